@@ -1,0 +1,157 @@
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { authenticate } from './auth.ts';
+import type { Ctx, Input, Route, Settings } from './context.ts';
+import { isEmpty, openDb, type Db } from './db.ts';
+import { forbidden, Refusal, sendEnvelope } from './envelope.ts';
+import { MAX_UPLOAD_BYTES } from './images.ts';
+import { signin, signup } from './ops/account.ts';
+import { mayRun } from './rights.ts';
+import { ROUTES } from './routes.ts';
+import { seedDemo } from './seed.ts';
+import { serveAttachment } from './storage.ts';
+import { primaryRole } from './users.ts';
+
+export interface AppOptions {
+  dbPath: string;
+  dataDir: string;
+  webDir?: string;
+  tokenHours?: number;
+  demoPassword?: string;
+  seedDemo?: boolean;
+  /** Receives one line per internal error (never a request, token or password). */
+  log?: (line: string) => void;
+}
+
+const JSON_LIMIT = 256 * 1024;
+
+// Messages for the framework's own refusals, by error code.
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body has a wrong length'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'The image is too large (at most 5 MB)'],
+  FST_FILES_LIMIT: [413, 'Send exactly one image'],
+  FST_FIELDS_LIMIT: [413, 'The form has too many fields'],
+  FST_PARTS_LIMIT: [413, 'The form has too many parts'],
+  FST_PROTO_VIOLATION: [400, 'The form has a forbidden field name'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'This address expects multipart form data'],
+};
+
+function refusalOf(error: FastifyError | Refusal | Error): [number, string] | undefined {
+  if (error instanceof Refusal) return [error.status, error.message];
+  const code = (error as FastifyError).code;
+  if (code && FRAMEWORK_REFUSALS[code]) return FRAMEWORK_REFUSALS[code];
+  const statusCode = (error as FastifyError).statusCode;
+  if (statusCode && statusCode >= 400 && statusCode < 500) {
+    return [statusCode, 'The request could not be read'];
+  }
+  return undefined;
+}
+
+function addRoute(app: FastifyInstance, db: Db, settings: Settings, route: Route): void {
+  app.route({
+    method: route.method,
+    url: `/api/${route.url}`,
+    handler: async (request, reply) => {
+      const actor = authenticate(db, request.headers.authorization);
+      const input: Input = {
+        params: request.params as Record<string, string>,
+        query: request.query as Record<string, unknown>,
+        body: request.body,
+        request,
+      };
+      const op = typeof route.op === 'function' ? route.op(input) : route.op;
+      if (!mayRun(op, primaryRole(actor))) {
+        throw forbidden('You do not have the rights for this action');
+      }
+      const ctx: Ctx = { db, settings, actor };
+      const outcome = await route.run(ctx, input);
+      return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
+    },
+  });
+}
+
+const isDirectory = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const log = options.log ?? (() => undefined);
+  const settings: Settings = {
+    dataDir: options.dataDir,
+    storageDir: join(options.dataDir, 'storage'),
+    tokenHours: options.tokenHours ?? 12,
+  };
+  mkdirSync(settings.storageDir, { recursive: true });
+  const db = openDb(options.dbPath);
+  if (options.seedDemo && isEmpty(db)) {
+    await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true });
+  app.addHook('onClose', () => db.close());
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // JSON bodies only (and multipart where an operation says so). An empty body
+  // reads as no body, as for the PUT that removes admin rights.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, raw, done) => {
+    const text = String(raw);
+    if (!text.trim()) return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new Refusal(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_UPLOAD_BYTES,
+      files: 1,
+      fields: 10,
+      fieldSize: 16 * 1024,
+      parts: 12,
+      headerPairs: 50,
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    const refusal = refusalOf(error);
+    if (refusal) return sendEnvelope(reply, refusal[0], refusal[1]);
+    log(`Error API server: ${error.message}`);
+    return sendEnvelope(reply, 500, 'Something went wrong on the server; please try again');
+  });
+
+  const webDir = options.webDir && isDirectory(options.webDir) ? options.webDir : undefined;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const ownPath = path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/');
+    if (webDir && !ownPath && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return sendEnvelope(reply, 404, 'There is nothing at this address');
+  });
+
+  app.post('/api/signin', (request, reply) =>
+    signin(db, request.body, settings.tokenHours).then((o) =>
+      sendEnvelope(reply, o.status, o.message, o.payload),
+    ),
+  );
+  app.post('/api/signup', (request, reply) =>
+    signup(db, request.body, settings.tokenHours).then((o) =>
+      sendEnvelope(reply, o.status, o.message, o.payload),
+    ),
+  );
+  for (const route of ROUTES) addRoute(app, db, settings, route);
+  app.get('/storage/:name', (request, reply) =>
+    serveAttachment(db, settings, (request.params as { name: string }).name, reply),
+  );
+  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  return app;
+}

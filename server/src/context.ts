@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db.ts';
+import type { Outcome } from './envelope.ts';
+import type { Operation } from './rights.ts';
+import type { UserRow } from './users.ts';
+
+export interface Settings {
+  dataDir: string;
+  storageDir: string;
+  tokenHours: number;
+}
+
+/** What an operation sees: the database, the settings and the signed-in user. */
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  actor: UserRow;
+}
+
+export interface Input {
+  params: Record<string, string>;
+  query: Record<string, unknown>;
+  body: unknown;
+  request: FastifyRequest;
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT';
+  /** Path below /api/. */
+  url: string;
+  /** The operation whose rights apply; some addresses serve two operations. */
+  op: Operation | ((input: Input) => Operation);
+  run: (ctx: Ctx, input: Input) => Outcome | Promise<Outcome>;
+}

@@ -1,0 +1,162 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// The whole data model of the backend. Times are ISO 8601 texts in UTC,
+// calendar dates are YYYY-MM-DD texts, shift times HH:MM:SS texts.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS roles (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE CHECK (name IN ('super_admin', 'admin', 'user'))
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS user_roles (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role_id INTEGER NOT NULL REFERENCES roles(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (user_id, role_id)
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS sections (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS admin_sections (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  section_id INTEGER NOT NULL REFERENCES sections(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, section_id)
+);
+
+CREATE TABLE IF NOT EXISTS shifts (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  start_time TEXT NOT NULL,
+  end_time TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS section_dates (
+  id INTEGER PRIMARY KEY,
+  section_id INTEGER NOT NULL REFERENCES sections(id) ON DELETE CASCADE,
+  date TEXT NOT NULL,
+  UNIQUE (section_id, date)
+);
+
+CREATE TABLE IF NOT EXISTS section_details (
+  id INTEGER PRIMARY KEY,
+  section_date_id INTEGER NOT NULL REFERENCES section_dates(id) ON DELETE CASCADE,
+  shift_id INTEGER NOT NULL REFERENCES shifts(id),
+  need INTEGER NOT NULL,
+  hour INTEGER NOT NULL,
+  comment TEXT,
+  created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (section_date_id, shift_id)
+);
+
+CREATE TABLE IF NOT EXISTS section_detail_staff (
+  section_detail_id INTEGER NOT NULL REFERENCES section_details(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  assigned_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  PRIMARY KEY (section_detail_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS section_detail_staff_user ON section_detail_staff(user_id);
+
+CREATE TABLE IF NOT EXISTS resource_categories (
+  id INTEGER PRIMARY KEY,
+  display_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS resources (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES resource_categories(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('equipment', 'user')),
+  user_id INTEGER UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  shift_id INTEGER NOT NULL REFERENCES shifts(id),
+  is_available INTEGER NOT NULL CHECK (is_available IN (0, 1)),
+  assigned_section_id INTEGER REFERENCES sections(id) ON DELETE SET NULL,
+  assigned_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  CHECK ((kind = 'user') = (user_id IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS resources_category ON resources(category_id);
+CREATE INDEX IF NOT EXISTS resources_shift ON resources(shift_id);
+
+CREATE TABLE IF NOT EXISTS attachments (
+  file_name TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  attachment TEXT REFERENCES attachments(file_name),
+  all_admins INTEGER NOT NULL CHECK (all_admins IN (0, 1)),
+  all_users INTEGER NOT NULL CHECK (all_users IN (0, 1)),
+  sender_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS notification_recipients (
+  notification_id INTEGER NOT NULL REFERENCES notifications(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (notification_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS notification_recipients_user ON notification_recipients(user_id);
+
+-- No foreign key on purpose: a user's activity log stays readable after the
+-- user is deleted.
+CREATE TABLE IF NOT EXISTS activities (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activities_user ON activities(user_id, id);
+
+INSERT OR IGNORE INTO roles (id, name) VALUES (1, 'super_admin'), (2, 'admin'), (3, 'user');
+`;
+
+export function openDb(path: string): Db {
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  return row.n === 0;
+}
+
+export function nowText(): string {
+  return new Date().toISOString();
+}

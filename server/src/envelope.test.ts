@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { buildApp } from './app.ts';
+import { parse, SUPER, startDemoServer } from './testing.ts';
+
+const server = startDemoServer();
+
+const isEnvelope = (body: unknown): boolean =>
+  typeof body === 'object' &&
+  body !== null &&
+  typeof (body as { status: unknown }).status === 'string' &&
+  typeof (body as { message: unknown }).message === 'string';
+
+test('framework refusals come as JSON envelopes', async () => {
+  const token = await server.tokenOf(SUPER);
+  const auth = { authorization: `Bearer ${token}` };
+  const cases = [
+    { method: 'GET', url: '/api/no-such-thing', status: '404' },
+    { method: 'DELETE', url: '/api/sections', status: '404' },
+    {
+      method: 'POST',
+      url: '/api/sections',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: '{"name":',
+      status: '400',
+    },
+    {
+      method: 'POST',
+      url: '/api/sections',
+      headers: { ...auth, 'content-type': 'application/json' },
+      payload: JSON.stringify({ name: 'x'.repeat(300 * 1024) }),
+      status: '413',
+    },
+    {
+      method: 'POST',
+      url: '/api/sections',
+      headers: { ...auth, 'content-type': 'text/plain' },
+      payload: 'name=x',
+      status: '415',
+    },
+  ] as const;
+  for (const { status, ...request } of cases) {
+    const reply = parse(await server.app().inject(request));
+    assert.ok(isEnvelope(reply.body), `${request.method} ${request.url}`);
+    assert.equal(reply.body.status, status, `${request.method} ${request.url}`);
+    assert.match(reply.raw.headers['content-type'] as string, /^application\/json/);
+  }
+});
+
+test('a missing, malformed or unknown token is refused with "401"', async () => {
+  for (const authorization of [undefined, 'Bearer', 'Token abc', `Bearer ${'A'.repeat(43)}`]) {
+    const reply = parse(
+      await server.app().inject({
+        method: 'GET',
+        url: '/api/sections',
+        headers: authorization ? { authorization } : {},
+      }),
+    );
+    assert.equal(reply.body.status, '401');
+    assert.equal(reply.http, 401);
+  }
+});
+
+test('an expired token is refused', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-expiry-'));
+  const app = await buildApp({ dbPath: join(dir, 'db.sqlite'), dataDir: dir, tokenHours: 0 });
+  try {
+    const signup = parse(
+      await app.inject({
+        method: 'POST',
+        url: '/api/signup',
+        payload: { user_name: 'x', password: 'longenough', email: 'x@y.example' },
+      }),
+    );
+    assert.equal(signup.body.status, '200');
+    const reply = parse(
+      await app.inject({
+        method: 'GET',
+        url: '/api/sections',
+        headers: { authorization: `Bearer ${signup.body.token as string}` },
+      }),
+    );
+    assert.equal(reply.body.status, '401');
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('the web build is served at / with a fallback to index.html, never for /api or /storage', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-web-'));
+  const web = join(dir, 'web');
+  mkdirSync(web);
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kelvora</title>');
+  writeFileSync(join(web, 'app.js'), 'console.log(1)');
+  const app = await buildApp({ dbPath: join(dir, 'db.sqlite'), dataDir: dir, webDir: web });
+  try {
+    const page = await app.inject({ method: 'GET', url: '/' });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /Kelvora/);
+    const script = await app.inject({ method: 'GET', url: '/app.js' });
+    assert.equal(script.body, 'console.log(1)');
+    const deep = await app.inject({ method: 'GET', url: '/drawer/sections?x=1' });
+    assert.match(deep.headers['content-type'] as string, /^text\/html/);
+    assert.match(deep.body, /Kelvora/);
+    for (const url of [
+      '/api/nothing',
+      '/storage/nothing.png',
+      '/storage/..%2Fdb.sqlite',
+      '/storage/%2e%2e%2fdb.sqlite',
+    ]) {
+      const reply = parse(await app.inject({ method: 'GET', url }));
+      assert.equal(reply.body.status, '404', url);
+    }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

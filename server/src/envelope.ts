@@ -1,0 +1,49 @@
+import type { FastifyReply } from 'fastify';
+
+export type Payload = Record<string, unknown>;
+
+/** A refused request: becomes the reply `{status, message}` with that status. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refusal';
+  }
+}
+
+export const badInput = (message: string): Refusal => new Refusal(422, message);
+export const notFound = (message: string): Refusal => new Refusal(404, message);
+export const conflict = (message: string): Refusal => new Refusal(409, message);
+export const forbidden = (message: string): Refusal => new Refusal(403, message);
+
+/** What an operation hands back: the envelope status, message and payload. */
+export interface Outcome {
+  status: 200 | 201;
+  message: string;
+  payload?: Payload;
+}
+
+export const ok = (message: string, payload?: Payload): Outcome => ({
+  status: 200,
+  message,
+  payload,
+});
+export const created = (message: string, payload?: Payload): Outcome => ({
+  status: 201,
+  message,
+  payload,
+});
+
+export function sendEnvelope(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  payload: Payload = {},
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ status: String(status), message, ...payload });
+}

@@ -1,0 +1,98 @@
+import { badInput, notFound } from './envelope.ts';
+
+export type Fields = Record<string, unknown>;
+
+/** The JSON body as an object, or a refusal. A missing body reads as empty. */
+export function fields(body: unknown): Fields {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw badInput('The request body must be a JSON object');
+  }
+  return body as Fields;
+}
+
+export const has = (f: Fields, key: string): boolean => f[key] !== undefined;
+
+interface TextRule {
+  max: number;
+  /** Allow an empty text (after trimming). */
+  empty?: boolean;
+}
+
+/** A required text, trimmed. */
+export function text(f: Fields, key: string, label: string, rule: TextRule): string {
+  const value = f[key];
+  if (value === undefined || value === null) throw badInput(`${label} is required`);
+  if (typeof value !== 'string') throw badInput(`${label} must be a text`);
+  const trimmed = value.trim();
+  if (!trimmed && !rule.empty) throw badInput(`${label} is required`);
+  if (trimmed.length > rule.max) throw badInput(`${label} must be at most ${rule.max} characters`);
+  return trimmed;
+}
+
+/** A text that may be absent or null (kept as null); stored as sent. */
+export function optionalText(f: Fields, key: string, label: string, max: number): string | null {
+  const value = f[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badInput(`${label} must be a text`);
+  if (value.length > max) throw badInput(`${label} must be at most ${max} characters`);
+  return value;
+}
+
+export function int(f: Fields, key: string, label: string, min: number, max: number): number {
+  const value = f[key];
+  if (value === undefined || value === null) throw badInput(`${label} is required`);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw badInput(`${label} must be a whole number`);
+  }
+  if (value < min || value > max) throw badInput(`${label} must be between ${min} and ${max}`);
+  return value;
+}
+
+/** A list of ids, duplicates dropped, order kept. */
+export function idList(f: Fields, key: string, label: string, max = 500): number[] {
+  const value = f[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badInput(`${label} must be a list of ids`);
+  if (value.length > max) throw badInput(`${label} may hold at most ${max} ids`);
+  for (const id of value) {
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+      throw badInput(`${label} must be a list of ids`);
+    }
+  }
+  return [...new Set(value as number[])];
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function email(f: Fields): string {
+  const value = text(f, 'email', 'Email', { max: 254 });
+  if (!EMAIL.test(value)) throw badInput('Invalid email address');
+  return value;
+}
+
+export function password(f: Fields): string {
+  const value = f.password;
+  if (value === undefined || value === null || value === '') {
+    throw badInput('Password is required');
+  }
+  if (typeof value !== 'string') throw badInput('Password must be a text');
+  if (value.length < 8) throw badInput('Password must be at least 8 characters');
+  if (value.length > 200) throw badInput('Password must be at most 200 characters');
+  return value;
+}
+
+/** The numeric id of a path, or "not found". */
+export function pathId(raw: string, what: string): number {
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw notFound(`${what} not found`);
+  const id = Number(raw);
+  if (!Number.isSafeInteger(id)) throw notFound(`${what} not found`);
+  return id;
+}
+
+/** POST bodies that stand for an update carry `_method` = "put". */
+export function requirePut(f: Fields): void {
+  if (typeof f._method !== 'string' || f._method.toLowerCase() !== 'put') {
+    throw badInput('This address takes updates only: send _method "put"');
+  }
+}

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildApp } from './app.ts';
+
+export const PASSWORD = 'test-password-1';
+export const SUPER = 'super@kelvora.example';
+export const ADMIN = 'admin@kelvora.example';
+export const ADMIN2 = 'admin2@kelvora.example';
+export const USER = 'user@kelvora.example';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface Reply {
+  http: number;
+  body: Record<string, unknown> & { status: string; message: string };
+  raw: LightMyRequestResponse;
+}
+
+export interface TestServer {
+  app: () => FastifyInstance;
+  dir: () => string;
+  /** Signs in (once per account) and returns the bearer token. */
+  tokenOf: (email: string) => Promise<string>;
+  call: (method: Method, url: string, token?: string, body?: unknown) => Promise<Reply>;
+  /** Every row of every table but the tokens, to show that a refusal changed nothing. */
+  snapshot: () => string;
+  /** Runs one read query on the database. */
+  query: <T>(sql: string, ...params: unknown[]) => T[];
+}
+
+export const parse = (raw: LightMyRequestResponse): Reply => ({
+  http: raw.statusCode,
+  body: raw.json(),
+  raw,
+});
+
+interface State {
+  app: FastifyInstance;
+  dir: string;
+  reader: Database.Database;
+  tokens: Map<string, string>;
+}
+
+/**
+ * A server on a fresh temporary database with the demo data, built before the
+ * file's tests and removed after them.
+ */
+export function startDemoServer(): TestServer {
+  let state: State | undefined;
+  const get = (): State => {
+    if (!state) throw new Error('test server not started');
+    return state;
+  };
+  before(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
+    const dbPath = join(dir, 'test.sqlite');
+    const app = await buildApp({ dbPath, dataDir: dir, seedDemo: true, demoPassword: PASSWORD });
+    state = { app, dir, reader: new Database(dbPath, { readonly: true }), tokens: new Map() };
+  });
+  after(async () => {
+    if (!state) return;
+    state.reader.close();
+    await state.app.close();
+    rmSync(state.dir, { recursive: true, force: true });
+  });
+
+  const call: TestServer['call'] = async (method, url, token, body) =>
+    parse(
+      await get().app.inject({
+        method,
+        url,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+        ...(body === undefined ? {} : { payload: body as object }),
+      }),
+    );
+  const tokenOf = async (email: string): Promise<string> => {
+    const known = get().tokens.get(email);
+    if (known) return known;
+    const reply = await call('POST', '/api/signin', undefined, { email, password: PASSWORD });
+    if (reply.body.status !== '200') throw new Error(`sign-in of ${email} refused`);
+    const token = reply.body.token as string;
+    get().tokens.set(email, token);
+    return token;
+  };
+  const query = <T>(sql: string, ...params: unknown[]): T[] =>
+    get()
+      .reader.prepare(sql)
+      .all(...params) as T[];
+  const snapshot = (): string => {
+    const tables = query<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'tokens' ORDER BY name",
+    );
+    return JSON.stringify(tables.map((t) => query(`SELECT * FROM "${t.name}" ORDER BY rowid`)));
+  };
+  return { app: () => get().app, dir: () => get().dir, tokenOf, call, snapshot, query };
+}
