@@ -1,0 +1,36 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { AlertHost } from './alerts';
+import { MyContextProvider } from './context/MyContext';
+import { MainNavigation } from './navigation/MainNavigation';
+import { Palette } from './theme/Palette';
+
+export function App() {
+  return (
+    <MyContextProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <KeyboardProvider>
+            {/* Light status bar content over a band of the brand colour. */}
+            <SafeAreaView style={styles.band} edges={['top']}>
+              <StatusBar style="light" />
+              <View style={styles.root}>
+                <MainNavigation />
+              </View>
+              <AlertHost />
+            </SafeAreaView>
+          </KeyboardProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </MyContextProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Palette.white },
+  band: { flex: 1, backgroundColor: Palette.blue },
+});

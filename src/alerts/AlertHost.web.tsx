@@ -1,0 +1,67 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../theme/Palette';
+import { alertQueue } from './alertQueue';
+
+const doNothing = () => {};
+
+/** The in-app alert dialog of the web build: modal, closed only by its buttons. */
+export function AlertHost() {
+  const current = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
+  if (!current) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={doNothing}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.dialog}
+          role="alertdialog"
+          aria-modal
+          aria-label={current.title || 'Alert'}
+        >
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                role="button"
+                onPress={() => alertQueue.press(index)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={styles.buttonText}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#00000066',
+  },
+  dialog: {
+    width: 290,
+    borderRadius: 14,
+    paddingTop: 20,
+    paddingHorizontal: 16,
+    backgroundColor: Palette.white,
+  },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: Palette.black },
+  message: { marginTop: 6, fontSize: 14, textAlign: 'center', color: Palette.black },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 18,
+    borderTopWidth: 1,
+    borderTopColor: Palette.gray,
+  },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  pressed: { opacity: 0.7 },
+  buttonText: { fontSize: 17, color: Palette.text_blue },
+});

@@ -1,0 +1,7 @@
+import type { AlertRequest } from './alertTypes';
+import { alertQueue } from './alertQueue';
+
+/** Web: the browser has no dialog of this kind, so the in-app alert host shows it. */
+export function presentAlert(request: AlertRequest): void {
+  alertQueue.push(request);
+}

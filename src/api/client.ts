@@ -1,0 +1,103 @@
+import { showAlert } from '../alerts';
+import { BASE_URL, insecureUrlReason } from '../config';
+import { errorMessage, logInfo } from '../log';
+import type { ApiReply } from './types';
+
+export type Method = 'GET' | 'POST' | 'PUT';
+
+/** How an operation reports a transport failure: its log label and the alert it shows. */
+export interface FailureReport {
+  label: string;
+  /** "message": the error's message; "quoted": the same as JSON text; "none": no alert. */
+  alert: 'message' | 'quoted' | 'none';
+  /** Log the failure as a record (without request or headers) instead of its message alone. */
+  logRecord?: boolean;
+}
+
+export const DEFAULT_FAILURE: FailureReport = { label: 'Error API: ', alert: 'message' };
+
+export interface RequestSpec {
+  method: Method;
+  path: string;
+  token?: string;
+  query?: Record<string, string>;
+  /** Sent as a JSON object, keys in their insertion order. */
+  json?: object;
+  /** Sent as multipart form data; the platform sets the content type with its boundary. */
+  form?: FormData;
+  failure?: FailureReport;
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export function buildUrl(path: string, query?: Record<string, string>): string {
+  const search = query ? '?' + new URLSearchParams(query).toString() : '';
+  return BASE_URL + path + search;
+}
+
+function decodeBody(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Sends one request. Every HTTP status is a reply; only a failed transport throws. */
+export async function send(spec: RequestSpec): Promise<ApiReply> {
+  const url = buildUrl(spec.path, spec.query);
+  const refusal = insecureUrlReason(url);
+  if (refusal) throw new TransportError(refusal);
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (spec.token !== undefined) headers.Authorization = 'Bearer ' + spec.token;
+  let body: string | FormData | undefined;
+  if (spec.form) {
+    body = spec.form;
+  } else if (spec.json) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(spec.json);
+  }
+
+  let response: Response;
+  try {
+    response = await fetch(url, { method: spec.method, headers, body });
+  } catch (error) {
+    throw new TransportError(errorMessage(error), error);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new TransportError(errorMessage(error), error);
+  }
+  return { httpStatus: response.status, data: decodeBody(text) };
+}
+
+function reportFailure(error: unknown, failure: FailureReport): void {
+  const message = errorMessage(error);
+  logInfo(failure.label, failure.logRecord ? { name: 'TransportError', message } : message);
+  if (failure.alert === 'message') showAlert(message);
+  if (failure.alert === 'quoted') showAlert(JSON.stringify(message));
+}
+
+/**
+ * The one path of every backend operation: yields the reply, or reports a transport failure
+ * (log line and alert, as the operation's failure report says) and yields nothing.
+ */
+export async function request(spec: RequestSpec): Promise<ApiReply | undefined> {
+  try {
+    return await send(spec);
+  } catch (error) {
+    reportFailure(error, spec.failure ?? DEFAULT_FAILURE);
+    return undefined;
+  }
+}

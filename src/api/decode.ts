@@ -1,0 +1,49 @@
+/**
+ * Reading replies whose shape the app does not control. Every helper takes `unknown` and yields a
+ * value that is safe to show: texts never become "undefined" or "[object Object]".
+ */
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text to show: texts as sent, numbers as their decimal text, anything else as nothing. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The reply's `message`, shown in alerts; empty when it has none. */
+export function messageOf(body: unknown): string {
+  return isRecord(body) ? text(body.message) : '';
+}
+
+/**
+ * The records under a payload key, or undefined when the key is missing (no rows and no empty
+ * text). Elements that are not records cannot be shown or keyed and are left out.
+ */
+export function listOf<T>(body: unknown, key: string): T[] | undefined {
+  if (!isRecord(body)) return undefined;
+  const value = body[key];
+  if (!Array.isArray(value)) return undefined;
+  return value.filter(isRecord) as T[];
+}
+
+/** Same as `listOf` for a nested field that may be absent: an absent list is no rows. */
+export function rows<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/** A key for a list row: the record's id when it has one, else its position. */
+export function keyOf(item: unknown, index: number): string {
+  if (isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string')) {
+    return String(item.id);
+  }
+  return `#${index}`;
+}
+
+/** Characters `from` to `to` (counted from 1, inclusive) of a text. */
+export function slice(value: unknown, from: number, to: number): string {
+  return text(value).slice(from - 1, to);
+}

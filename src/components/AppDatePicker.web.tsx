@@ -1,0 +1,72 @@
+import { useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { Palette } from '../theme/Palette';
+import { Button } from './Button';
+import {
+  fromFieldText,
+  localDateText,
+  localTimeText,
+  type AppDatePickerProps,
+} from './datePickerTypes';
+
+const doNothing = () => {};
+
+/** Web: an in-app dialog around the browser's own date or time field. */
+export function AppDatePicker(props: AppDatePickerProps) {
+  // Mounted only while open, so each opening starts from the caller's value.
+  return props.open ? <PickerDialog {...props} /> : null;
+}
+
+function PickerDialog({ date, setDate, setOpen, mode, minimumDate }: AppDatePickerProps) {
+  const toText = mode === 'date' ? localDateText : localTimeText;
+  const [text, setText] = useState(() => toText(date));
+
+  const confirm = () => {
+    const chosen = fromFieldText(text, mode, date);
+    setOpen(false);
+    if (!chosen) return;
+    setDate(minimumDate && chosen < minimumDate && mode === 'date' ? minimumDate : chosen);
+  };
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={doNothing}>
+      <View style={styles.backdrop}>
+        <View style={styles.panel} role="dialog" aria-label={mode === 'date' ? 'Date' : 'Time'}>
+          <input
+            type={mode}
+            aria-label={mode === 'date' ? 'Date' : 'Time'}
+            value={text}
+            min={minimumDate && mode === 'date' ? localDateText(minimumDate) : undefined}
+            onChange={(event) => setText(event.currentTarget.value)}
+            style={fieldStyle}
+          />
+          <View style={styles.buttons}>
+            <Button title="Cancel" onPress={() => setOpen(false)} btnStyle={styles.cancel} />
+            <Button title="Confirm" onPress={confirm} btnStyle={styles.confirm} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const fieldStyle = {
+  fontSize: 18,
+  padding: 10,
+  borderRadius: 8,
+  border: `1px solid ${Palette.gray_darker}`,
+} as const;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#00000066',
+  },
+  panel: { width: 300, padding: 20, borderRadius: 14, backgroundColor: Palette.white, gap: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between' },
+  cancel: { backgroundColor: Palette.gray_darker, width: 120 },
+  confirm: { width: 120 },
+});

@@ -1,0 +1,85 @@
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+
+import { Images } from '../assets/images';
+import { Palette } from '../theme/Palette';
+
+export interface AppDropdownProps<T extends object> {
+  data: T[];
+  labelField: keyof T & string;
+  valueField: keyof T & string;
+  /** The selected entry, or the value of its `valueField`. */
+  value: T | string | number | null | undefined;
+  onChange: (item: T) => void;
+  placeholder: string;
+  /** Caption shown before the control. */
+  type?: string;
+  /** Accepted and not shown. */
+  title?: string;
+  dropDownStyle?: StyleProp<ViewStyle>;
+}
+
+/** The entry of `data` that `value` designates, if any. */
+export function selectedEntry<T extends object>(
+  data: T[],
+  valueField: keyof T,
+  value: AppDropdownProps<T>['value'],
+): T | undefined {
+  if (value === null || value === undefined) return undefined;
+  const wanted = typeof value === 'object' ? (value as T)[valueField] : value;
+  return data.find((entry) => entry[valueField] === wanted);
+}
+
+/** A single-choice dropdown that opens downward, without a search field. */
+export function AppDropdown<T extends object>({
+  data,
+  labelField,
+  valueField,
+  value,
+  onChange,
+  placeholder,
+  type,
+  dropDownStyle,
+}: AppDropdownProps<T>) {
+  const selected = selectedEntry(data, valueField, value);
+  return (
+    <View style={styles.row}>
+      {type ? <Text style={styles.caption}>{type}</Text> : null}
+      <Dropdown
+        data={data}
+        labelField={labelField}
+        valueField={valueField}
+        value={selected ?? null}
+        onChange={onChange}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        dropdownPosition="bottom"
+        style={[styles.control, dropDownStyle]}
+        placeholderStyle={styles.placeholder}
+        selectedTextStyle={styles.selected}
+        itemTextStyle={styles.item}
+        containerStyle={styles.list}
+        activeColor={Palette.gray}
+        renderRightIcon={() => <Image source={Images.arrowdownIcon} style={styles.arrow} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  caption: { fontSize: 15, fontWeight: '500', color: Palette.black, marginHorizontal: 20 },
+  control: {
+    width: 100,
+    minHeight: 32,
+    borderWidth: 1,
+    borderColor: Palette.gray_darker,
+    borderRadius: 5,
+    paddingHorizontal: 6,
+  },
+  placeholder: { fontSize: 11, color: Palette.gray_darker },
+  selected: { fontSize: 11, color: Palette.black },
+  item: { fontSize: 11, color: Palette.black },
+  list: { backgroundColor: Palette.white },
+  arrow: { width: 15, height: 15, resizeMode: 'contain' },
+});

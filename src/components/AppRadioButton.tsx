@@ -1,0 +1,75 @@
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Id } from '../api/types';
+import { Palette } from '../theme/Palette';
+
+export interface AppRadioButtonProps {
+  data: { id: Id; name?: string }[];
+  selectedSections?: Id[];
+  setSelectedSections: (ids: Id[]) => void;
+  radioButtonStyle?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}
+
+/** The selection after pressing `id`: appended when absent, every occurrence removed when present. */
+export function toggleId(selected: Id[] | undefined, id: Id): Id[] {
+  const current = selected ?? [];
+  return current.includes(id) ? current.filter((other) => other !== id) : [...current, id];
+}
+
+/** A checklist of which any number of entries may be chosen. */
+export function AppRadioButton({
+  data,
+  selectedSections,
+  setSelectedSections,
+  radioButtonStyle,
+  textStyle,
+}: AppRadioButtonProps) {
+  return (
+    <View style={radioButtonStyle ?? styles.row}>
+      {data.map((entry) => {
+        const selected = (selectedSections ?? []).includes(entry.id);
+        return (
+          <Pressable
+            key={String(entry.id)}
+            role="button"
+            aria-pressed={selected}
+            aria-label={entry.name}
+            onPress={() => setSelectedSections(toggleId(selectedSections, entry.id))}
+            style={styles.entry}
+          >
+            <View style={[styles.marker, selected ? styles.ring : styles.disc]}>
+              {selected ? <View style={styles.dot} /> : null}
+            </View>
+            <Text style={[styles.label, textStyle]}>{entry.name ?? ''}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
+  entry: { flexDirection: 'row', alignItems: 'center', margin: 5 },
+  marker: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: { borderWidth: 2, borderColor: Palette.blue },
+  disc: { backgroundColor: Palette.drawer_border },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.blue },
+  label: { fontSize: 16, color: Palette.gray_darker },
+});

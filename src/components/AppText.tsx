@@ -1,0 +1,27 @@
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { Palette } from '../theme/Palette';
+
+export interface AppTextProps {
+  text: string | number;
+  textStyle?: StyleProp<TextStyle>;
+  onPress?: () => void;
+  numberOfLines?: number;
+}
+
+export function AppText({ text, textStyle, onPress, numberOfLines }: AppTextProps) {
+  return (
+    <Text
+      style={[styles.text, textStyle]}
+      onPress={onPress}
+      role={onPress ? 'button' : undefined}
+      numberOfLines={numberOfLines}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontSize: 12, color: Palette.black },
+});

@@ -1,0 +1,85 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useNavigationState } from '@react-navigation/native';
+import type { ComponentType, ReactNode } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { Images } from '../assets/images';
+import { useSession } from '../context/currentRole';
+import { ActivityLog } from '../screens/employees/ActivityLog';
+import { Users } from '../screens/employees/Users';
+import { Sections } from '../screens/facilities/Sections';
+import { Notifications } from '../screens/notifications/Notifications';
+import { Resources } from '../screens/resources/Resources';
+import { Shifts } from '../screens/shifts/Shifts';
+import { Palette } from '../theme/Palette';
+import { drawerItemsFor } from './drawerItems';
+import type { DrawerParamList, DrawerRoute } from './types';
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
+const SCREENS: Record<DrawerRoute, ComponentType<any>> = {
+  sections: Sections,
+  activitylog: ActivityLog,
+  notifications: Notifications,
+  resources: Resources,
+  shifts: Shifts,
+  users: Users,
+};
+
+/**
+ * A drawer screen exists only while its item is current: choosing another item tears it down, so
+ * it starts afresh next time. A screen pushed over the drawer leaves it alive.
+ */
+function WhileCurrent({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  const current = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
+  return current ? children : null;
+}
+
+/** The signed-in area: the drawer items present for the signed-in user's role. */
+export function DrawerNavigation() {
+  const { role } = useSession();
+  const items = drawerItemsFor(role);
+  return (
+    <Drawer.Navigator
+      initialRouteName="sections"
+      screenLayout={({ children, route }) => (
+        <WhileCurrent routeKey={route.key}>{children}</WhileCurrent>
+      )}
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        drawerType: 'front',
+        drawerActiveTintColor: Palette.white,
+        drawerActiveBackgroundColor: Palette.white,
+        drawerInactiveTintColor: Palette.black,
+        drawerLabelStyle: styles.label,
+      }}
+    >
+      {items.map((item) => (
+        <Drawer.Screen
+          key={item.route}
+          name={item.route}
+          component={SCREENS[item.route]}
+          options={{
+            title: item.label,
+            drawerLabel: item.label,
+            drawerItemStyle: item.route === 'users' ? undefined : styles.divided,
+            drawerIcon: ({ focused }) => (
+              <Image
+                source={Images[item.icon]}
+                style={[styles.icon, { tintColor: focused ? Palette.text_blue : Palette.black }]}
+              />
+            ),
+          }}
+        />
+      ))}
+    </Drawer.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, color: Palette.black },
+  icon: { width: 20, height: 20, resizeMode: 'contain' },
+  divided: { borderBottomWidth: 1, borderBottomColor: Palette.drawer_border, borderRadius: 0 },
+});

@@ -1,0 +1,51 @@
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import type {
+  CompositeScreenProps,
+  NavigationProp,
+  NavigatorScreenParams,
+  ParamListBase,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Id, Notification, ResourceCategory, Section, SectionDetail } from '../api/types';
+
+export type DrawerParamList = {
+  sections: undefined;
+  activitylog: undefined;
+  notifications: undefined;
+  resources: undefined;
+  shifts: undefined;
+  users: undefined;
+};
+
+export type DrawerRoute = keyof DrawerParamList;
+
+export type SectionDetailParams = { id: Id; type: 'create' } | { item: SectionDetail; id: Id };
+
+export type RootStackParamList = {
+  login: undefined;
+  signup: undefined;
+  profile: undefined;
+  createnotification: undefined;
+  notificationdetail: Notification;
+  createsection: Section;
+  pastsection: Section;
+  createsectiondetail: SectionDetailParams;
+  createresource: { resource: ResourceCategory; type: 'equipment' | 'user' };
+  log: { id: Id };
+  drawer: NavigatorScreenParams<DrawerParamList> | undefined;
+};
+
+export type StackRoute = keyof RootStackParamList;
+
+/** Props of a screen of the main stack. */
+export type StackScreenProps<R extends StackRoute> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** Props of a drawer screen, which can also reach the routes of the stack around the drawer. */
+export type DrawerItemScreenProps<R extends DrawerRoute> = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, R>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** Any navigator a screen holds; the navigate rules work the same from each. */
+export type AnyNavigation = NavigationProp<ParamListBase>;

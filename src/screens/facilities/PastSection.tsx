@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Images } from '../../assets/images';
+import { TopBar } from '../../components/TopBar';
+import type { StackScreenProps } from '../../navigation/types';
+import { Palette } from '../../theme/Palette';
+
+// Placeholder until this screen is built.
+export function PastSection({ navigation }: StackScreenProps<'pastsection'>) {
+  void Images;
+  return (
+    <View style={styles.screen}>
+      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
+      <Text style={styles.title}>PastSection</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white },
+  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+});

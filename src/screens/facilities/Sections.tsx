@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { listOf, text } from '../../api/decode';
+import { createSection, getSections } from '../../api/sections';
+import type { Section } from '../../api/types';
+import { useCall } from '../../api/useCall';
+import { Button } from '../../components/Button';
+import { Loader } from '../../components/Loader';
+import { Search } from '../../components/Search';
+import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
+import type { DrawerItemScreenProps } from '../../navigation/types';
+import { Palette } from '../../theme/Palette';
+import { AddSectionModal, type AddNameValues } from './AddSectionModal';
+import { gridRows } from './sectionGrid';
+
+export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
+  const { role, token } = useSession();
+  const { busy, run } = useCall();
+  const [sections, setSections] = useState<Section[] | undefined>([]);
+  const [modalVisibility, setModalVisibility] = useState(false);
+  const [searchPhrase, setSearchPhrase] = useState('');
+
+  const rows = useMemo(() => gridRows(sections ?? [], searchPhrase), [sections, searchPhrase]);
+
+  const handleGetSections = useCallback(
+    () =>
+      run(() => getSections(token), { onSuccess: (body) => setSections(listOf(body, 'sections')) }),
+    [run, token],
+  );
+
+  const handleCreateSection = (values: AddNameValues, userToken: string) =>
+    run(() => createSection(values as { name: string }, userToken), {
+      accept: '200/201',
+      onSuccess: () => void handleGetSections(),
+    });
+
+  useEffect(() => {
+    void handleGetSections();
+  }, [handleGetSections]);
+
+  return (
+    <View style={styles.screen}>
+      <TopBar navigation={navigation} />
+      <Text style={styles.title} role="heading">
+        Facilities
+      </Text>
+      <Loader loading={busy} />
+      <Search
+        searchPhrase={searchPhrase}
+        setSearchPhrase={setSearchPhrase}
+        placeholder="Search Facility Name"
+        searchStyle={styles.search}
+      />
+      {sections?.length === 0 ? <Text style={styles.empty}>No Facilities Found</Text> : null}
+      <FlatList
+        data={rows}
+        keyExtractor={(row) => String(row[0].id)}
+        renderItem={({ item: row }) => (
+          <View style={styles.row}>
+            {row.map((section) => (
+              <Pressable
+                key={String(section.id)}
+                role="button"
+                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                onPress={() => navigateTo(navigation, role, 'createsection', section)}
+              >
+                <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
+                <Text style={styles.name}>{text(section.name)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+      />
+      {role === 'super_admin' ? (
+        <Button title="Add New" onPress={() => setModalVisibility(true)} btnStyle={styles.add} />
+      ) : null}
+      <AddSectionModal
+        modalVisibility={modalVisibility}
+        setModalVisibility={setModalVisibility}
+        onSubmit={handleCreateSection}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  search: { width: 250, marginBottom: 10 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  grid: { flex: 1 },
+  gridContent: { alignItems: 'center', paddingBottom: 10 },
+  row: { flexDirection: 'row', width: 332 },
+  tile: {
+    width: 150,
+    minHeight: 90,
+    margin: 8,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: Palette.blue,
+  },
+  pressed: { opacity: 0.7 },
+  caption: {
+    alignSelf: 'flex-end',
+    color: Palette.white,
+    textDecorationLine: 'underline',
+    fontSize: 12,
+  },
+  name: {
+    marginTop: 10,
+    textAlign: 'center',
+    color: Palette.white,
+    fontSize: 17,
+    fontWeight: '500',
+  },
+  add: { alignSelf: 'center', width: 150, marginVertical: 15 },
+});

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+
+import { Images } from '../../assets/images';
+import { Palette } from '../../theme/Palette';
+
+/** The frame of the sign-in and sign-up screens: logo, then a card with a title and the form. */
+export function AuthCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <KeyboardAwareScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      bounces={false}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Image source={Images.appLogo} style={styles.logo} aria-label="Kelvora" />
+      <View style={styles.card}>
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+        {children}
+      </View>
+    </KeyboardAwareScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  logo: { width: 225, height: 66, alignSelf: 'center', resizeMode: 'contain', marginBottom: 30 },
+  card: {
+    backgroundColor: Palette.gray_light,
+    borderRadius: 30,
+    padding: 20,
+    shadowColor: Palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 5,
+  },
+  title: { fontSize: 35, textAlign: 'center', color: Palette.black, marginBottom: 20 },
+});

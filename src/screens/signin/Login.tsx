@@ -1,0 +1,25 @@
+import { loginApi, type Credentials } from '../../api/account';
+import { useCall } from '../../api/useCall';
+import { logInfo } from '../../log';
+import type { StackScreenProps } from '../../navigation/types';
+import { AuthCard } from './AuthCard';
+import { LoginForm } from './LoginForm';
+import { useSignIn } from './useSignIn';
+
+export function Login({ navigation }: StackScreenProps<'login'>) {
+  const { busy, run } = useCall();
+  const signIn = useSignIn(navigation);
+
+  const handleLogin = (values: Credentials) =>
+    run(() => loginApi(values), {
+      accept: 'strict200',
+      onSuccess: signIn,
+      onNoReply: () => logInfo('Error signing up:', 'no reply'),
+    });
+
+  return (
+    <AuthCard title="Login">
+      <LoginForm handleLogin={handleLogin} loading={busy} />
+    </AuthCard>
+  );
+}

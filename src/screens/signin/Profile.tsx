@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Images } from '../../assets/images';
+import { Button } from '../../components/Button';
+import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
+import type { StackScreenProps } from '../../navigation/types';
+import { removeData } from '../../storage/localStore';
+import { Palette } from '../../theme/Palette';
+
+export function Profile({ navigation }: StackScreenProps<'profile'>) {
+  const { user, role } = useSession();
+  const account = user ? user.user : undefined;
+
+  const handleLogout = async () => {
+    await removeData('user');
+    navigateTo(navigation, role, 'login');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <Text style={styles.title} role="heading">
+            My Profile
+          </Text>
+          <Text style={styles.line}>{'Username: ' + (account?.user_name ?? '')}</Text>
+          <Text style={styles.line}>{'Email: ' + (account?.email ?? '')}</Text>
+          <Text style={styles.line}>{'Role: ' + (role ?? '')}</Text>
+          <Button title="Logout" onPress={handleLogout} btnStyle={styles.logout} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.white },
+  body: { flex: 1, justifyContent: 'center', padding: 20 },
+  card: {
+    backgroundColor: Palette.gray_light,
+    borderRadius: 30,
+    padding: 25,
+    gap: 12,
+    shadowColor: Palette.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 5,
+  },
+  title: { fontSize: 25, textAlign: 'center', color: Palette.black },
+  line: { fontSize: 20, fontWeight: '500', color: Palette.black },
+  logout: { alignSelf: 'center', width: 150, marginTop: 10 },
+});
