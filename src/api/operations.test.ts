@@ -22,6 +22,15 @@ import { createShift, getAllShifts, updateShiftStatus } from './shifts';
 import { createUsers, deleteUser, getUsers, makeRemoveAdmin } from './users';
 import type { ApiReply } from './types';
 
+// The picked image is read from its local path; here a small blob stands for the file.
+jest.mock('expo-file-system', () => ({
+  File: class extends Blob {
+    constructor(readonly uri: string) {
+      super(['png-bytes'], { type: 'image/png' });
+    }
+  },
+}));
+
 const T = 'tok-123';
 let fake: FakeFetch;
 let alertSpy: jest.SpyInstance;
