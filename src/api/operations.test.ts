@@ -25,7 +25,7 @@ import type { ApiReply } from './types';
 // The picked image is read from its local path; here a small blob stands for the file.
 jest.mock('expo-file-system', () => ({
   File: class extends Blob {
-    constructor(readonly uri: string) {
+    constructor() {
       super(['png-bytes'], { type: 'image/png' });
     }
   },
@@ -298,7 +298,14 @@ test('createNotification sends one multipart request with its parts in order', a
     },
     T,
   );
-  expect(append.mock.calls.map((call) => call[0])).toEqual(['title', 'description', 'all_admins', 'all_users', 'user_names', 'file']);
+  expect(append.mock.calls.map((call) => call[0])).toEqual([
+    'title',
+    'description',
+    'all_admins',
+    'all_users',
+    'user_names',
+    'file',
+  ]);
   expect(fake.requests[0].body).toBeInstanceOf(FormData);
   expect(fake.requests[0].headers['Content-Type']).toBeUndefined();
 });
