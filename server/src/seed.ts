@@ -1,7 +1,19 @@
 import type { Ctx, Settings } from './context.ts';
 import type { Db } from './db.ts';
 import { createAccount } from './ops/account.ts';
+import { addDays, today } from './dates.ts';
+import { stripedPng, type Rgb } from './images.ts';
+import { createSectionDetails } from './ops/details.ts';
+import { sendNotification } from './ops/notifications.ts';
+import {
+  createResource,
+  createResourceCategory,
+  EMPLOYEE_TYPE,
+  EQUIPMENT_TYPE,
+} from './ops/resources.ts';
 import { createSection } from './ops/sections.ts';
+import { createShift, updateShiftStatus } from './ops/shifts.ts';
+import { makeRemoveAdmin } from './ops/users.ts';
 import { findUser, type RoleName } from './users.ts';
 
 export interface DemoAccount {
@@ -45,31 +57,222 @@ const ALLOCATIONS: Record<string, string[]> = {
   admin2: ['South Wing', 'Riverside Clinic'],
 };
 
+// Ids 1, 2 and 3 in a fresh database. Night is switched off once its past
+// schedule is in, so the pickers offer Morning and Evening.
+const SHIFTS = [
+  { name: 'Morning', from: '6:0', to: '14:0' },
+  { name: 'Evening', from: '14:0', to: '22:0' },
+  { name: 'Night', from: '22:0', to: '6:0' },
+];
+
+const CATEGORIES = ['Nursing Staff', 'Care Assistants', 'Medical Equipment', 'Mobility Aids'];
+
+/** Staff (by index in STAFF_NAMES) entered as employee resources: category and shift. */
+const EMPLOYEES: [number, string, string][] = [
+  [0, 'Nursing Staff', 'Morning'],
+  [1, 'Nursing Staff', 'Morning'],
+  [2, 'Care Assistants', 'Morning'],
+  [3, 'Care Assistants', 'Morning'],
+  [4, 'Nursing Staff', 'Morning'],
+  [5, 'Nursing Staff', 'Evening'],
+  [6, 'Care Assistants', 'Evening'],
+  [7, 'Nursing Staff', 'Evening'],
+  [8, 'Care Assistants', 'Evening'],
+  [9, 'Nursing Staff', 'Night'],
+  [10, 'Care Assistants', 'Night'],
+];
+
+/** Equipment: name, category, shift, available, placed at (facility, by admin). */
+const EQUIPMENT: [string, string, string, boolean, [string, string] | null][] = [
+  ['Defibrillator AED-2', 'Medical Equipment', 'Morning', true, ['North Wing', 'admin']],
+  ['Infusion Pump IP-7', 'Medical Equipment', 'Evening', true, ['South Wing', 'admin2']],
+  ['Vital Signs Monitor', 'Medical Equipment', 'Morning', true, null],
+  ['Portable ECG', 'Medical Equipment', 'Evening', false, null],
+  ['Patient Lift PL-3', 'Mobility Aids', 'Morning', true, ['East Wing', 'admin']],
+  ['Wheelchair W-12', 'Mobility Aids', 'Evening', true, null],
+  ['Walking Frame', 'Mobility Aids', 'Morning', false, ['Riverside Clinic', 'admin2']],
+];
+
+const PAST_DAYS = [-12, -9, -6, -3, -1];
+const COMING_DAYS = [0, 1, 3, 5, 7, 10, 13];
+
+const COMMENTS = [
+  'Handover at the nurses station',
+  'Two beds under observation',
+  'Pharmacy delivery expected',
+  'Fire drill at 10:00',
+  'Cover needed for a sick call',
+  'Quiet shift expected',
+  'New starter shadowing',
+];
+
+const NOTIFICATIONS: {
+  title: string;
+  description: string;
+  admins: boolean;
+  users: boolean;
+  names: string[];
+  colours: [Rgb, Rgb];
+  daysAgo: number;
+}[] = [
+  {
+    title: 'Welcome to Kelvora',
+    description: 'Schedules, shifts and resources now live in one place. Check your roster daily.',
+    admins: true,
+    users: true,
+    names: [],
+    colours: [
+      [30, 94, 158],
+      [235, 242, 250],
+    ],
+    daysAgo: 10,
+  },
+  {
+    title: 'Flu vaccination drive',
+    description: 'Vaccinations for all staff on Thursday from 09:00 in the East Wing lobby.',
+    admins: false,
+    users: true,
+    names: [],
+    colours: [
+      [46, 139, 87],
+      [240, 250, 244],
+    ],
+    daysAgo: 5,
+  },
+  {
+    title: 'Roster review meeting',
+    description: 'Admins: the monthly roster review is on Monday at 14:00, meeting room 2.',
+    admins: true,
+    users: false,
+    names: [],
+    colours: [
+      [200, 120, 30],
+      [252, 244, 232],
+    ],
+    daysAgo: 2,
+  },
+  {
+    title: 'Night shift paused',
+    description: 'The night shift is paused for the coming weeks; you will be moved to days.',
+    admins: false,
+    users: false,
+    names: ['user10', 'user11'],
+    colours: [
+      [90, 60, 150],
+      [244, 240, 252],
+    ],
+    daysAgo: 1,
+  },
+];
+
 function ctxOf(db: Db, settings: Settings, userId: number): Ctx {
   const actor = findUser(db, userId);
   if (!actor) throw new Error('demo user missing');
   return { db, settings, actor };
 }
 
-const sectionId = (db: Db, name: string): number =>
-  (db.prepare('SELECT id FROM sections WHERE name = ?').get(name) as { id: number }).id;
+const idOf = (db: Db, sql: string, value: string): number =>
+  (db.prepare(sql).get(value) as { id: number }).id;
 
 /** Fills an empty database with demo data that gives every screen something to show. */
 export async function seedDemo(db: Db, settings: Settings, password: string): Promise<void> {
-  const ids: Record<string, number> = {};
+  const users: Record<string, number> = {};
   for (const account of DEMO_ACCOUNTS) {
-    ids[account.user_name] = await createAccount(
+    users[account.user_name] = await createAccount(
       db,
       { ...account, password, roles: [account.role] },
       (id) => ({ userId: id, description: `Joined Kelvora as ${account.name}` }),
     );
   }
-  const boss = ctxOf(db, settings, ids.super);
+  const as = (userName: string): Ctx => ctxOf(db, settings, users[userName]);
+  const boss = as('super');
+  const section = (name: string): number =>
+    idOf(db, 'SELECT id FROM sections WHERE name = ?', name);
+  const shift = (name: string): number => idOf(db, 'SELECT id FROM shifts WHERE name = ?', name);
+  const category = (name: string): number =>
+    idOf(db, 'SELECT id FROM resource_categories WHERE display_name = ?', name);
+
   for (const name of DEMO_SECTIONS) createSection(boss, { name });
-  const allocate = db.prepare('INSERT INTO admin_sections (user_id, section_id) VALUES (?, ?)');
   for (const [userName, sections] of Object.entries(ALLOCATIONS)) {
-    for (const section of sections) {
-      allocate.run(ids[userName], sectionId(db, section));
-    }
+    makeRemoveAdmin(boss, String(users[userName]), { section_ids: sections.map(section) });
   }
+  for (const s of SHIFTS) createShift(boss, s);
+
+  const admin = as('admin');
+  for (const name of CATEGORIES) createResourceCategory(admin, { display_name: name });
+  const staffIds = DEMO_ACCOUNTS.filter((a) => a.role === 'user').map((a) => users[a.user_name]);
+  for (const [index, cat, shiftName] of EMPLOYEES) {
+    createResource(admin, {
+      category_id: category(cat),
+      resource_type: EMPLOYEE_TYPE,
+      resource_id: staffIds[index],
+      name: STAFF_NAMES[index],
+      shift_id: shift(shiftName),
+      is_available: index === 4 ? 0 : 1,
+    });
+  }
+  const place = db.prepare(
+    'UPDATE resources SET assigned_section_id = ?, assigned_by = ? WHERE name = ?',
+  );
+  for (const [name, cat, shiftName, available, placed] of EQUIPMENT) {
+    createResource(admin, {
+      category_id: category(cat),
+      resource_type: EQUIPMENT_TYPE,
+      resource_id: '``',
+      name,
+      shift_id: shift(shiftName),
+      is_available: available ? 1 : 0,
+    });
+    if (placed) place.run(section(placed[0]), users[placed[1]], name);
+  }
+
+  seedSchedules(db, as, section, shift);
+  updateShiftStatus(boss, String(shift('Night')), { _method: 'put' });
+
+  for (const n of NOTIFICATIONS) {
+    await sendNotification(boss, { ...n, image: stripedPng(96, 96, ...n.colours) });
+    db.prepare(
+      'UPDATE notifications SET created_at = ? WHERE id = (SELECT MAX(id) FROM notifications)',
+    ).run(new Date(Date.now() - n.daysAgo * 86400000).toISOString());
+  }
+}
+
+/** Past and coming dates for every facility, each admin in their own facilities. */
+function seedSchedules(
+  db: Db,
+  as: (userName: string) => Ctx,
+  section: (name: string) => number,
+  shift: (name: string) => number,
+): void {
+  const pool = (name: string): number[] =>
+    (
+      db
+        .prepare(
+          "SELECT user_id FROM resources WHERE kind = 'user' AND is_available = 1 AND shift_id = ? ORDER BY id",
+        )
+        .all(shift(name)) as { user_id: number }[]
+    ).map((r) => r.user_id);
+  const adminOf = (facility: string): string =>
+    Object.entries(ALLOCATIONS).find(([, list]) => list.includes(facility))?.[0] ?? 'super';
+  const days = [...PAST_DAYS, ...COMING_DAYS];
+  days.forEach((offset, di) => {
+    const date = addDays(today(), offset);
+    const shifts = offset < 0 ? ['Morning', 'Evening', 'Night'] : ['Morning', 'Evening'];
+    shifts.forEach((shiftName, si) => {
+      const staff = pool(shiftName);
+      DEMO_SECTIONS.forEach((facility, fi) => {
+        const members = staff.filter((_, k) => (k + di) % DEMO_SECTIONS.length === fi);
+        if (shiftName === 'Night' && members.length === 0) return;
+        createSectionDetails(as(adminOf(facility)), {
+          section_id: section(facility),
+          date,
+          shift_id: shift(shiftName),
+          need: (di + fi) % 3,
+          hour: members.length * 8,
+          comment: COMMENTS[(di + fi + si) % COMMENTS.length],
+          staff_ids: members,
+        });
+      });
+    });
+  });
 }
