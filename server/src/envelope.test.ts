@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { buildApp } from './app.ts';
 import { parse, SUPER, startDemoServer } from './testing.ts';
 
@@ -116,6 +118,42 @@ test('the web build is served at / with a fallback to index.html, never for /api
       const reply = parse(await app.inject({ method: 'GET', url }));
       assert.equal(reply.body.status, '404', url);
     }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('an internal error is an envelope without details, and the log line holds no secret', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-fault-'));
+  const lines: string[] = [];
+  const dbPath = join(dir, 'db.sqlite');
+  const app = await buildApp({ dbPath, dataDir: dir, log: (line) => lines.push(line) });
+  try {
+    const signup = parse(
+      await app.inject({
+        method: 'POST',
+        url: '/api/signup',
+        payload: { user_name: 'x', password: 'longenough', email: 'x@y.example' },
+      }),
+    );
+    const token = signup.body.token as string;
+    const writer = new Database(dbPath);
+    writer.exec('DROP TABLE shifts');
+    writer.close();
+    const reply = parse(
+      await app.inject({
+        method: 'GET',
+        url: '/api/shifts',
+        headers: { authorization: `Bearer ${token}` },
+      }),
+    );
+    assert.deepEqual(reply.body, {
+      status: '500',
+      message: 'Something went wrong on the server; please try again',
+    });
+    assert.equal(lines.length, 1);
+    assert.ok(!lines[0].includes(token) && !lines[0].includes('longenough'));
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
