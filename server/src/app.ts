@@ -138,16 +138,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendEnvelope(reply, 404, 'There is nothing at this address');
   });
 
-  app.post('/api/signin', (request, reply) =>
-    signin(db, request.body, settings.tokenHours).then((o) =>
-      sendEnvelope(reply, o.status, o.message, o.payload),
-    ),
-  );
-  app.post('/api/signup', (request, reply) =>
-    signup(db, request.body, settings.tokenHours).then((o) =>
-      sendEnvelope(reply, o.status, o.message, o.payload),
-    ),
-  );
+  // The two account operations need no token.
+  const account = { signin, signup };
+  for (const [name, run] of Object.entries(account)) {
+    app.post(`/api/${name}`, async (request, reply) => {
+      const outcome = await run(db, request.body, settings.tokenHours);
+      return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
+    });
+  }
   for (const route of ROUTES) addRoute(app, db, settings, route);
   app.get('/storage/:name', (request, reply) =>
     serveAttachment(db, settings, (request.params as { name: string }).name, reply),
