@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const outDir = join(root, 'dist');
+const outDir = process.env.KELVORA_WEB_DIR || join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
 const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json', 'tsconfig.json'];
 
@@ -38,12 +38,12 @@ if (
   current === wanted &&
   existsSync(join(outDir, 'index.html'))
 ) {
-  console.log('Web build is up to date (dist/).');
+  console.log(`Web build is up to date (${outDir}).`);
   process.exit(0);
 }
 
-console.log('Building the web app into dist/ …');
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+console.log(`Building the web app into ${outDir} …`);
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },

@@ -11,7 +11,11 @@ const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], {
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const env = { KELVORA_DEMO: '1', ...process.env };
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env });
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
 console.log('Open the address below in a browser and sign in with one of the demo accounts.');

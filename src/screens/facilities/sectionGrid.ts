@@ -1,9 +1,5 @@
 import type { Section } from '../../api/types';
-
-/** Case-insensitive containment; the empty phrase matches every name. */
-export function matchesPhrase(name: unknown, phrase: string): boolean {
-  return (typeof name === 'string' ? name : '').toUpperCase().includes(phrase.toUpperCase());
-}
+import { matchesPhrase } from '../../utils/match';
 
 /**
  * Rows of two tiles paired by position in the whole list; the search hides tiles inside their
