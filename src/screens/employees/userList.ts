@@ -1,0 +1,44 @@
+import { text } from '../../api/decode';
+import type { Role, User } from '../../api/types';
+import { matchesPhrase } from '../../utils/match';
+
+/** The items of the role filters; each item's label is also its value. */
+export const ROLE_FILTER_ITEMS = ['admin', 'user', 'none'].map((name) => ({
+  label: name,
+  value: name,
+}));
+
+export type RoleFilterItem = (typeof ROLE_FILTER_ITEMS)[number];
+
+/**
+ * The users a filter choice keeps: "admin" and "user" keep those with at least one role of exactly
+ * that name, "none" (or any other item) keeps everyone.
+ */
+export function filterByRole(users: User[], choice: string): User[] {
+  if (choice !== 'admin' && choice !== 'user') return users;
+  return users.filter((user) => (user.roles ?? []).some((role) => role?.name === choice));
+}
+
+/**
+ * The rows to draw: the users narrowed by the chosen filter item (applied afresh to whatever users
+ * are held, so a reload keeps the chosen filter), then by the name search.
+ */
+export function visibleUsers(
+  users: User[] | undefined,
+  choice: string | undefined,
+  phrase: string,
+): User[] {
+  const held = users ?? [];
+  const filtered = choice === undefined ? held : filterByRole(held, choice);
+  return filtered.filter((user) => matchesPhrase(user.name, phrase));
+}
+
+/** The admin link of one role group: a plain user can be made an admin, any other role demoted. */
+export function adminAction(role: Role | undefined): 'Make Admin' | 'Remove Admin' {
+  return role?.name === 'user' ? 'Make Admin' : 'Remove Admin';
+}
+
+/** The role names of a user, in order, as they are shown. */
+export function roleNames(user: User): string[] {
+  return (user.roles ?? []).map((role) => text(role?.name));
+}
