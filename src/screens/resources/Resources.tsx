@@ -1,22 +1,185 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '../../assets/images';
+import { listOf, rows, text } from '../../api/decode';
+import {
+  createResouceCategory,
+  getResouceCategory,
+  getResourceByCategory,
+  getResources,
+  type CreateCategoryBody,
+} from '../../api/resources';
+import type { Resource, ResourceCategory } from '../../api/types';
+import { useCall } from '../../api/useCall';
+import { Button } from '../../components/Button';
+import { Loader } from '../../components/Loader';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
+import { hasRole, useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
+import { ResourceRow, ResourcesHeader } from './ResourceRow';
+import { visibleResources } from './resourceCells';
 
-// Placeholder until this screen is built.
 export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
-  void Images;
+  const { role, token } = useSession();
+  const { busy, run } = useCall();
+  const [modalVisibility, setModalVisibility] = useState(false);
+  const [categories, setCategories] = useState<ResourceCategory[]>();
+  const [resources, setResources] = useState<Resource[]>();
+  const [chosen, setChosen] = useState<ResourceCategory>();
+  const [searchPhrase, setSearchPhrase] = useState('');
+
+  const shown = useMemo(() => visibleResources(resources, searchPhrase), [resources, searchPhrase]);
+  const canAdd = chosen !== undefined && hasRole(role, 'admin', 'super_admin');
+
+  const handleGetResourceCategory = useCallback(
+    () =>
+      run(() => getResouceCategory(token), {
+        accept: '200/201',
+        onSuccess: (body) => setCategories(listOf(body, 'resource_categories')),
+      }),
+    [run, token],
+  );
+
+  const handleGetResource = useCallback(
+    () =>
+      run(() => getResources(token), {
+        accept: '200/201',
+        onSuccess: (body) => setResources(listOf(body, 'resources')),
+      }),
+    [run, token],
+  );
+
+  const handleGetResourceByCategory = useCallback(
+    (category: ResourceCategory) =>
+      run(() => getResourceByCategory(token, category.id), {
+        accept: '200/201',
+        onSuccess: (body) => {
+          const first = listOf<ResourceCategory>(body, 'resource_category')?.[0];
+          if (first) setResources(rows<Resource>(first.resources));
+        },
+      }),
+    [run, token],
+  );
+
+  const handleCreateResourceCategory = (values: AddNameValues, userToken: string) =>
+    run(() => createResouceCategory(values as CreateCategoryBody, userToken), {
+      accept: '200/201',
+      onSuccess: () => void handleGetResourceCategory(),
+    });
+
+  useEffect(() => {
+    void handleGetResourceCategory();
+    void handleGetResource();
+  }, [handleGetResourceCategory, handleGetResource]);
+
+  // On every focus, and whenever another category is chosen while focused.
+  useFocusEffect(
+    useCallback(() => {
+      if (chosen) void handleGetResourceByCategory(chosen);
+    }, [chosen, handleGetResourceByCategory]),
+  );
+
+  const addResource = (type: 'equipment' | 'user') =>
+    chosen && navigateTo(navigation, role, 'createresource', { resource: chosen, type });
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title}>Resources</Text>
+      <Text style={styles.title} role="heading">
+        {chosen ? text(chosen.display_name) : 'Resources'}
+      </Text>
+      <Search
+        searchPhrase={searchPhrase}
+        setSearchPhrase={setSearchPhrase}
+        placeholder="Search Resource Name"
+        searchStyle={styles.search}
+      />
+      <Loader loading={busy} />
+      <Button
+        title="Add New Category"
+        onPress={() => setModalVisibility(true)}
+        btnStyle={styles.addCategory}
+      />
+      <View style={styles.chips}>
+        {(categories ?? []).map((category) => (
+          <Pressable
+            key={String(category.id)}
+            role="button"
+            onPress={() => setChosen(category)}
+            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+          >
+            <Text style={styles.chipText}>{text(category.display_name)}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {canAdd ? (
+        <View style={styles.addRow}>
+          <Button
+            title="Add Equipment"
+            onPress={() => addResource('equipment')}
+            btnStyle={styles.addResource}
+          />
+          <Button
+            title="Add Employee"
+            onPress={() => addResource('user')}
+            btnStyle={styles.addResource}
+          />
+        </View>
+      ) : null}
+      <View style={styles.table}>
+        <ResourcesHeader />
+        <FlatList
+          data={shown}
+          keyExtractor={(resource) => String(resource.id)}
+          renderItem={({ item }) => <ResourceRow resource={item} />}
+          showsVerticalScrollIndicator={false}
+          bounces={false}
+          overScrollMode="never"
+        />
+      </View>
+      <AddSectionModal
+        type="resource"
+        modalVisibility={modalVisibility}
+        setModalVisibility={setModalVisibility}
+        onSubmit={handleCreateResourceCategory}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  search: { width: 250, marginBottom: 10 },
+  addCategory: { alignSelf: 'center', marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginHorizontal: 15 },
+  chip: {
+    minWidth: 70,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    alignItems: 'center',
+    borderRadius: 12,
+    backgroundColor: Palette.blue,
+  },
+  pressed: { opacity: 0.7 },
+  chipText: { fontSize: 11, fontWeight: '700', color: Palette.white },
+  addRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginHorizontal: 15,
+    marginTop: 12,
+  },
+  addResource: { backgroundColor: Palette.text_green, paddingHorizontal: 14 },
+  table: { flex: 1, alignSelf: 'center', marginTop: 12 },
 });

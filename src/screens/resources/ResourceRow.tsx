@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { text } from '../../api/decode';
+import type { Resource } from '../../api/types';
+import { Palette } from '../../theme/Palette';
+import { assignedName, availabilityColour, availabilityText } from './resourceCells';
+
+/** The column titles above the resource list. */
+export function ResourcesHeader() {
+  return (
+    <View style={[styles.row, styles.header]}>
+      <Text style={[styles.title, styles.name]}>Name</Text>
+      <Text style={[styles.title, styles.availability]}>Availability</Text>
+      <Text style={[styles.title, styles.facility]}>Assigned Facility</Text>
+      <Text style={[styles.title, styles.assignerTitle]}>Assigned By</Text>
+    </View>
+  );
+}
+
+/** One resource: name, availability, the facility it is assigned to and who assigned it. */
+export function ResourceRow({ resource }: { resource: Resource }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.cell, styles.name, styles.nameText]}>{text(resource.name)}</Text>
+      <Text
+        style={[styles.cell, styles.availability, { color: availabilityColour(resource) }]}
+        testID="availability"
+      >
+        {availabilityText(resource)}
+      </Text>
+      <Text style={[styles.cell, styles.facility]}>{assignedName(resource.assigned_section)}</Text>
+      <Text style={[styles.cell, styles.assigner]}>{assignedName(resource.assigned_by)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.stroke_color,
+  },
+  header: { paddingVertical: 6 },
+  title: { fontSize: 10, fontWeight: '600', color: Palette.black },
+  cell: { fontSize: 8, color: Palette.black },
+  name: { width: 45 },
+  nameText: { color: Palette.text_blue },
+  availability: { width: 60 },
+  facility: { width: 92 },
+  assigner: { width: 40 },
+  assignerTitle: { width: 62 },
+});
