@@ -1,22 +1,137 @@
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { showAlert, showSuccess } from '../../alerts';
+import { listOf, messageOf } from '../../api/decode';
+import { createResource, getUsers } from '../../api/resources';
+import { getShifts } from '../../api/sectionDetails';
+import type { Shift, User } from '../../api/types';
+import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
+import { AppDropdown } from '../../components/AppDropdown';
+import { AppInput } from '../../components/AppInput';
+import { Button } from '../../components/Button';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 
-// Placeholder until this screen is built.
-export function CreateResource({ navigation }: StackScreenProps<'createresource'>) {
-  void Images;
+export function CreateResource({ navigation, route }: StackScreenProps<'createresource'>) {
+  const { type } = route.params;
+  const { role, token } = useSession();
+  const { busy, run } = useCall();
+  const [categoryId] = useState(route.params.resource.id);
+  const [name, setName] = useState<string>();
+  const [shift, setShift] = useState<Shift>();
+  const [user, setUser] = useState<User>();
+  const [shifts, setShifts] = useState<Shift[]>();
+  const [users, setUsers] = useState<User[]>();
+
+  const handleGetShifts = useCallback(
+    () =>
+      run(() => getShifts(token), {
+        accept: '200/201',
+        onSuccess: (body) => setShifts(listOf(body, 'shifts')),
+      }),
+    [run, token],
+  );
+
+  const handleGetUsers = useCallback(
+    () =>
+      run(() => getUsers(token), {
+        accept: '200/201',
+        onSuccess: (body) => setUsers(listOf(body, 'users')),
+      }),
+    [run, token],
+  );
+
+  const handleCreateResource = (draft: ResourceDraft) =>
+    run(() => createResource(createResourceBody(draft), token), {
+      accept: '200/201',
+      onSuccess: (body) =>
+        showSuccess(messageOf(body), () =>
+          navigateTo(navigation, role, 'resources', { type: 'create' }),
+        ),
+    });
+
+  const handleCheck = () => {
+    const draft: ResourceDraft = { categoryId, type, name, shift, user };
+    if (!isComplete(draft)) {
+      showAlert('All the fields are required');
+      return;
+    }
+    void handleCreateResource(draft);
+  };
+
+  useEffect(() => {
+    void handleGetShifts();
+    void handleGetUsers();
+  }, [handleGetShifts, handleGetUsers]);
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title}>CreateResource</Text>
+      <Text style={styles.title} role="heading">
+        Create Resource
+      </Text>
+      <Loader loading={busy} />
+      <View style={styles.card}>
+        <AppInput
+          value={name ?? ''}
+          onChangeText={setName}
+          placeholder="Resource Name"
+          inputStyle={styles.input}
+        />
+        {shifts ? (
+          <AppDropdown
+            data={shifts}
+            labelField="name"
+            valueField="name"
+            value={shift}
+            onChange={setShift}
+            placeholder="Select Shift"
+            dropDownStyle={styles.dropdown}
+          />
+        ) : null}
+        {type === 'user' && users ? (
+          <AppDropdown
+            data={users}
+            labelField="name"
+            valueField="id"
+            value={user}
+            onChange={setUser}
+            placeholder="Select Users"
+            dropDownStyle={styles.dropdown}
+          />
+        ) : null}
+        <Button title="Create" onPress={handleCheck} btnStyle={styles.create} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 20,
+  },
+  card: {
+    alignItems: 'center',
+    gap: 15,
+    marginHorizontal: 20,
+    paddingVertical: 25,
+    paddingHorizontal: 15,
+    borderRadius: 20,
+    backgroundColor: Palette.gray_light,
+  },
+  input: { alignSelf: 'stretch' },
+  dropdown: { minWidth: 265, minHeight: 40, backgroundColor: Palette.white },
+  create: { width: 150, marginTop: 5 },
 });
