@@ -25,6 +25,8 @@ export interface CallOptions {
   onNoReply?: () => void;
   /** Also show a plain alert with the error's description when the handler itself fails. */
   alertOnFault?: boolean;
+  /** The label of the log line written when the handler itself fails. */
+  faultLabel?: string;
 }
 
 /**
@@ -53,7 +55,7 @@ export async function callAndCheck(
       showAlert(messageOf(body));
     }
   } catch (error) {
-    logInfo('Error signing up:', errorMessage(error));
+    logInfo(options.faultLabel ?? 'Error signing up:', errorMessage(error));
     if (options.alertOnFault) showAlert(errorMessage(error));
   } finally {
     setBusy(false);

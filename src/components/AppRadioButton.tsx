@@ -41,7 +41,7 @@ export function AppRadioButton({
           <Pressable
             key={String(entry.id)}
             role="button"
-            aria-pressed={selected}
+            aria-selected={selected}
             aria-label={entry.name}
             onPress={() => setSelectedSections(toggleId(selectedSections, entry.id))}
             style={styles.entry}
