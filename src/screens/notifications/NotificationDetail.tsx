@@ -1,22 +1,65 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { text } from '../../api/decode';
 import { Images } from '../../assets/images';
 import { TopBar } from '../../components/TopBar';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { attachmentUrl, notificationDate } from './attachment';
 
-// Placeholder until this screen is built.
-export function NotificationDetail({ navigation }: StackScreenProps<'notificationdetail'>) {
-  void Images;
+export function NotificationDetail({ navigation, route }: StackScreenProps<'notificationdetail'>) {
+  const { title, created_at, description, attachment } = route.params;
+  const imageUrl = attachmentUrl(attachment);
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title}>NotificationDetail</Text>
+      <Text style={styles.title} role="heading">
+        Notifications
+      </Text>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.block}>
+          <Text style={styles.subject}>{text(title)}</Text>
+          <Text style={styles.date}>{notificationDate(created_at)}</Text>
+        </View>
+        <Text style={styles.subject}>Details of the notification</Text>
+        <View style={styles.block}>
+          <Text style={styles.description}>{text(description)}</Text>
+        </View>
+        {imageUrl ? (
+          <Image
+            source={{ uri: imageUrl }}
+            style={styles.image}
+            resizeMode="contain"
+            aria-label="Attached image"
+          />
+        ) : (
+          <View style={styles.image} />
+        )}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  content: { paddingHorizontal: 15, paddingBottom: 20, gap: 12 },
+  block: {
+    gap: 4,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderBottomWidth: 1,
+    borderColor: Palette.gray,
+  },
+  subject: { fontSize: 14, fontWeight: '500', color: Palette.black },
+  date: { fontSize: 12, color: Palette.black },
+  description: { fontSize: 13, color: Palette.black },
+  image: { width: 250, height: 250, alignSelf: 'center' },
 });

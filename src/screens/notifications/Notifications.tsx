@@ -1,22 +1,111 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { listOf, text } from '../../api/decode';
+import { getNotifications } from '../../api/notifications';
+import type { Notification } from '../../api/types';
+import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
+import { Button } from '../../components/Button';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { notificationDate } from './attachment';
 
-// Placeholder until this screen is built.
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
-  void Images;
+  const { role, token } = useSession();
+  const { busy, run } = useCall();
+  const [notifications, setNotifications] = useState<Notification[]>();
+
+  const handleGetNotifications = useCallback(
+    () =>
+      run(() => getNotifications(token), {
+        accept: '200',
+        onSuccess: (body) => setNotifications(listOf(body, 'notifications')),
+      }),
+    [run, token],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void handleGetNotifications();
+    }, [handleGetNotifications]),
+  );
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title}>Notifications</Text>
+      <Text style={styles.title} role="heading">
+        Notifications
+      </Text>
+      {role === 'super_admin' ? (
+        <Button
+          title="Create"
+          icon={Images.createNotificationIcon}
+          onPress={() => navigateTo(navigation, role, 'createnotification')}
+          btnStyle={styles.create}
+        />
+      ) : null}
+      <Text style={styles.heading}>Notifications</Text>
+      {notifications?.length === 0 ? <Text style={styles.empty}>No Notifications Yet</Text> : null}
+      <Loader loading={busy} />
+      <FlatList
+        data={notifications ?? []}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <Text
+              role="button"
+              style={styles.rowTitle}
+              onPress={() => navigateTo(navigation, role, 'notificationdetail', item)}
+            >
+              {text(item.title)}
+            </Text>
+            <Text style={styles.date}>{notificationDate(item.created_at)}</Text>
+          </View>
+        )}
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  create: { alignSelf: 'flex-end', marginRight: 15, marginBottom: 10 },
+  heading: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: Palette.black,
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.stroke_color,
+  },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: 15 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 15,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.stroke_color,
+  },
+  rowTitle: { flexShrink: 1, fontSize: 14, color: Palette.text_blue },
+  date: { fontSize: 12, color: Palette.black },
 });
