@@ -1,22 +1,58 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { showSuccess } from '../../alerts';
+import { messageOf } from '../../api/decode';
+import { createNotification, type NotificationBody } from '../../api/notifications';
+import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { NotificationForm } from './NotificationForm';
 
-// Placeholder until this screen is built.
 export function CreateNotification({ navigation }: StackScreenProps<'createnotification'>) {
-  void Images;
+  const { role } = useSession();
+  const { busy, run } = useCall();
+
+  const handleCreateNotification = (body: NotificationBody, token: string) =>
+    void run(() => createNotification(body, token), {
+      accept: '200/201',
+      onSuccess: (reply) =>
+        showSuccess(messageOf(reply), () => navigateTo(navigation, role, 'notifications')),
+      alertOnFault: true,
+    });
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title}>CreateNotification</Text>
+      <Text style={styles.title} role="heading">
+        Create a Notification
+      </Text>
+      <Loader loading={busy} />
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.content}
+        bounces={false}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <NotificationForm handleNotification={handleCreateNotification} />
+      </KeyboardAwareScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 15,
+  },
+  content: { paddingBottom: 30 },
 });
