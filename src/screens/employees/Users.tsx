@@ -1,22 +1,166 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '../../assets/images';
+import { showSuccess } from '../../alerts';
+import { keyOf, listOf, messageOf } from '../../api/decode';
+import { getSections } from '../../api/sections';
+import type { Id, Section, User } from '../../api/types';
+import { useCall } from '../../api/useCall';
+import {
+  createUsers,
+  deleteUser,
+  getUsers,
+  makeRemoveAdmin,
+  type CreateUserBody,
+} from '../../api/users';
+import { Button } from '../../components/Button';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { AddUserModal } from './AddUserModal';
+import { EmployeeRow } from './EmployeeRow';
+import { SectionsModal } from './SectionsModal';
+import { UserFilterBar } from './UserFilterBar';
+import { visibleUsers } from './userList';
 
-// Placeholder until this screen is built.
 export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
-  void Images;
+  const { token } = useSession();
+  const { busy, run } = useCall();
+  const [users, setUsers] = useState<User[]>();
+  const [filterChoice, setFilterChoice] = useState<string>();
+  const [searchPhrase, setSearchPhrase] = useState('');
+  const [sections, setSections] = useState<Section[]>();
+  // The ticks outlive the dialog: the next "Make Admin" opens with the same ones.
+  const [selectedSections, setSelectedSections] = useState<Id[]>([]);
+  const [selectedUserId, setSelectedUserId] = useState<Id>();
+  const [sectionsOpen, setSectionsOpen] = useState(false);
+  const [addOpen, setAddOpen] = useState(false);
+
+  const shown = useMemo(
+    () => visibleUsers(users, filterChoice, searchPhrase),
+    [users, filterChoice, searchPhrase],
+  );
+
+  const handleGetUsers = useCallback(
+    () => run(() => getUsers(token), { onSuccess: (body) => setUsers(listOf(body, 'users')) }),
+    [run, token],
+  );
+
+  const handleGetSections = useCallback(
+    () =>
+      run(() => getSections(token), {
+        accept: '200/201',
+        onSuccess: (body) => setSections(listOf(body, 'sections')),
+      }),
+    [run, token],
+  );
+
+  useEffect(() => {
+    void handleGetUsers();
+    void handleGetSections();
+  }, [handleGetUsers, handleGetSections]);
+
+  /** Accepted changes are confirmed, and their "OK" reloads the users. */
+  const confirmed = {
+    accept: '200/201' as const,
+    onSuccess: (body: unknown) => showSuccess(messageOf(body), () => void handleGetUsers()),
+  };
+
+  const openSections = (user: User) => {
+    setSelectedUserId(user.id);
+    setSectionsOpen(true);
+  };
+
+  const handleMakeAdmin = () => {
+    setSectionsOpen(false);
+    if (selectedUserId === undefined) return;
+    const body = { section_ids: selectedSections };
+    void run(() => makeRemoveAdmin(token, body, selectedUserId), confirmed);
+  };
+
+  const handleRemoveAdmin = (user: User) =>
+    void run(() => makeRemoveAdmin(token, undefined, user.id), confirmed);
+
+  const handleDelete = (user: User) => void run(() => deleteUser(token, user.id), confirmed);
+
+  const handleSignup = (values: CreateUserBody) =>
+    void run(() => createUsers(values, token), {
+      accept: '200/201',
+      onSuccess: (body) => {
+        setAddOpen(false);
+        confirmed.onSuccess(body);
+      },
+    });
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title}>Users</Text>
+      <Text style={styles.title} role="heading">
+        Employee
+      </Text>
+      <UserFilterBar
+        searchPhrase={searchPhrase}
+        setSearchPhrase={setSearchPhrase}
+        searchPlaceholder="Search Employee Name"
+        choice={filterChoice}
+        setChoice={setFilterChoice}
+        filterPlaceholder="Admins"
+      />
+      <View style={styles.header}>
+        <Text style={styles.headerCell}>Employees</Text>
+        <Text style={styles.headerCell}>Role</Text>
+        <Text style={styles.headerCell}>Action</Text>
+      </View>
+      {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
+      <Loader loading={busy} />
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <EmployeeRow
+            user={item}
+            onMakeAdmin={openSections}
+            onRemoveAdmin={handleRemoveAdmin}
+            onDelete={handleDelete}
+          />
+        )}
+        style={styles.list}
+      />
+      <Button title="Add New" onPress={() => setAddOpen(true)} btnStyle={styles.add} />
+      <SectionsModal
+        state={sectionsOpen}
+        setState={setSectionsOpen}
+        data={sections}
+        selectedSections={selectedSections}
+        setSelectedSections={setSelectedSections}
+        onPress={handleMakeAdmin}
+      />
+      <AddUserModal state={addOpen} setState={setAddOpen} handleSignup={handleSignup} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  header: {
+    flexDirection: 'row',
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+    backgroundColor: Palette.gray_light,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.gray,
+  },
+  headerCell: { flex: 1, fontSize: 14, fontWeight: '600', color: Palette.black },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  list: { flex: 1 },
+  add: { alignSelf: 'center', width: 150, marginVertical: 15 },
 });

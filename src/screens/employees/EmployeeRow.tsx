@@ -1,0 +1,67 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { keyOf, text } from '../../api/decode';
+import type { User } from '../../api/types';
+import { Palette } from '../../theme/Palette';
+import { adminAction } from './userList';
+
+export interface EmployeeRowProps {
+  user: User;
+  onMakeAdmin: (user: User) => void;
+  onRemoveAdmin: (user: User) => void;
+  onDelete: (user: User) => void;
+}
+
+/** One employee: the name, then per role its name with the admin link and "Delete" beside it. */
+export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: EmployeeRowProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.name}>{text(user.name)}</Text>
+      <View style={styles.groups}>
+        {(user.roles ?? []).map((role, index) => {
+          const action = adminAction(role);
+          return (
+            <View key={keyOf(role, index)} style={styles.group}>
+              <Text style={styles.role}>{text(role?.name)}</Text>
+              <View style={styles.links}>
+                <Link
+                  title={action}
+                  onPress={() =>
+                    action === 'Make Admin' ? onMakeAdmin(user) : onRemoveAdmin(user)
+                  }
+                />
+                <Link title="Delete" onPress={() => onDelete(user)} />
+              </View>
+            </View>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function Link({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" onPress={onPress} style={({ pressed }) => pressed && styles.pressed}>
+      <Text style={styles.link}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.stroke_color,
+  },
+  name: { flex: 1, fontSize: 13, color: Palette.black },
+  groups: { flex: 2 },
+  group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  role: { flex: 1, fontSize: 13, color: Palette.black },
+  links: { flex: 1, alignItems: 'flex-start' },
+  link: { fontSize: 11, color: Palette.text_blue, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
+});
