@@ -43,7 +43,7 @@ describe('grid rows', () => {
     ['wing', [[1, 2]]],
     ['nothing', []],
   ])('search %p keeps tiles paired by position: %p', (phrase, expected) => {
-    expect(gridRows(FOUR, phrase).map((row) => row.map((s) => s.id))).toEqual(expected);
+    expect(gridRows(FOUR, phrase).map((row) => row.tiles.map((s) => s.id))).toEqual(expected);
   });
 });
 

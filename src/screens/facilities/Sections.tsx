@@ -57,12 +57,12 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
       {sections?.length === 0 ? <Text style={styles.empty}>No Facilities Found</Text> : null}
       <FlatList
         data={rows}
-        keyExtractor={(row) => String(row[0].id)}
+        keyExtractor={(row) => row.key}
         renderItem={({ item: row }) => (
           <View style={styles.row}>
-            {row.map((section) => (
+            {row.tiles.map((section, index) => (
               <Pressable
-                key={String(section.id)}
+                key={index}
                 role="button"
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
                 onPress={() => navigateTo(navigation, role, 'createsection', section)}
