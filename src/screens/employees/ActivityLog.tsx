@@ -1,22 +1,131 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '../../assets/images';
+import { keyOf, listOf, text } from '../../api/decode';
+import type { User } from '../../api/types';
+import { useCall } from '../../api/useCall';
+import { getUsers } from '../../api/users';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { UserFilterBar } from './UserFilterBar';
+import { roleNames, visibleUsers } from './userList';
 
-// Placeholder until this screen is built.
+const ignoreRefusal = () => {};
+
 export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>) {
-  void Images;
+  const { role, token } = useSession();
+  const { busy, run } = useCall();
+  const [users, setUsers] = useState<User[]>();
+  const [filterChoice, setFilterChoice] = useState<string>();
+  const [searchPhrase, setSearchPhrase] = useState('');
+
+  const shown = useMemo(
+    () => visibleUsers(users, filterChoice, searchPhrase),
+    [users, filterChoice, searchPhrase],
+  );
+
+  // A refused load keeps the list as it was and shows nothing.
+  const handleGetUsers = useCallback(
+    () =>
+      run(() => getUsers(token), {
+        onSuccess: (body) => setUsers(listOf(body, 'users')),
+        onRefused: ignoreRefusal,
+      }),
+    [run, token],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void handleGetUsers();
+    }, [handleGetUsers]),
+  );
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title}>ActivityLog</Text>
+      <Text style={styles.title} role="heading">
+        Activity Log
+      </Text>
+      <UserFilterBar
+        searchPhrase={searchPhrase}
+        setSearchPhrase={setSearchPhrase}
+        searchPlaceholder="Search User Name"
+        choice={filterChoice}
+        setChoice={setFilterChoice}
+        filterPlaceholder="Filter"
+      />
+      <View style={styles.header}>
+        <Text style={styles.headerCell}>User</Text>
+        <Text style={styles.headerCell}>Role</Text>
+        <Text style={styles.headerCell}>Check Activity</Text>
+      </View>
+      {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
+      <Loader loading={busy} />
+      <FlatList
+        data={shown}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <View style={styles.row}>
+            <Text style={styles.cell}>{text(item.name)}</Text>
+            <View style={styles.cell}>
+              {roleNames(item).map((name, index) => (
+                <Text key={`${index}`} style={styles.role}>
+                  {name}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.cell}>
+              <Pressable
+                role="button"
+                onPress={() => navigateTo(navigation, role, 'log', { id: item.id })}
+                style={({ pressed }) => pressed && styles.pressed}
+              >
+                <Text style={styles.link}>Check Activity</Text>
+              </Pressable>
+            </View>
+          </View>
+        )}
+        style={styles.list}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  header: {
+    flexDirection: 'row',
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+    backgroundColor: Palette.gray_light,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.gray,
+  },
+  headerCell: { flex: 1, fontSize: 14, fontWeight: '600', color: Palette.black },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.stroke_color,
+  },
+  cell: { flex: 1 },
+  role: { fontSize: 13, color: Palette.black },
+  link: { fontSize: 12, color: Palette.text_blue, textDecorationLine: 'underline' },
+  pressed: { opacity: 0.6 },
 });

@@ -1,22 +1,93 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { getActivitiesById } from '../../api/activities';
+import { keyOf, listOf, text } from '../../api/decode';
+import type { Activity } from '../../api/types';
+import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { activityDate, activityTime } from './activityCells';
 
-// Placeholder until this screen is built.
-export function Log({ navigation }: StackScreenProps<'log'>) {
-  void Images;
+export function Log({ navigation, route }: StackScreenProps<'log'>) {
+  const { token } = useSession();
+  const { busy, run } = useCall();
+  const [activities, setActivities] = useState<Activity[]>();
+  const { id } = route.params;
+
+  useEffect(() => {
+    void run(() => getActivitiesById(token, id), {
+      onSuccess: (body) => setActivities(listOf(body, 'activities')),
+    });
+  }, [run, token, id]);
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title}>Log</Text>
+      <View style={styles.card}>
+        <Text style={styles.title} role="heading">
+          Activity Log
+        </Text>
+        <View style={[styles.row, styles.header]}>
+          <Text style={[styles.activity, styles.headerText]}>Activity</Text>
+          <Text style={[styles.date, styles.headerText]}>Date</Text>
+          <Text style={[styles.time, styles.headerText]}>Time</Text>
+        </View>
+        {activities?.length === 0 ? <Text style={styles.empty}>No Activities yet</Text> : null}
+        <Loader loading={busy} />
+        {activities ? (
+          <FlatList
+            data={activities}
+            keyExtractor={keyOf}
+            renderItem={({ item }) => (
+              <View style={styles.row}>
+                <Text style={[styles.activity, styles.cell]}>{text(item.description)}</Text>
+                <Text style={[styles.date, styles.cell]}>{activityDate(item.created_at)}</Text>
+                <Text style={[styles.time, styles.cell]}>{activityTime(item.created_at)}</Text>
+              </View>
+            )}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  card: {
+    flex: 1,
+    margin: 15,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: Palette.gray_light,
+    borderWidth: 1,
+    borderColor: Palette.gray,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.stroke_color,
+    gap: 6,
+  },
+  header: { borderBottomColor: Palette.gray },
+  headerText: { fontSize: 14, fontWeight: '600', color: Palette.black },
+  activity: { flex: 3 },
+  date: { flex: 2 },
+  time: { flex: 1 },
+  cell: { fontSize: 12, color: Palette.black },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
 });

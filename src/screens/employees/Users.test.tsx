@@ -5,7 +5,7 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import { Users } from './Users';
 
-jest.mock('react-native-element-dropdown', () => require('./dropdownStandIn'));
+jest.mock('react-native-element-dropdown', () => jest.requireActual('./dropdownStandIn'));
 
 const ada: User = { id: 1, name: 'Ada Stone', roles: [{ name: 'admin' }, { name: 'user' }] };
 const bob: User = { id: 2, name: 'BOB MARSH', roles: [{ name: 'user' }] };
