@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /**
  * Generated reply bodies for robustness tests: anything at all, envelopes with odd statuses, and
