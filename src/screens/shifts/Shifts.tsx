@@ -1,22 +1,141 @@
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { Images } from '../../assets/images';
+import { showAlert, showSuccess } from '../../alerts';
+import { keyOf, listOf, messageOf } from '../../api/decode';
+import { createShift, getAllShifts, updateShiftStatus } from '../../api/shifts';
+import type { Shift } from '../../api/types';
+import { useCall } from '../../api/useCall';
+import { AppDatePicker } from '../../components/AppDatePicker';
+import { AppInput } from '../../components/AppInput';
+import { Button } from '../../components/Button';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useSession } from '../../context/currentRole';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { ShiftRow } from './ShiftRow';
+import { sentTime, shownTime } from './shiftRules';
 
-// Placeholder until this screen is built.
 export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
-  void Images;
+  const { token } = useSession();
+  const { busy, run } = useCall();
+  const [shiftName, setShiftName] = useState<string>();
+  const [startTime, setStartTime] = useState(() => new Date());
+  const [endTime, setEndTime] = useState(() => new Date());
+  const [startOpen, setStartOpen] = useState(false);
+  const [endOpen, setEndOpen] = useState(false);
+  const [shifts, setShifts] = useState<Shift[]>();
+
+  const handleGetShifts = useCallback(
+    () =>
+      run(() => getAllShifts(token), {
+        accept: '200/201',
+        onSuccess: (body) => setShifts(listOf(body, 'shifts')),
+      }),
+    [run, token],
+  );
+
+  useEffect(() => {
+    void handleGetShifts();
+  }, [handleGetShifts]);
+
+  const handleCreateShift = () => {
+    if (!shiftName) {
+      showAlert('All fields are required');
+      return;
+    }
+    const body = { name: shiftName, from: sentTime(startTime), to: sentTime(endTime) };
+    // Accepted or refused, the backend's message is all there is to show; the list stays.
+    void run(() => createShift(body, token), {
+      accept: '200/201',
+      onSuccess: (reply) => showAlert(messageOf(reply)),
+    });
+  };
+
+  const handleSwitchStatus = (shift: Shift) =>
+    void run(() => updateShiftStatus({ _method: 'put' }, token, shift.id), {
+      accept: '200/201',
+      onSuccess: (reply) => showSuccess(messageOf(reply), () => void handleGetShifts()),
+    });
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title}>Shifts</Text>
+      <Text style={styles.title} role="heading">
+        Shifts
+      </Text>
+      <KeyboardAwareScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>
+          <Text style={styles.heading}>Create Shift</Text>
+          <AppInput
+            value={shiftName ?? ''}
+            onChangeText={setShiftName}
+            placeholder="Add Shift Name"
+          />
+          <View style={styles.times}>
+            <View style={styles.time}>
+              <Button title="Start Time" onPress={() => setStartOpen(true)} />
+              <Text style={styles.timeText}>{shownTime(startTime)}</Text>
+            </View>
+            <View style={styles.time}>
+              <Button title="End Time" onPress={() => setEndOpen(true)} />
+              <Text style={styles.timeText}>{shownTime(endTime)}</Text>
+            </View>
+          </View>
+          <Button title="Create Shift" onPress={handleCreateShift} />
+        </View>
+        <Text style={styles.heading}>Active Shifts</Text>
+        {(shifts ?? []).map((shift, index) => (
+          <ShiftRow key={keyOf(shift, index)} shift={shift} onSwitch={handleSwitchStatus} />
+        ))}
+      </KeyboardAwareScrollView>
+      <Loader loading={busy} />
+      <AppDatePicker
+        date={startTime}
+        setDate={setStartTime}
+        open={startOpen}
+        setOpen={setStartOpen}
+        mode="time"
+      />
+      <AppDatePicker
+        date={endTime}
+        setDate={setEndTime}
+        open={endOpen}
+        setOpen={setEndOpen}
+        mode="time"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 15, paddingBottom: 20 },
+  card: {
+    padding: 15,
+    marginBottom: 20,
+    borderRadius: 12,
+    backgroundColor: Palette.gray_light,
+    borderWidth: 1,
+    borderColor: Palette.gray,
+    gap: 12,
+  },
+  heading: { fontSize: 18, fontWeight: '500', color: Palette.black },
+  times: { flexDirection: 'row', gap: 12 },
+  time: { flex: 1, alignItems: 'stretch' },
+  timeText: { textAlign: 'center', fontSize: 16, color: Palette.black, marginTop: 6 },
 });
