@@ -14,6 +14,7 @@ import { signin, signup } from './ops/account.ts';
 import { mayRun } from './rights.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemo } from './seed.ts';
+import { DEFAULT_SIGNIN_LIMITS, SigninGuard, type SigninLimits } from './signinGuard.ts';
 import { serveAttachment } from './storage.ts';
 import { primaryRole } from './users.ts';
 
@@ -24,6 +25,9 @@ export interface AppOptions {
   tokenHours?: number;
   demoPassword?: string;
   seedDemo?: boolean;
+  signinLimits?: SigninLimits;
+  /** The clock, in milliseconds since 1970 (default Date.now). */
+  now?: () => number;
   /** Receives one line per internal error (never a request, token or password). */
   log?: (line: string) => void;
 }
@@ -59,7 +63,7 @@ function addRoute(app: FastifyInstance, db: Db, settings: Settings, route: Route
     method: route.method,
     url: `/api/${route.url}`,
     handler: async (request, reply) => {
-      const actor = authenticate(db, request.headers.authorization);
+      const actor = authenticate(db, request.headers.authorization, settings.now());
       const input: Input = {
         params: request.params as Record<string, string>,
         query: request.query as Record<string, unknown>,
@@ -85,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir: options.dataDir,
     storageDir: join(options.dataDir, 'storage'),
     tokenHours: options.tokenHours ?? 12,
+    now: options.now ?? Date.now,
   };
   mkdirSync(settings.storageDir, { recursive: true });
   const db = openDb(options.dbPath);
@@ -123,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
     const refusal = refusalOf(error);
+    if (error instanceof Refusal) reply.headers(error.headers);
     if (refusal) return sendEnvelope(reply, refusal[0], refusal[1]);
     log(`Error API server: ${error.message}`);
     return sendEnvelope(reply, 500, 'Something went wrong on the server; please try again');
@@ -139,10 +145,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The two account operations need no token.
+  const guard = new SigninGuard(options.signinLimits ?? DEFAULT_SIGNIN_LIMITS, settings.now);
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
-      const outcome = await run(db, request.body, settings.tokenHours);
+      const outcome = await run({ db, settings, guard, client: request.ip }, request.body);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }

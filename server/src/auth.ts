@@ -53,9 +53,8 @@ export function decoy(): Promise<string> {
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /** Issues a new bearer token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, hours: number): string {
+export function issueToken(db: Db, userId: number, hours: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  const now = Date.now();
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
   db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
@@ -68,14 +67,14 @@ export function issueToken(db: Db, userId: number, hours: number): string {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 /** The signed-in user of a request, or a "401" refusal. */
-export function authenticate(db: Db, authorization: string | undefined): UserRow {
+export function authenticate(db: Db, authorization: string | undefined, now: number): UserRow {
   const match = BEARER.exec(authorization ?? '');
   const row = match
     ? (db
         .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
         .get(tokenHash(match[1])) as { user_id: number; expires_at: number } | undefined)
     : undefined;
-  const user = row && row.expires_at > Date.now() ? findUser(db, row.user_id) : undefined;
+  const user = row && row.expires_at > now ? findUser(db, row.user_id) : undefined;
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');
   return user;
 }

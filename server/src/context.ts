@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string;
   storageDir: string;
   tokenHours: number;
+  /** The clock, in milliseconds since 1970; tests set their own. */
+  now: () => number;
 }
 
 /** What an operation sees: the database, the settings and the signed-in user. */

@@ -9,24 +9,33 @@
 //   KELVORA_TOKEN_HOURS    lifetime of a sign-in token in hours (default 12)
 //   KELVORA_DEMO           "1" fills an empty database with demo data
 //   KELVORA_DEMO_PASSWORD  password of every demo account (default "kelvora-demo")
+//   KELVORA_SIGNIN_FAILURES             failed sign-ins for one e-mail address from one
+//                                       client address that lock it for that client (default 5)
+//   KELVORA_SIGNIN_FAILURES_ANY_CLIENT  failed sign-ins for one e-mail address from all
+//                                       clients together that lock it for all (default 20)
+//   KELVORA_SIGNIN_WINDOW_SECONDS       failures count within this many seconds (default 900)
+//   KELVORA_SIGNIN_LOCK_SECONDS         how long a lock lasts, in seconds (default 60)
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { DEFAULT_SIGNIN_LIMITS } from './signinGuard.ts';
 
 const env = process.env;
 
-function numberSetting(name: string, fallback: number): number {
+function numberSetting(name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < 0) {
-    console.error(`Setting ${name} must be a non-negative number`);
+  if (!Number.isFinite(value) || value < min) {
+    console.error(`Setting ${name} must be a number of at least ${min}`);
     process.exit(1);
   }
   return value;
 }
+
+const limits = DEFAULT_SIGNIN_LIMITS;
 
 async function main(): Promise<void> {
   const dbPath = resolve(env.KELVORA_DB || 'data/kelvora.sqlite');
@@ -41,6 +50,16 @@ async function main(): Promise<void> {
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),
     demoPassword: env.KELVORA_DEMO_PASSWORD || 'kelvora-demo',
     seedDemo: demo,
+    signinLimits: {
+      failures: numberSetting('KELVORA_SIGNIN_FAILURES', limits.failures, 1),
+      failuresAnyClient: numberSetting(
+        'KELVORA_SIGNIN_FAILURES_ANY_CLIENT',
+        limits.failuresAnyClient,
+        1,
+      ),
+      windowSeconds: numberSetting('KELVORA_SIGNIN_WINDOW_SECONDS', limits.windowSeconds),
+      lockSeconds: numberSetting('KELVORA_SIGNIN_LOCK_SECONDS', limits.lockSeconds),
+    },
     log: (line) => console.error(line),
   });
   const host = env.HOST || '127.0.0.1';

@@ -6,7 +6,7 @@ import { after, before } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildApp } from './app.ts';
+import { buildApp, type AppOptions } from './app.ts';
 
 export const PASSWORD = 'test-password-1';
 export const SUPER = 'super@kelvora.example';
@@ -32,6 +32,8 @@ export interface TestServer {
   snapshot: () => string;
   /** Runs one read query on the database. */
   query: <T>(sql: string, ...params: unknown[]) => T[];
+  /** Moves the server's clock on by this many seconds (back when negative). */
+  shiftClock: (seconds: number) => void;
 }
 
 export const parse = (raw: LightMyRequestResponse): Reply => ({
@@ -51,8 +53,9 @@ interface State {
  * A server on a fresh temporary database with the demo data, built before the
  * file's tests and removed after them.
  */
-export function startDemoServer(): TestServer {
+export function startDemoServer(options: Partial<AppOptions> = {}): TestServer {
   let state: State | undefined;
+  let offset = 0;
   const get = (): State => {
     if (!state) throw new Error('test server not started');
     return state;
@@ -60,7 +63,14 @@ export function startDemoServer(): TestServer {
   before(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
     const dbPath = join(dir, 'test.sqlite');
-    const app = await buildApp({ dbPath, dataDir: dir, seedDemo: true, demoPassword: PASSWORD });
+    const app = await buildApp({
+      dbPath,
+      dataDir: dir,
+      seedDemo: true,
+      demoPassword: PASSWORD,
+      now: () => Date.now() + offset,
+      ...options,
+    });
     state = { app, dir, reader: new Database(dbPath, { readonly: true }), tokens: new Map() };
   });
   after(async () => {
@@ -98,7 +108,10 @@ export function startDemoServer(): TestServer {
     );
     return JSON.stringify(tables.map((t) => query(`SELECT * FROM "${t.name}" ORDER BY rowid`)));
   };
-  return { app: () => get().app, dir: () => get().dir, tokenOf, call, snapshot, query };
+  const shiftClock = (seconds: number): void => {
+    offset += seconds * 1000;
+  };
+  return { app: () => get().app, dir: () => get().dir, tokenOf, call, snapshot, query, shiftClock };
 }
 
 export type FormPart =

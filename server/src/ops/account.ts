@@ -1,8 +1,10 @@
 import { decoy, hashPassword, issueToken, verifyPassword } from '../auth.ts';
 import { logActivity } from '../activity.ts';
+import type { Settings } from '../context.ts';
 import { nowText, type Db } from '../db.ts';
 import { conflict, ok, Refusal, type Outcome } from '../envelope.ts';
 import { email, fields, password, text } from '../input.ts';
+import type { SigninGuard } from '../signinGuard.ts';
 import { findUser, insertUser, toRecord, type RoleName } from '../users.ts';
 
 export interface AccountInput {
@@ -59,30 +61,40 @@ export async function createAccount(
   })();
 }
 
-function signedIn(db: Db, userId: number, tokenHours: number, message: string): Outcome {
+/** What the two account operations see: no signed-in user, but the client's address. */
+export interface AccountCtx {
+  db: Db;
+  settings: Settings;
+  guard: SigninGuard;
+  client: string;
+}
+
+function signedIn({ db, settings }: AccountCtx, userId: number, message: string): Outcome {
   const user = findUser(db, userId);
   if (!user) throw new Refusal(401, 'Invalid email or password');
-  const token = issueToken(db, user.id, tokenHours);
+  const token = issueToken(db, user.id, settings.tokenHours, settings.now());
   return ok(message, { token, user: toRecord(user) });
 }
 
-export async function signin(db: Db, body: unknown, tokenHours: number): Promise<Outcome> {
+export async function signin(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   const f = fields(body);
   const given = typeof f.email === 'string' ? f.email.trim() : '';
   const secret = typeof f.password === 'string' ? f.password : '';
   if (!given || !secret) throw new Refusal(422, 'Email and password are required');
-  const row = db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(given) as
+  ctx.guard.attempt(given, ctx.client);
+  const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(given) as
     { id: number; password_hash: string } | undefined;
   const valid = await verifyPassword(secret, row?.password_hash ?? (await decoy()));
   if (!row || !valid) throw new Refusal(401, 'Invalid email or password');
-  return signedIn(db, row.id, tokenHours, 'Signed in successfully');
+  ctx.guard.succeeded(given, ctx.client);
+  return signedIn(ctx, row.id, 'Signed in successfully');
 }
 
-export async function signup(db: Db, body: unknown, tokenHours: number): Promise<Outcome> {
+export async function signup(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   const account = accountFields(body);
-  const id = await createAccount(db, account, (newId) => ({
+  const id = await createAccount(ctx.db, account, (newId) => ({
     userId: newId,
     description: `Created the account "${account.user_name}"`,
   }));
-  return signedIn(db, id, tokenHours, 'Your account has been created');
+  return signedIn(ctx, id, 'Your account has been created');
 }
