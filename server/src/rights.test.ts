@@ -7,6 +7,7 @@ import {
   ADMIN,
   multipartBody,
   parse,
+  PASSWORD,
   startDemoServer,
   SUPER,
   USER,
@@ -195,18 +196,62 @@ const CASES: {
   },
 ];
 
-async function send(c: (typeof CASES)[number], token?: string): Promise<Reply> {
+async function send(c: (typeof CASES)[number], authorization?: string): Promise<Reply> {
+  const headers: Record<string, string> = authorization ? { authorization } : {};
   if (c.body === notificationForm) {
-    const headers: Record<string, string> = { 'content-type': notificationForm.contentType };
-    if (token) headers.authorization = `Bearer ${token}`;
+    headers['content-type'] = notificationForm.contentType;
     return parse(
       await server
         .app()
         .inject({ method: 'POST', url: c.url, headers, payload: notificationForm.payload }),
     );
   }
-  return server.call(c.method, c.url, token, c.body);
+  return parse(
+    await server.app().inject({
+      method: c.method,
+      url: c.url,
+      headers,
+      ...(c.body === undefined ? {} : { payload: c.body as object }),
+    }),
+  );
 }
+
+const bearer = (token: string): string => `Bearer ${token}`;
+const held = { tried: 0, held: 0 };
+
+// The token of a user deleted since; made once, when first needed.
+let deleted: Promise<string> | undefined;
+async function deletedUsersToken(): Promise<string> {
+  const token = await server.tokenOf('user11@kelvora.example');
+  assert.equal((await server.call('GET', '/api/sections', token)).body.status, '200');
+  const id = server.query<{ id: number }>("SELECT id FROM users WHERE user_name = 'user11'")[0].id;
+  const reply = await server.call('GET', `/api/users/delete/${id}`, await server.tokenOf(SUPER));
+  assert.equal(reply.body.status, '200');
+  return token;
+}
+
+// Authorization headers that must never pass, most built from a valid token.
+const malformed = (valid: string): string[] => [
+  'Bearer',
+  'Bearer ',
+  valid,
+  bearer(valid.slice(0, -1)),
+  bearer(`${valid}A`),
+  bearer(`${valid.slice(0, -1)}${valid.endsWith('A') ? 'B' : 'A'}`),
+  bearer(`${valid.slice(0, -1)}*`),
+  bearer(`${valid} ${valid}`),
+  bearer("' OR '1'='1"),
+  bearer('x'.repeat(8000)),
+  `Basic ${Buffer.from(`${SUPER}:${PASSWORD}`).toString('base64')}`,
+];
+// An expired token is a valid one sent once the server's clock has passed its
+// 12 hours.
+const BAD_TOKENS: [string, (valid: string) => Promise<(string | undefined)[]>, number][] = [
+  ['no token', async () => [undefined], 0],
+  ['a malformed token', async (valid) => malformed(valid), 0],
+  ['an expired token', async (valid) => [bearer(valid)], 12 * 3600 + 1],
+  ["a deleted user's token", async () => [bearer(await (deleted ??= deletedUsersToken()))], 0],
+];
 
 test('the table covers every operation of the rights policy', () => {
   assert.deepEqual(CASES.map((c) => c.op).sort(), Object.keys(RIGHTS).sort());
@@ -215,15 +260,29 @@ test('the table covers every operation of the rights policy', () => {
 });
 
 for (const c of CASES) {
-  test(`${c.op}: refused without a token`, async () => {
-    const reply = await send(c);
-    assert.equal(reply.body.status, '401');
-  });
+  for (const [label, headers, ahead] of BAD_TOKENS) {
+    test(`${c.op}: refused with ${label}`, async () => {
+      for (const authorization of await headers(await server.tokenOf(SUPER))) {
+        held.tried++;
+        const before = server.snapshot();
+        server.shiftClock(ahead);
+        const reply = await send(c, authorization).finally(() => server.shiftClock(-ahead));
+        assert.deepEqual(reply.body, {
+          status: '401',
+          message: 'Please sign in again: your session is missing or has expired',
+        });
+        assert.equal(reply.http, 401);
+        assert.equal(server.snapshot(), before);
+        held.held++;
+      }
+    });
+  }
   for (const role of ALL) {
     const allowed = c.allowed.includes(role);
     test(`${c.op}: ${allowed ? 'runs' : 'refused'} for ${role}`, async () => {
+      held.tried++;
       const before = allowed ? undefined : server.snapshot();
-      const reply = await send(c, await server.tokenOf(EMAIL[role]));
+      const reply = await send(c, bearer(await server.tokenOf(EMAIL[role])));
       if (allowed) {
         assert.equal(reply.body.status, c.ok, reply.body.message);
       } else {
@@ -233,6 +292,16 @@ for (const c of CASES) {
         });
         assert.equal(server.snapshot(), before);
       }
+      held.held++;
     });
   }
 }
+
+test('rights figures', () => {
+  assert.equal(held.held, held.tried);
+  console.log(
+    `rights: ${held.tried} cases tried, ${held.held} held ` +
+      `(${CASES.length} operations; no token, ${malformed('x').length} malformed tokens, ` +
+      `an expired token, a deleted user's token and each of ${ALL.length} roles)`,
+  );
+});
