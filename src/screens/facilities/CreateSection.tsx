@@ -1,22 +1,106 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { showSuccess } from '../../alerts';
+import { messageOf, text } from '../../api/decode';
+import { editComment, getSectionDetailsByID, type EditCommentBody } from '../../api/sections';
+import type { Id } from '../../api/types';
 import { Images } from '../../assets/images';
+import { Button } from '../../components/Button';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
+import { hasRole, useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { CommentModal } from './CommentModal';
+import { SectionsList } from './SectionsList';
+import { useSchedule } from './useSchedule';
 
-// Placeholder until this screen is built.
-export function CreateSection({ navigation }: StackScreenProps<'createsection'>) {
-  void Images;
+/** A facility's coming schedule, its comments, and the way into the staff assignment editor. */
+export function CreateSection({ navigation, route }: StackScreenProps<'createsection'>) {
+  const section = route.params;
+  const { role, token } = useSession();
+  const { schedule, busy, run, handleGetSectionDetails } = useSchedule(
+    getSectionDetailsByID,
+    section.id,
+  );
+  const [modalVisibility, setModalVisibility] = useState(false);
+  const [searchPhrase, setSearchPhrase] = useState('');
+  const [comment, setComment] = useState<string | null | undefined>();
+  const [detailId, setDetailId] = useState<Id | undefined>();
+
+  const handleEditComment = (values: EditCommentBody) =>
+    run(() => editComment(token, values, detailId as Id), {
+      accept: '200/201',
+      onSuccess: (body) => {
+        setModalVisibility(false);
+        showSuccess(messageOf(body), () => void handleGetSectionDetails());
+      },
+    });
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title}>CreateSection</Text>
+      <Text style={styles.title} role="heading">
+        {text(section.name)}
+      </Text>
+      <Search
+        searchPhrase={searchPhrase}
+        setSearchPhrase={setSearchPhrase}
+        placeholder="Search by date "
+        searchStyle={styles.search}
+      />
+      {hasRole(role, 'super_admin', 'admin') ? (
+        <View style={styles.buttons}>
+          <Button
+            title="View Past Data"
+            onPress={() => navigateTo(navigation, role, 'pastsection', section)}
+            btnStyle={styles.button}
+          />
+          <Button
+            title="Assign Sections"
+            onPress={() =>
+              navigateTo(navigation, role, 'createsectiondetail', {
+                id: section.id,
+                type: 'create',
+              })
+            }
+            btnStyle={styles.button}
+          />
+        </View>
+      ) : null}
+      <SectionsList
+        data={schedule}
+        loading={busy}
+        searchPhrase={searchPhrase}
+        navigation={navigation}
+        id={section.id}
+        setComment={setComment}
+        setId={setDetailId}
+        setModalVisibility={setModalVisibility}
+      />
+      <CommentModal
+        modalVisibility={modalVisibility}
+        setModalVisibility={setModalVisibility}
+        comment={comment}
+        handleEditComment={handleEditComment}
+        user={role}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  search: { width: 250, marginBottom: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 12 },
+  button: { paddingHorizontal: 14 },
 });

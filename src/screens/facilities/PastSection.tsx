@@ -1,22 +1,68 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { text } from '../../api/decode';
+import { getPastSectionDetailsByID } from '../../api/sections';
+import type { Id } from '../../api/types';
 import { Images } from '../../assets/images';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { CommentModal } from './PastCommentModal';
+import { SectionsList } from './SectionsList';
+import { useSchedule } from './useSchedule';
 
-// Placeholder until this screen is built.
-export function PastSection({ navigation }: StackScreenProps<'pastsection'>) {
-  void Images;
+/** A facility's past dates, read-only: no buttons, no "Edit", comments only read. */
+export function PastSection({ navigation, route }: StackScreenProps<'pastsection'>) {
+  const section = route.params;
+  const { schedule, busy } = useSchedule(getPastSectionDetailsByID, section.id);
+  const [modalVisibility, setModalVisibility] = useState(false);
+  const [searchPhrase, setSearchPhrase] = useState('');
+  const [comment, setComment] = useState<string | null | undefined>();
+  const [, setDetailId] = useState<Id | undefined>();
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title}>PastSection</Text>
+      <Text style={styles.title} role="heading">
+        {text(section.name)}
+      </Text>
+      <Search
+        searchPhrase={searchPhrase}
+        setSearchPhrase={setSearchPhrase}
+        placeholder="Search by date "
+        searchStyle={styles.search}
+      />
+      <SectionsList
+        data={schedule}
+        loading={busy}
+        searchPhrase={searchPhrase}
+        navigation={navigation}
+        id={section.id}
+        setComment={setComment}
+        setId={setDetailId}
+        setModalVisibility={setModalVisibility}
+        screen="past"
+      />
+      <CommentModal
+        modalVisibility={modalVisibility}
+        setModalVisibility={setModalVisibility}
+        comment={comment}
+        screen="past"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  search: { width: 250, marginBottom: 10 },
 });

@@ -1,0 +1,154 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { keyOf, rows, text } from '../../api/decode';
+import type { Id, SectionDate, SectionDetail } from '../../api/types';
+import { Loader } from '../../components/Loader';
+import { hasRole, useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
+import type { AnyNavigation } from '../../navigation/types';
+import { Palette } from '../../theme/Palette';
+import { datesMatching, shiftLabel, staffNames } from './scheduleRules';
+
+export interface SectionsListProps {
+  data: SectionDate[] | undefined;
+  loading: boolean;
+  searchPhrase: string;
+  navigation: AnyNavigation;
+  /** The facility whose schedule this is; the "Edit" link passes it on. */
+  id: Id;
+  setComment: (comment: string | null | undefined) => void;
+  setId: (id: Id) => void;
+  setModalVisibility: (visible: boolean) => void;
+  /** "past" on the past data, which offers no "Edit". */
+  screen?: string;
+}
+
+/** A facility's schedule as a table: per date, one line per shift detail. */
+export function SectionsList(props: SectionsListProps) {
+  const { data, loading, searchPhrase } = props;
+  const { role } = useSession();
+  const editor = hasRole(role, 'super_admin', 'admin');
+
+  return (
+    <View style={styles.table}>
+      <Loader loading={loading} />
+      <SectionHeader editor={editor} />
+      <FlatList
+        data={datesMatching(data ?? [], searchPhrase)}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <DateGroup {...props} date={item} editor={editor} />}
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+      />
+    </View>
+  );
+}
+
+function SectionHeader({ editor }: { editor: boolean }) {
+  const titles: [string, object][] = [
+    ['Date', styles.date],
+    ['Shift', styles.shift],
+    ['Needs', styles.needs],
+    ['Name of staff', styles.staff],
+    ['Hrs', styles.hours],
+    ['Comments', styles.comments],
+  ];
+  return (
+    <View style={[styles.line, styles.header]}>
+      {titles.map(([title, width]) => (
+        <Text key={title} style={[styles.cell, width]}>
+          {title}
+        </Text>
+      ))}
+      {editor ? <View style={styles.editHeader} /> : null}
+    </View>
+  );
+}
+
+type DateGroupProps = SectionsListProps & { date: SectionDate; editor: boolean };
+
+function DateGroup({ date, ...props }: DateGroupProps) {
+  const dateText = text(date.date);
+  return (
+    <View style={styles.group} role="group" aria-label={dateText}>
+      <Text style={[styles.cell, styles.date]}>{dateText}</Text>
+      <View>
+        {rows<SectionDetail>(date.section_details).map((detail, index) => (
+          <DetailLine key={keyOf(detail, index)} detail={detail} {...props} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+type DetailLineProps = Omit<DateGroupProps, 'date'> & { detail: SectionDetail };
+
+function DetailLine({ detail, editor, screen, navigation, id, ...setters }: DetailLineProps) {
+  const { role } = useSession();
+  const view = () => {
+    setters.setComment(detail.comment);
+    setters.setId(detail.id);
+    setters.setModalVisibility(true);
+  };
+  const edit = () => navigateTo(navigation, role, 'createsectiondetail', { item: detail, id });
+
+  return (
+    <View style={[styles.line, styles.detail]}>
+      <Text style={[styles.cell, styles.shift]}>{shiftLabel(detail.shift_id)}</Text>
+      <Text style={[styles.cell, styles.needs]}>{text(detail.need)}</Text>
+      <Text style={[styles.cell, styles.staff]}>{staffNames(rows(detail.users))}</Text>
+      <Text style={[styles.cell, styles.hours]}>{text(detail.hour)}</Text>
+      <View style={[styles.cell, styles.comments]}>
+        <Text style={styles.link} role="button" onPress={view}>
+          View
+        </Text>
+      </View>
+      {editor ? (
+        <View style={styles.editCell}>
+          {screen === 'past' ? null : (
+            <Text style={styles.link} role="button" onPress={edit}>
+              Edit
+            </Text>
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const rule = StyleSheet.hairlineWidth;
+
+const styles = StyleSheet.create({
+  table: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'stretch' },
+  header: { backgroundColor: Palette.gray, borderBottomWidth: 1, borderColor: Palette.gray_darker },
+  group: { flexDirection: 'row', borderBottomWidth: rule, borderColor: Palette.gray_darker },
+  detail: { borderBottomWidth: rule, borderColor: Palette.gray_darker },
+  cell: {
+    paddingVertical: 6,
+    paddingHorizontal: 2,
+    borderRightWidth: rule,
+    borderColor: Palette.gray_darker,
+    fontSize: 9,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    alignItems: 'center',
+  },
+  date: { width: 60 },
+  shift: { width: 50 },
+  needs: { width: 40 },
+  staff: { width: 100 },
+  hours: { width: 25 },
+  comments: { width: 80 },
+  editHeader: { width: 15, marginRight: 13 },
+  editCell: { marginRight: 10, paddingVertical: 6, paddingLeft: 3, alignItems: 'center' },
+  link: {
+    fontSize: 9,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.blue,
+    textDecorationLine: 'underline',
+  },
+});
