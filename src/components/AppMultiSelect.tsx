@@ -1,0 +1,113 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MultiSelect } from 'react-native-element-dropdown';
+
+import { text } from '../api/decode';
+import type { Id } from '../api/types';
+import { Images } from '../assets/images';
+import { Palette } from '../theme/Palette';
+import { matchesPhrase } from '../utils/match';
+import { addValueToState } from './selectionState';
+
+export interface AppMultiSelectProps<T extends object> {
+  data: T[];
+  /** Field shown for a row and a chip. */
+  labelField: keyof T & string;
+  /** Field that identifies a row. */
+  valueField: keyof T & string;
+  value: Id[];
+  /** Called with the whole new selection after every change of it. */
+  onChange: (value: Id[]) => void;
+  /** Ids taken out of the selection by their chip, each once, in the order taken out. */
+  unselect: Id[];
+  setUnselect: (update: (old: Id[]) => Id[]) => void;
+}
+
+/**
+ * A searchable multi-select with one chip per selected row. A row press toggles the row; a chip
+ * press takes the row out of the selection and records its id in the un-select list.
+ */
+export function AppMultiSelect<T extends object>({
+  data,
+  labelField,
+  valueField,
+  value,
+  onChange,
+  setUnselect,
+}: AppMultiSelectProps<T>) {
+  const chips = data.filter((row) => value.includes(row[valueField] as Id));
+
+  const removeByChip = (id: Id) => {
+    onChange(value.filter((entry) => entry !== id));
+    setUnselect((old) => addValueToState(old, id));
+  };
+
+  return (
+    <View>
+      <MultiSelect
+        data={data}
+        labelField={labelField}
+        valueField={valueField}
+        // Ids stay numbers: the control compares them as they are and hands them back unchanged.
+        value={value as unknown as string[]}
+        onChange={(next) => onChange(next as unknown as Id[])}
+        placeholder="Select Users"
+        accessibilityLabel="Select Users"
+        selectedTextProps={{ role: 'button' }}
+        search
+        searchPlaceholder="Search users ..."
+        searchQuery={(keyword, label) => matchesPhrase(label, keyword)}
+        visibleSelectedItem={false}
+        style={styles.field}
+        placeholderStyle={styles.placeholder}
+        containerStyle={styles.list}
+        itemTextStyle={styles.item}
+        inputSearchStyle={styles.searchInput}
+        activeColor={Palette.gray}
+        renderRightIcon={() => <Image source={Images.arrowdownIcon} style={styles.arrow} />}
+      />
+      <View style={styles.chips}>
+        {chips.map((row) => {
+          const id = row[valueField] as Id;
+          const label = `${text(row[labelField])}  X`;
+          return (
+            <Pressable
+              key={String(id)}
+              role="button"
+              aria-label={label}
+              onPress={() => removeByChip(id)}
+              style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+            >
+              <Text style={styles.chipText}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minWidth: 265,
+    height: 50,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.gray,
+    borderRadius: 25,
+    paddingHorizontal: 20,
+  },
+  placeholder: { fontSize: 14, color: Palette.gray_darker },
+  list: { backgroundColor: Palette.white, borderRadius: 8 },
+  item: { fontSize: 14, color: Palette.black },
+  searchInput: { fontSize: 14, height: 40, color: Palette.black },
+  arrow: { width: 15, height: 15, resizeMode: 'contain' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: {
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 15,
+    backgroundColor: Palette.blue,
+  },
+  pressed: { opacity: 0.7 },
+  chipText: { fontSize: 13, color: Palette.white },
+});
