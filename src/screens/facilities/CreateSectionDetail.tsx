@@ -1,22 +1,225 @@
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
+import { showAlert, showSuccess } from '../../alerts';
+import { listOf, messageOf } from '../../api/decode';
+import {
+  createSectionDetails,
+  getShifts,
+  getUsersByShiftId,
+  updateSectionDetails,
+} from '../../api/sectionDetails';
+import type { Id, ResponseEnvelope, Shift, User } from '../../api/types';
+import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
+import { AppDatePicker } from '../../components/AppDatePicker';
+import { AppDropdown } from '../../components/AppDropdown';
+import { AppInput } from '../../components/AppInput';
+import { AppMultiSelect } from '../../components/AppMultiSelect';
+import { Button } from '../../components/Button';
+import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { localDateText } from '../../components/datePickerTypes';
+import { removeValuefromState } from '../../components/selectionState';
+import { useSession } from '../../context/currentRole';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import {
+  canCreate,
+  createBody,
+  hoursFor,
+  needInput,
+  prefill,
+  remainingNeed,
+  updateBody,
+} from './assignmentRules';
 
-// Placeholder until this screen is built.
-export function CreateSectionDetail({ navigation }: StackScreenProps<'createsectiondetail'>) {
-  void Images;
+/** Creates a shift detail of a facility ("create" mode) or changes an existing one. */
+export function CreateSectionDetail({
+  navigation,
+  route,
+}: StackScreenProps<'createsectiondetail'>) {
+  const params = route.params;
+  const item = 'item' in params ? params.item : undefined;
+  const createMode = 'type' in params && params.type === 'create';
+  const { token } = useSession();
+  const { busy, run } = useCall();
+  // In edit mode the detail's own values fill the form from the start.
+  const [initial] = useState(() => (item ? prefill(item) : undefined));
+  const [date, setDate] = useState(() => new Date());
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [shifts, setShifts] = useState<Shift[] | undefined>();
+  const [shift, setShift] = useState<{ id: Id } | undefined>(initial?.shift);
+  const [users, setUsers] = useState<User[] | undefined>();
+  const [needText, setNeedText] = useState(initial?.needText ?? '');
+  const [staffIds, setStaffIds] = useState<Id[]>(initial?.staffIds ?? []);
+  const [comment, setComment] = useState<string | null | undefined>(initial?.comment);
+  const [unselect, setUnselect] = useState<Id[]>([]);
+
+  const need = remainingNeed(needText, staffIds.length);
+  const hours = hoursFor(staffIds.length);
+  // The calendar date the user picked, in local time: the day shown is the day booked.
+  const dateText = localDateText(date);
+  const shiftId = shift?.id;
+
+  const handleGetShifts = useCallback(
+    () =>
+      run(() => getShifts(token), {
+        accept: '200/201',
+        onSuccess: (body) => setShifts(listOf(body, 'shifts')),
+      }),
+    [run, token],
+  );
+
+  const handleGetUsersByShiftId = useCallback(
+    (id: Id) =>
+      run(() => getUsersByShiftId(token, id), {
+        accept: '200/201',
+        onSuccess: (body) => setUsers((old) => listOf(body, 'users') ?? old),
+        onRefused: () => {},
+      }),
+    [run, token],
+  );
+
+  useEffect(() => {
+    void handleGetShifts();
+  }, [handleGetShifts]);
+
+  useEffect(() => {
+    if (shiftId !== undefined) void handleGetUsersByShiftId(shiftId);
+  }, [shiftId, handleGetUsersByShiftId]);
+
+  const handleSelection = (selected: Id[]) => {
+    setStaffIds(selected);
+    setUnselect((old) => removeValuefromState(old, selected));
+  };
+
+  const values = { needText, staffIds, comment };
+  const saved = {
+    accept: '200/201' as const,
+    onSuccess: (body: ResponseEnvelope) => showSuccess(messageOf(body), () => navigation.goBack()),
+  };
+
+  const handleCreateSectionDetails = (id: Id) => {
+    const body = createBody(params.id, dateText, id, values);
+    return run(() => createSectionDetails(token, body), {
+      ...saved,
+      faultLabel: 'Error Creating Section:',
+    });
+  };
+
+  const handleUpdateSectionDetails = () => {
+    if (!item || shiftId === undefined) return;
+    const body = updateBody(shiftId, values, unselect);
+    void run(() => updateSectionDetails(token, body, item.id), saved);
+  };
+
+  // A new detail needs a shift and a comment; the need and the staff may be left empty.
+  const handleCreation = () => {
+    if (!shift || !canCreate(shift, comment)) {
+      showAlert('All fields are required');
+      return;
+    }
+    void handleCreateSectionDetails(shift.id);
+  };
+
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title}>CreateSectionDetail</Text>
+      <Text style={styles.title} role="heading">
+        {createMode ? 'Create Section' : 'Edit Section'}
+      </Text>
+      <Loader loading={busy} />
+      <KeyboardAwareScrollView style={styles.panel} contentContainerStyle={styles.content}>
+        {createMode ? (
+          <View style={styles.dateRow}>
+            <Button
+              title="Select Date"
+              icon={Images.calendarIcon}
+              onPress={() => setPickerOpen(true)}
+            />
+            <Text style={styles.dateText}>{dateText}</Text>
+          </View>
+        ) : null}
+        {createMode && shifts ? (
+          <AppDropdown
+            data={shifts}
+            labelField="name"
+            valueField="name"
+            value={shift as Shift | undefined}
+            onChange={setShift}
+            placeholder="Select Shift"
+            dropDownStyle={styles.dropdown}
+          />
+        ) : null}
+        {users ? (
+          <View style={styles.form}>
+            <AppInput
+              value={needText}
+              onChangeText={(typed) => setNeedText(needInput(typed))}
+              placeholder="Add need"
+              keyboardType="numeric"
+            />
+            <AppMultiSelect
+              data={users}
+              value={staffIds}
+              valueField="id"
+              labelField="name"
+              onChange={handleSelection}
+              unselect={unselect}
+              setUnselect={setUnselect}
+            />
+            <AppInput
+              value={comment ?? ''}
+              onChangeText={setComment}
+              placeholder="Add Comment"
+              multiline
+              numberOfLines={8}
+              verticalAlign="top"
+              inputStyle={styles.comment}
+            />
+            <View style={styles.totals}>
+              <Text style={styles.total}>{`Need : ${need}`}</Text>
+              <Text style={styles.total}>{`Hours : ${hours}`}</Text>
+            </View>
+            <Button
+              title={createMode ? 'Create Details' : 'Edit Details'}
+              onPress={createMode ? handleCreation : handleUpdateSectionDetails}
+              btnStyle={styles.submit}
+            />
+          </View>
+        ) : null}
+      </KeyboardAwareScrollView>
+      <AppDatePicker
+        date={date}
+        setDate={setDate}
+        open={pickerOpen}
+        setOpen={setPickerOpen}
+        mode="date"
+        minimumDate={date}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: { fontSize: 22, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+  panel: { flex: 1, backgroundColor: Palette.gray_light },
+  content: { padding: 20, gap: 16 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  dateText: { fontSize: 16, fontWeight: '500', color: Palette.black },
+  dropdown: { width: 200, minHeight: 40 },
+  form: { gap: 16 },
+  comment: { height: 150, borderRadius: 15, paddingTop: 12 },
+  totals: { flexDirection: 'row', justifyContent: 'space-around' },
+  total: { fontSize: 16, fontWeight: '500', color: Palette.black },
+  submit: { alignSelf: 'center', width: 180 },
 });

@@ -1,0 +1,149 @@
+import type { SectionDetail, User } from '../../api/types';
+import {
+  canCreate,
+  createBody,
+  distinctIds,
+  hoursFor,
+  needInput,
+  prefill,
+  readNeed,
+  remainingNeed,
+  updateBody,
+} from './assignmentRules';
+
+const users = (...ids: number[]): User[] => ids.map((id) => ({ id, name: `U${id}` }));
+
+test.each([
+  [[], []],
+  [[7], [7]],
+  [
+    [7, 9, 7],
+    [7, 9],
+  ],
+  [
+    [9, 7, 9, 9, 3],
+    [9, 7, 3],
+  ],
+])('distinctIds of %p is %p', (ids, expected) => {
+  expect(distinctIds(users(...ids))).toEqual(expected);
+});
+
+describe('prefill', () => {
+  const detail: SectionDetail = {
+    id: 40,
+    shift_id: 2,
+    shift: { id: 2, name: 'Evening' },
+    need: 2,
+    hour: 24,
+    comment: 'Bring badges',
+    users: users(7, 9, 7),
+  };
+  test.each<[string, Partial<SectionDetail>, string, number[]]>([
+    ['need plus distinct staff', {}, '4', [7, 9]],
+    ['no users', { users: undefined }, '2', []],
+    ['a negative need', { need: -1, users: users(7) }, '0', [7]],
+    ['a missing need', { need: undefined }, '2', [7, 9]],
+  ])('%s', (_case, change, needText, staffIds) => {
+    const values = prefill({ ...detail, ...change });
+    expect(values.needText).toBe(needText);
+    expect(values.staffIds).toEqual(staffIds);
+  });
+
+  it('keeps only the shift id and the comment as held', () => {
+    expect(prefill(detail)).toMatchObject({ shift: { id: 2 }, comment: 'Bring badges' });
+    expect(prefill(detail).shift).toEqual({ id: 2 });
+    expect(prefill({ ...detail, comment: null }).comment).toBeNull();
+  });
+
+  it('starts the remaining need at the detail need', () => {
+    const values = prefill(detail);
+    expect(remainingNeed(values.needText, values.staffIds.length)).toBe(2);
+    expect(hoursFor(values.staffIds.length)).toBe(16);
+  });
+});
+
+test.each([
+  ['', 0, 0, 0],
+  ['5', 3, 2, 24],
+  ['', 2, -2, 16],
+  ['1', 0, 1, 0],
+  ['2.5', 1, 1.5, 8],
+  ['-', 1, -1, 8],
+  ['.', 0, 0, 0],
+  [' 4 ', 1, 3, 8],
+])('need text %p with %p selected leaves %p needed and %p hours', (text, count, need, hours) => {
+  expect(remainingNeed(text, count)).toBe(need);
+  expect(hoursFor(count)).toBe(hours);
+});
+
+test.each([
+  ['12', '12'],
+  ['1a2', '12'],
+  ['abc', ''],
+  ['-3', '-3'],
+  ['3-', '3'],
+  ['--3', '-3'],
+  ['1.2.3', '1.23'],
+  ['.5', '.5'],
+])('the need field keeps %p as %p', (typed, kept) => {
+  expect(needInput(typed)).toBe(kept);
+  expect(Number.isNaN(readNeed(kept))).toBe(false);
+});
+
+test.each<[string, { id: number } | undefined, string | null | undefined, boolean]>([
+  ['shift and comment', { id: 1 }, 'ok', true],
+  ['blanks count as a comment', { id: 1 }, '  ', true],
+  ['no shift', undefined, 'ok', false],
+  ['an empty comment', { id: 1 }, '', false],
+  ['no comment yet', { id: 1 }, undefined, false],
+])('canCreate: %s', (_case, shift, comment, expected) => {
+  expect(canCreate(shift, comment)).toBe(expected);
+});
+
+describe('request bodies', () => {
+  const values = { needText: '5', staffIds: [12, 4, 9], comment: 'Cover the desk' };
+
+  it('create sends the remaining need and 8 hours per staff member, keys in order', () => {
+    const body = createBody(3, '2025-03-11', 1, values);
+    expect(Object.keys(body)).toEqual([
+      'section_id',
+      'date',
+      'shift_id',
+      'need',
+      'hour',
+      'comment',
+      'staff_ids',
+    ]);
+    expect(body).toEqual({
+      section_id: 3,
+      date: '2025-03-11',
+      shift_id: 1,
+      need: 2,
+      hour: 24,
+      comment: 'Cover the desk',
+      staff_ids: [12, 4, 9],
+    });
+  });
+
+  it('update sends put, no date or facility, and the staff taken off, keys in order', () => {
+    const body = updateBody(2, { ...values, needText: '' }, [7]);
+    expect(Object.keys(body)).toEqual([
+      '_method',
+      'shift_id',
+      'need',
+      'hour',
+      'staff_ids',
+      'comment',
+      'detach_staff_ids',
+    ]);
+    expect(body).toEqual({
+      _method: 'put',
+      shift_id: 2,
+      need: -3,
+      hour: 24,
+      staff_ids: [12, 4, 9],
+      comment: 'Cover the desk',
+      detach_staff_ids: [7],
+    });
+  });
+});

@@ -1,0 +1,105 @@
+import type { CreateSectionDetailsBody, UpdateSectionDetailsBody } from '../../api/sectionDetails';
+import type { Id, SectionDetail, User } from '../../api/types';
+
+/** Every assigned staff member counts for this many hours. */
+export const HOURS_PER_STAFF = 8;
+
+/** The ids of a detail's users, each once, in the order of their first occurrence. */
+export function distinctIds(users: User[] | undefined): Id[] {
+  const ids: Id[] = [];
+  for (const user of users ?? []) if (!ids.includes(user.id)) ids.push(user.id);
+  return ids;
+}
+
+export interface Prefill {
+  needText: string;
+  shift: { id: Id };
+  comment: string | null | undefined;
+  staffIds: Id[];
+}
+
+/**
+ * The editor's values for an existing detail. Its `need` is what is still missing, so the need
+ * field shows the slot's total: the staff already assigned plus that need.
+ */
+export function prefill(item: SectionDetail): Prefill {
+  const staffIds = distinctIds(item.users);
+  const need = Number(item.need);
+  return {
+    needText: String(staffIds.length + (Number.isFinite(need) ? need : 0)),
+    shift: { id: item.shift?.id ?? (item.shift_id as Id) },
+    comment: item.comment,
+    staffIds,
+  };
+}
+
+/**
+ * What the need field keeps of a typed text: digits, one decimal point, and a minus sign only in
+ * front, so that the field always reads as a number (or is still being typed, like "-" or ".").
+ */
+export function needInput(typed: string): string {
+  const sign = typed.trimStart().startsWith('-') ? '-' : '';
+  const [whole, ...rest] = typed.replace(/[^\d.]/g, '').split('.');
+  return sign + whole + (rest.length ? `.${rest.join('')}` : '');
+}
+
+/** The need text as a number: empty text, and text not yet a number ("-", "."), read as 0. */
+export function readNeed(needText: string): number {
+  const value = Number(needText.trim());
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Staff still needed once the selected staff are assigned; negative when more are chosen. */
+export function remainingNeed(needText: string, selectedCount: number): number {
+  return readNeed(needText) - selectedCount;
+}
+
+export function hoursFor(selectedCount: number): number {
+  return selectedCount * HOURS_PER_STAFF;
+}
+
+export interface EditorValues {
+  needText: string;
+  staffIds: Id[];
+  comment: string | null | undefined;
+}
+
+/** A new detail needs a shift and a comment (blanks count as a comment); nothing else. */
+export function canCreate(shift: { id: Id } | undefined, comment: string | null | undefined) {
+  return shift !== undefined && typeof comment === 'string' && comment.length > 0;
+}
+
+export function createBody(
+  sectionId: Id,
+  date: string,
+  shiftId: Id,
+  values: EditorValues,
+): CreateSectionDetailsBody {
+  const count = values.staffIds.length;
+  return {
+    section_id: sectionId,
+    date,
+    shift_id: shiftId,
+    need: remainingNeed(values.needText, count),
+    hour: hoursFor(count),
+    comment: values.comment,
+    staff_ids: values.staffIds,
+  };
+}
+
+export function updateBody(
+  shiftId: Id,
+  values: EditorValues,
+  detachStaffIds: Id[],
+): UpdateSectionDetailsBody {
+  const count = values.staffIds.length;
+  return {
+    _method: 'put',
+    shift_id: shiftId,
+    need: remainingNeed(values.needText, count),
+    hour: hoursFor(count),
+    staff_ids: values.staffIds,
+    comment: values.comment,
+    detach_staff_ids: detachStaffIds,
+  };
+}
