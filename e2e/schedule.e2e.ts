@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { confirmAlert, DEMO, signIn, unique } from './helpers';
+
+/** A day far enough ahead that no demo schedule and no other test uses it, as YYYY-MM-DD. */
+function freeDay(): string {
+  const day = new Date(Date.now() + (400 + Math.floor(Math.random() * 3000)) * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+async function openFacility(page: Page, role: string, name = 'North Wing') {
+  await signIn(page, role);
+  await page.getByText(name, { exact: true }).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await expect(page.getByText('Name of staff').filter({ visible: true })).toBeVisible();
+}
+
+/** The schedule's lines of one date. */
+const dateGroup = (page: Page, date: string) => page.getByRole('group', { name: date });
+
+/** Opens the staff list, chooses its first `count` rows and closes it; yields their names. */
+async function chooseStaff(page: Page, count: number) {
+  await page.getByLabel('Select Users', { exact: true }).click();
+  const list = page.getByLabel('Select Users flatlist');
+  await expect(list).toBeVisible();
+  const names: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const row = list.getByText(/\S/).nth(i);
+    names.push((await row.innerText()).trim());
+    await row.click();
+  }
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
+  return names;
+}
+
+const chip = (page: Page, name: string) =>
+  page.getByRole('button', { name: `${name}  X`, exact: true });
+
+test('a super admin assigns two staff, takes one off, edits the comment and looks at the past', async ({
+  page,
+}) => {
+  const day = freeDay();
+  const comment = unique('Cover the front desk');
+  await openFacility(page, DEMO.superAdmin);
+
+  // Create: date, shift, two staff, a need of 3 and a comment.
+  await page.getByRole('button', { name: 'Assign Sections' }).click();
+  await expect(page.getByRole('heading', { name: 'Create Section' })).toBeVisible();
+  await page.getByRole('button', { name: 'Select Date' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Date' });
+  await dialog.getByLabel('Date').fill(day);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByText(day, { exact: true })).toBeVisible();
+  await page.getByLabel('Select Shift', { exact: true }).click();
+  await page.getByLabel('Select Shift flatlist').getByText('Morning', { exact: true }).click();
+  const [first, second] = await chooseStaff(page, 2);
+  await expect(chip(page, first)).toBeVisible();
+  await expect(chip(page, second)).toBeVisible();
+  await page.getByPlaceholder('Add need').fill('3');
+  await page.getByPlaceholder('Add Comment').fill(comment);
+  await expect(page.getByText('Need : 1')).toBeVisible();
+  await expect(page.getByText('Hours : 16')).toBeVisible();
+  await page.getByRole('button', { name: 'Create Details' }).click();
+  await confirmAlert(page, 'Success');
+
+  // Back on the schedule, reloaded: the new line under its date.
+  await expect(page.getByRole('heading', { name: 'North Wing' })).toBeVisible();
+  await page.getByPlaceholder('Search by date ').fill(day);
+  const line = dateGroup(page, day);
+  await expect(line.getByText('Morning', { exact: true })).toBeVisible();
+  await expect(line.getByText([first, second].sort().join(', ') + ',')).toBeVisible();
+  await expect(line.getByText('1', { exact: true })).toBeVisible();
+  await expect(line.getByText('16', { exact: true })).toBeVisible();
+
+  // Edit: the prefill holds the total need and both staff; one is taken off by its chip.
+  await line.getByRole('button', { name: 'Edit' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Section' })).toBeVisible();
+  await expect(page.getByPlaceholder('Add need')).toHaveValue('3');
+  await expect(page.getByText('Need : 1')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Select Date' })).toHaveCount(0);
+  await chip(page, first).click();
+  await expect(chip(page, first)).toHaveCount(0);
+  await expect(page.getByText('Need : 2')).toBeVisible();
+  await expect(page.getByText('Hours : 8')).toBeVisible();
+  await page.getByRole('button', { name: 'Edit Details' }).click();
+  await confirmAlert(page, 'Success');
+
+  await expect(page.getByRole('heading', { name: 'North Wing' })).toBeVisible();
+  await expect(line.getByText(`${second},`)).toBeVisible();
+  await expect(line.getByText(first)).toHaveCount(0);
+  await expect(line.getByText('2', { exact: true })).toBeVisible();
+  await expect(line.getByText('8', { exact: true })).toBeVisible();
+
+  // The comment, through "View".
+  await line.getByRole('button', { name: 'View' }).click();
+  const commentDialog = page.getByRole('dialog', { name: 'Comment' });
+  await expect(commentDialog.getByPlaceholder('Edit comment')).toHaveValue(comment);
+  const edited = `${comment} and the phones`;
+  await commentDialog.getByPlaceholder('Edit comment').fill(edited);
+  await commentDialog.getByRole('button', { name: 'Save' }).click();
+  await confirmAlert(page, 'Success');
+  await expect(commentDialog).toBeHidden();
+  await line.getByRole('button', { name: 'View' }).click();
+  await expect(commentDialog.getByPlaceholder('Edit comment')).toHaveValue(edited);
+  await commentDialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(commentDialog).toBeHidden();
+
+  // The past data: dates, comments to read, no "Edit" and no "Save".
+  await page.getByRole('button', { name: 'View Past Data' }).click();
+  const pastDates = page.getByRole('group');
+  await expect(pastDates.first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Assign Sections' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  await expect(page.getByRole('group', { name: day })).toHaveCount(0);
+  await pastDates.first().getByRole('button', { name: 'View' }).first().click();
+  await expect(commentDialog.getByPlaceholder('Edit comment')).not.toBeEditable();
+  await expect(commentDialog.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await commentDialog.getByRole('button', { name: 'Cancel' }).click();
+});
+
+test('a user sees the schedule with no buttons and reads a comment only', async ({ page }) => {
+  await openFacility(page, DEMO.user);
+  await expect(page.getByRole('group').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'View Past Data' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Assign Sections' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  await page.getByRole('group').first().getByRole('button', { name: 'View' }).first().click();
+  const commentDialog = page.getByRole('dialog', { name: 'Comment' });
+  await expect(commentDialog.getByPlaceholder('Edit comment')).not.toBeEditable();
+  await expect(commentDialog.getByRole('button', { name: 'Save' })).toHaveCount(0);
+  await commentDialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(commentDialog).toBeHidden();
+});
