@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   hours: { width: 25 },
   comments: { width: 80 },
   editHeader: { width: 15, marginRight: 13 },
-  editCell: { marginRight: 10, paddingVertical: 6, paddingLeft: 3, alignItems: 'center' },
+  editCell: { width: 18, marginRight: 10, paddingVertical: 6, alignItems: 'center' },
   link: {
     fontSize: 9,
     fontWeight: '500',
