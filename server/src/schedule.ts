@@ -1,5 +1,5 @@
 import type { Db } from './db.ts';
-import { shiftRecord, type ShiftRecord, type ShiftRow } from './shifts.ts';
+import { shiftRecord, type ShiftRecord } from './shifts.ts';
 
 interface DetailRow {
   id: number;
@@ -8,6 +8,13 @@ interface DetailRow {
   need: number;
   hour: number;
   comment: string | null;
+}
+
+interface DetailWithShift extends DetailRow {
+  shift_name: string;
+  start_time: string;
+  end_time: string;
+  status: number;
 }
 
 export interface SectionDetailRecord extends DetailRow {
@@ -23,7 +30,9 @@ export interface SectionDateRecord {
 
 /**
  * A facility's schedule: the dates from `today` on ("current") in calendar
- * order, or the dates before it ("past"), newest first.
+ * order, or the dates before it ("past"), newest first. Three queries, whatever
+ * the number of dates: the dates, their details with their shifts, and the
+ * staff of those details.
  */
 export function sectionDates(
   db: Db,
@@ -31,31 +40,63 @@ export function sectionDates(
   which: 'current' | 'past',
   today: string,
 ): SectionDateRecord[] {
+  const range = which === 'current' ? 'sd.date >= ?' : 'sd.date < ?';
   const dates = db
     .prepare(
-      which === 'current'
-        ? 'SELECT id, date FROM section_dates WHERE section_id = ? AND date >= ? ORDER BY date'
-        : 'SELECT id, date FROM section_dates WHERE section_id = ? AND date < ? ORDER BY date DESC',
+      `SELECT sd.id, sd.date FROM section_dates sd WHERE sd.section_id = ? AND ${range}
+       ORDER BY sd.date ${which === 'current' ? 'ASC' : 'DESC'}`,
     )
     .all(sectionId, today) as { id: number; date: string }[];
-  const detailsOf = db.prepare(
-    `SELECT id, section_date_id, shift_id, need, hour, comment FROM section_details
-     WHERE section_date_id = ? ORDER BY shift_id`,
-  );
-  const shiftOf = db.prepare(
-    'SELECT id, name, start_time, end_time, status FROM shifts WHERE id = ?',
-  );
-  const staffOf = db.prepare(
-    `SELECT u.id, u.name FROM section_detail_staff s JOIN users u ON u.id = s.user_id
-     WHERE s.section_detail_id = ? ORDER BY u.name, u.id`,
-  );
-  return dates.map((d) => ({
-    id: d.id,
-    date: d.date,
-    section_details: (detailsOf.all(d.id) as DetailRow[]).map((detail) => ({
-      ...detail,
-      shift: shiftRecord(shiftOf.get(detail.shift_id) as ShiftRow),
-      users: staffOf.all(detail.id) as { id: number; name: string }[],
-    })),
-  }));
+  const details = db
+    .prepare(
+      `SELECT d.id, d.section_date_id, d.shift_id, d.need, d.hour, d.comment,
+              s.name AS shift_name, s.start_time, s.end_time, s.status
+       FROM section_dates sd
+       JOIN section_details d ON d.section_date_id = sd.id
+       JOIN shifts s ON s.id = d.shift_id
+       WHERE sd.section_id = ? AND ${range}
+       ORDER BY d.section_date_id, d.shift_id`,
+    )
+    .all(sectionId, today) as DetailWithShift[];
+  const staff = db
+    .prepare(
+      `SELECT st.section_detail_id, u.id, u.name
+       FROM section_dates sd
+       JOIN section_details d ON d.section_date_id = sd.id
+       JOIN section_detail_staff st ON st.section_detail_id = d.id
+       JOIN users u ON u.id = st.user_id
+       WHERE sd.section_id = ? AND ${range}
+       ORDER BY st.section_detail_id, u.name, u.id`,
+    )
+    .all(sectionId, today) as { section_detail_id: number; id: number; name: string }[];
+
+  const usersOf = new Map<number, { id: number; name: string }[]>();
+  for (const { section_detail_id: detailId, id, name } of staff) {
+    const list = usersOf.get(detailId);
+    if (list) list.push({ id, name });
+    else usersOf.set(detailId, [{ id, name }]);
+  }
+  const detailsOf = new Map<number, SectionDetailRecord[]>();
+  for (const row of details) {
+    const record: SectionDetailRecord = {
+      id: row.id,
+      section_date_id: row.section_date_id,
+      shift_id: row.shift_id,
+      need: row.need,
+      hour: row.hour,
+      comment: row.comment,
+      shift: shiftRecord({
+        id: row.shift_id,
+        name: row.shift_name,
+        start_time: row.start_time,
+        end_time: row.end_time,
+        status: row.status,
+      }),
+      users: usersOf.get(row.id) ?? [],
+    };
+    const list = detailsOf.get(row.section_date_id);
+    if (list) list.push(record);
+    else detailsOf.set(row.section_date_id, [record]);
+  }
+  return dates.map((d) => ({ id: d.id, date: d.date, section_details: detailsOf.get(d.id) ?? [] }));
 }
