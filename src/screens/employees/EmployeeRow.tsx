@@ -42,7 +42,12 @@ export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: Empl
 
 function Link({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable role="button" onPress={onPress} style={({ pressed }) => pressed && styles.pressed}>
+    <Pressable
+      role="button"
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.linkBox, pressed && styles.pressed]}
+    >
       <Text style={styles.link}>{title}</Text>
     </Pressable>
   );
@@ -62,6 +67,7 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   role: { flex: 1, fontSize: 13, color: Palette.black },
   links: { flex: 1, alignItems: 'flex-start' },
+  linkBox: { paddingVertical: 2 },
   link: { fontSize: 11, color: Palette.text_blue, textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },
 });
