@@ -76,7 +76,7 @@ export function CreateSectionDetail({
     (id: Id) =>
       run(() => getUsersByShiftId(token, id), {
         accept: '200/201',
-        onSuccess: (body) => setUsers((old) => listOf(body, 'users') ?? old),
+        onSuccess: (body) => setUsers(listOf(body, 'users')),
         onRefused: () => {},
       }),
     [run, token],
