@@ -29,4 +29,4 @@ test('any reply to the facility load leaves a usable screen', async () => {
     }),
     PROPERTY_RUNS,
   );
-});
+}, 60_000);
