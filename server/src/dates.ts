@@ -1,6 +1,11 @@
-/** Today's calendar date in UTC, the form in which the app sends dates. */
+/**
+ * Today's calendar date where the facilities are: the local date of the server's time zone (the
+ * TZ setting). The app sends the local day its user picked, so both sides count days the same way
+ * when they share a zone, and a line booked for today never lands among the past dates.
+ */
 export function today(now: Date = new Date()): string {
-  return now.toISOString().slice(0, 10);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 export function addDays(date: string, days: number): string {
