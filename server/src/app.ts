@@ -45,6 +45,8 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
   FST_PARTS_LIMIT: [413, 'The form has too many parts'],
   FST_PROTO_VIOLATION: [400, 'The form has a forbidden field name'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'This address expects multipart form data'],
+  FST_ERR_BAD_URL: [400, 'This address could not be read'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'This address is too long'],
 };
 
 function refusalOf(error: FastifyError | Refusal | Error): [number, string] | undefined {
@@ -97,7 +99,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
   }
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_LIMIT,
+    forceCloseConnections: true,
+    // Addresses that the router cannot read are answered with an envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = refusalOf(error) ?? [400, 'The request could not be read'];
+      sendEnvelope(reply, status, message);
+    },
+  });
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
