@@ -37,6 +37,17 @@ interface Form {
 async function readForm(request: FastifyRequest): Promise<Form> {
   if (!request.isMultipart())
     throw new Refusal(415, 'Send the notification as multipart form data');
+  try {
+    return await readParts(request);
+  } catch (error) {
+    // Refusals and the upload plugin's errors (limits, field names) carry a status;
+    // anything else the parser throws means the form itself is broken.
+    if (error instanceof Refusal || (error as { statusCode?: number }).statusCode) throw error;
+    throw new Refusal(400, 'The form data could not be read');
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<Form> {
   const form: Form = { fields: {} };
   for await (const part of request.parts() as AsyncIterableIterator<Multipart>) {
     if (part.type === 'file') {
