@@ -3,20 +3,19 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { stripedPng } from './images.ts';
 import {
   ADMIN2,
   multipartBody,
+  notificationForm as form,
   parse,
   startDemoServer,
   SUPER,
+  TEST_PNG as PNG,
   USER,
   type FormPart,
 } from './testing.ts';
 
 const server = startDemoServer();
-
-const PNG = stripedPng(8, 8, [200, 0, 0], [0, 0, 200], 2);
 
 interface Notification {
   id: number;
@@ -24,22 +23,6 @@ interface Notification {
   description: string;
   attachment: string;
   created_at: string;
-}
-
-function form(over: Record<string, string | null> = {}, file: FormPart | null = null): FormPart[] {
-  const values: Record<string, string | null> = {
-    title: 'Car park closed',
-    description: 'Use the west entrance on Friday.',
-    all_admins: '1',
-    all_users: '0',
-    user_names: '',
-    ...over,
-  };
-  const parts: FormPart[] = Object.entries(values)
-    .filter((entry): entry is [string, string] => entry[1] !== null)
-    .map(([name, value]) => ({ name, value }));
-  parts.push(file ?? { name: 'file', file: PNG, filename: 'photo', type: 'image/png' });
-  return parts;
 }
 
 async function send(parts: FormPart[], email = SUPER) {

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp, type AppOptions } from './app.ts';
+import { stripedPng } from './images.ts';
 
 export const PASSWORD = 'test-password-1';
 export const SUPER = 'super@kelvora.example';
@@ -136,4 +137,26 @@ export function multipartBody(parts: FormPart[]): { payload: Buffer; contentType
     payload: Buffer.concat(chunks),
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
+}
+
+export const TEST_PNG = stripedPng(8, 8, [200, 0, 0], [0, 0, 200], 2);
+
+/** The parts of a notification form, in the app's order; null leaves a part out. */
+export function notificationForm(
+  over: Record<string, string | null> = {},
+  file: FormPart | null = null,
+): FormPart[] {
+  const values: Record<string, string | null> = {
+    title: 'Car park closed',
+    description: 'Use the west entrance on Friday.',
+    all_admins: '1',
+    all_users: '0',
+    user_names: '',
+    ...over,
+  };
+  const parts: FormPart[] = Object.entries(values)
+    .filter((entry): entry is [string, string] => entry[1] !== null)
+    .map(([name, value]) => ({ name, value }));
+  parts.push(file ?? { name: 'file', file: TEST_PNG, filename: 'photo', type: 'image/png' });
+  return parts;
 }
