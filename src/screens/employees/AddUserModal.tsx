@@ -1,12 +1,10 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
 import * as z from 'zod/mini';
 
 import type { CreateUserBody } from '../../api/users';
-import { Button } from '../../components/Button';
+import { Dialog, DialogButtons } from '../../components/Dialog';
 import { FormInput } from '../../components/form/FormInput';
 import { email, required } from '../../components/form/rules';
 import { useAppForm } from '../../components/form/useAppForm';
-import { Palette } from '../../theme/Palette';
 
 export interface AddUserModalProps {
   state: boolean;
@@ -24,13 +22,11 @@ const EMPTY: CreateUserBody = { user_name: '', password: '', email: '' };
 
 /** The form that adds an employee; the caller closes it once the backend accepted the new user. */
 export function AddUserModal({ state, setState, handleSignup }: AddUserModalProps) {
+  const close = () => setState(false);
   return (
-    <Modal transparent visible={state} animationType="fade" onRequestClose={() => setState(false)}>
-      <View style={styles.backdrop}>
-        {/* Mounted only while shown, so each opening starts with empty, untouched entries. */}
-        {state ? <AddUserForm close={() => setState(false)} handleSignup={handleSignup} /> : null}
-      </View>
-    </Modal>
+    <Dialog visible={state} onClose={close} title="Add Employee">
+      <AddUserForm close={close} handleSignup={handleSignup} />
+    </Dialog>
   );
 }
 
@@ -47,41 +43,11 @@ function AddUserForm({
   );
 
   return (
-    <View style={styles.panel} role="dialog" aria-label="Add Employee">
-      <Text style={styles.title}>Add Employee</Text>
+    <>
       <FormInput control={control} name="email" placeholder="Enter Your Email" />
       <FormInput control={control} name="user_name" placeholder="Enter Your Username" />
       <FormInput control={control} name="password" placeholder="Enter Password" secureTextEntry />
-      <View style={styles.buttons}>
-        <Button title="Cancel" onPress={close} btnStyle={[styles.button, styles.cancel]} />
-        <Button title="Create" onPress={submit} btnStyle={styles.button} />
-      </View>
-    </View>
+      <DialogButtons onCancel={close} submit={{ title: 'Create', onPress: submit }} />
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#00000080',
-  },
-  panel: {
-    width: '88%',
-    maxWidth: 360,
-    padding: 20,
-    borderRadius: 20,
-    backgroundColor: Palette.gray_light,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 15,
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10, marginTop: 5 },
-  button: { flex: 1, paddingHorizontal: 8 },
-  cancel: { backgroundColor: Palette.gray_darker },
-});

@@ -1,9 +1,8 @@
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Id, Section } from '../../api/types';
 import { AppRadioButton } from '../../components/AppRadioButton';
-import { Button } from '../../components/Button';
-import { Palette } from '../../theme/Palette';
+import { Dialog, DialogButtons } from '../../components/Dialog';
 
 export interface SectionsModalProps {
   state: boolean;
@@ -14,8 +13,6 @@ export interface SectionsModalProps {
   onPress: () => void;
 }
 
-const TITLE = 'Which Sections do you want to allocate?';
-
 /** The checklist of facilities to allocate before a user is made an admin. */
 export function SectionsModal({
   state,
@@ -25,58 +22,23 @@ export function SectionsModal({
   setSelectedSections,
   onPress,
 }: SectionsModalProps) {
+  const close = () => setState(false);
   return (
-    <Modal transparent visible={state} animationType="fade" onRequestClose={() => setState(false)}>
-      <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-label={TITLE}>
-          <Text style={styles.title}>{TITLE}</Text>
-          <ScrollView style={styles.list}>
-            <AppRadioButton
-              data={data ?? []}
-              selectedSections={selectedSections}
-              setSelectedSections={setSelectedSections}
-              radioButtonStyle={styles.column}
-            />
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Button
-              title="Cancel"
-              onPress={() => setState(false)}
-              btnStyle={[styles.button, styles.cancel]}
-            />
-            <Button title="Allocate & Make Admin" onPress={onPress} btnStyle={styles.button} />
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <Dialog visible={state} onClose={close} title="Which Sections do you want to allocate?">
+      <ScrollView style={styles.list}>
+        <AppRadioButton
+          data={data ?? []}
+          selectedSections={selectedSections}
+          setSelectedSections={setSelectedSections}
+          radioButtonStyle={styles.column}
+        />
+      </ScrollView>
+      <DialogButtons onCancel={close} submit={{ title: 'Allocate & Make Admin', onPress }} />
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#00000080',
-  },
-  panel: {
-    width: '88%',
-    maxWidth: 360,
-    maxHeight: '80%',
-    padding: 20,
-    borderRadius: 20,
-    backgroundColor: Palette.gray_light,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 15,
-  },
   list: { flexGrow: 0, marginBottom: 15 },
   column: { flexDirection: 'column', alignItems: 'flex-start' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
-  button: { flex: 1, paddingHorizontal: 8 },
-  cancel: { flex: 0.6, backgroundColor: Palette.gray_darker },
 });

@@ -1,12 +1,10 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
 import * as z from 'zod/mini';
 
-import { Button } from '../../components/Button';
+import { Dialog, DialogButtons } from '../../components/Dialog';
 import { FormInput } from '../../components/form/FormInput';
 import { required } from '../../components/form/rules';
 import { useAppForm } from '../../components/form/useAppForm';
 import { useSession } from '../../context/currentRole';
-import { Palette } from '../../theme/Palette';
 
 export type AddNameValues = { name: string } | { display_name: string };
 
@@ -45,20 +43,11 @@ export function AddSectionModal({
   type,
 }: AddSectionModalProps) {
   const mode = type === 'resource' ? MODES.resource : MODES.facility;
+  const close = () => setModalVisibility(false);
   return (
-    <Modal
-      transparent
-      visible={modalVisibility}
-      animationType="fade"
-      onRequestClose={() => setModalVisibility(false)}
-    >
-      <View style={styles.backdrop}>
-        {/* Mounted only while shown, so each opening starts with an empty, untouched field. */}
-        {modalVisibility ? (
-          <AddNameForm mode={mode} close={() => setModalVisibility(false)} onSubmit={onSubmit} />
-        ) : null}
-      </View>
-    </Modal>
+    <Dialog visible={modalVisibility} onClose={close} title={mode.title}>
+      <AddNameForm mode={mode} close={close} onSubmit={onSubmit} />
+    </Dialog>
   );
 }
 
@@ -82,39 +71,9 @@ function AddNameForm({ mode, close, onSubmit }: AddNameFormProps) {
   });
 
   return (
-    <View style={styles.panel} role="dialog" aria-label={mode.title}>
-      <Text style={styles.title}>{mode.title}</Text>
+    <>
       <FormInput control={control} name="value" placeholder={mode.placeholder} />
-      <View style={styles.buttons}>
-        <Button title="Cancel" onPress={close} btnStyle={[styles.button, styles.cancel]} />
-        <Button title={mode.submit} onPress={submit} btnStyle={styles.button} />
-      </View>
-    </View>
+      <DialogButtons onCancel={close} submit={{ title: mode.submit, onPress: submit }} />
+    </>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#00000080',
-  },
-  panel: {
-    width: '88%',
-    maxWidth: 360,
-    padding: 20,
-    borderRadius: 20,
-    backgroundColor: Palette.gray_light,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 15,
-  },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
-  button: { flex: 1, paddingHorizontal: 8 },
-  cancel: { backgroundColor: Palette.gray_darker },
-});

@@ -1,11 +1,10 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import * as z from 'zod/mini';
 
 import type { EditCommentBody } from '../../api/sections';
-import { Button } from '../../components/Button';
+import { Dialog, DialogButtons } from '../../components/Dialog';
 import { FormInput } from '../../components/form/FormInput';
 import { useAppForm } from '../../components/form/useAppForm';
-import { Palette } from '../../theme/Palette';
 
 export interface CommentDialogProps {
   modalVisibility: boolean;
@@ -24,18 +23,11 @@ export function CommentDialog({
   setModalVisibility,
   ...form
 }: CommentDialogProps) {
+  const close = () => setModalVisibility(false);
   return (
-    <Modal
-      transparent
-      visible={modalVisibility}
-      animationType="fade"
-      onRequestClose={() => setModalVisibility(false)}
-    >
-      <View style={styles.backdrop}>
-        {/* Mounted only while shown, so each opening starts from the comment of that line. */}
-        {modalVisibility ? <CommentForm {...form} close={() => setModalVisibility(false)} /> : null}
-      </View>
-    </Modal>
+    <Dialog visible={modalVisibility} onClose={close} title="Comment" panelStyle={styles.panel}>
+      <CommentForm {...form} close={close} />
+    </Dialog>
   );
 }
 
@@ -59,8 +51,7 @@ function CommentForm({ comment, handleEditComment, editable, canSave, close }: C
   const save = handleSubmit((values) => handleEditComment?.(values));
 
   return (
-    <View style={styles.panel} role="dialog" aria-label="Comment">
-      <Text style={styles.title}>Comment</Text>
+    <>
       <FormInput
         control={control}
         name="comment"
@@ -70,31 +61,15 @@ function CommentForm({ comment, handleEditComment, editable, canSave, close }: C
         editable={editable}
         inputStyle={styles.input}
       />
-      <View style={styles.buttons}>
-        <Button title="Cancel" onPress={close} btnStyle={[styles.button, styles.cancel]} />
-        {canSave ? <Button title="Save" onPress={save} btnStyle={styles.button} /> : null}
-      </View>
-    </View>
+      <DialogButtons
+        onCancel={close}
+        submit={canSave ? { title: 'Save', onPress: save } : undefined}
+      />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#00000080',
-  },
-  panel: { width: '80%', padding: 20, borderRadius: 20, backgroundColor: Palette.gray_light },
-  title: {
-    fontSize: 18,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 15,
-  },
+  panel: { width: '80%' },
   input: { height: 100, borderRadius: 15, paddingTop: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10 },
-  button: { flex: 1, paddingHorizontal: 8 },
-  cancel: { backgroundColor: Palette.gray_darker },
 });
