@@ -6,7 +6,7 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import { ActivityLog } from './ActivityLog';
 
-jest.mock('react-native-element-dropdown', () => jest.requireActual('./dropdownStandIn'));
+jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
 
 // Focus runs like a mount effect; `regainFocus` replays it, as coming back from "log" does.
 const mockFocusEffects = new Set<() => void>();
@@ -56,7 +56,7 @@ const settle = () => waitFor(() => expect(screen.queryByTestId('loader') === nul
 const shownNames = () =>
   ['Ada Stone', 'BOB MARSH', 'Cy Root', 'Dee New'].filter((name) => screen.queryByText(name));
 const choose = (item: string) =>
-  fireEvent.press(screen.getByRole('button', { name: `Choose ${item}` }));
+  fireEvent.press(screen.getByRole('button', { name: `Filter: ${item}` }));
 
 test('lists every user with each role name and a "Check Activity" link', async () => {
   fake.on('GET users', usersReply([ada, bob, cy]));

@@ -5,7 +5,7 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import { Users } from './Users';
 
-jest.mock('react-native-element-dropdown', () => jest.requireActual('./dropdownStandIn'));
+jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
 
 const ada: User = { id: 1, name: 'Ada Stone', roles: [{ name: 'admin' }, { name: 'user' }] };
 const bob: User = { id: 2, name: 'BOB MARSH', roles: [{ name: 'user' }] };
@@ -118,7 +118,7 @@ describe('the list', () => {
 
 describe('search and filter', () => {
   const choose = (item: string) =>
-    fireEvent.press(screen.getByRole('button', { name: `Choose ${item}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Admins: ${item}` }));
 
   test('the filter keeps users with the role, the search narrows them, "none" shows all', async () => {
     serve();
