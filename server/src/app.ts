@@ -1,4 +1,6 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 
 import multipart from '@fastify/multipart';
@@ -83,6 +85,32 @@ function addRoute(app: FastifyInstance, db: Db, settings: Settings, route: Route
   });
 }
 
+/**
+ * Requests that the HTTP parser itself refuses (headers too large, a broken
+ * request line) get an envelope too, written straight to the connection.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message]: [number, string] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request could not be read'];
+  const body = JSON.stringify({ status: String(status), message });
+  if (!socket.writable) {
+    socket.destroy(error);
+    return;
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
+      body,
+  );
+}
+
 const isDirectory = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -108,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const [status, message] = refusalOf(error) ?? [400, 'The request could not be read'];
       sendEnvelope(reply, status, message);
     },
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {

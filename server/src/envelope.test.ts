@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -50,6 +51,52 @@ test('framework refusals come as JSON envelopes', async () => {
     assert.ok(isEnvelope(reply.body), `${request.method} ${request.url}`);
     assert.equal(reply.body.status, status, `${request.method} ${request.url}`);
     assert.match(reply.raw.headers['content-type'] as string, /^application\/json/);
+  }
+});
+
+/** Sends raw bytes to the port and reads the whole answer until the server closes. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+  });
+}
+
+test('requests that the HTTP parser refuses get an envelope too', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-http-'));
+  const app = await buildApp({ dbPath: join(dir, 'db.sqlite'), dataDir: dir });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    for (const [label, request, status] of [
+      [
+        'headers over 16 KB',
+        `GET /api/sections HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${'a'.repeat(20000)}\r\n\r\n`,
+        '431',
+      ],
+      ['a broken header line', 'GET /api/sections HTTP/1.1\r\nHost: x\r\nNo colon\r\n\r\n', '400'],
+      ['a broken request line', 'HELLO THERE\r\n\r\n', '400'],
+      [
+        'a body with two lengths',
+        'POST /api/signin HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\n' +
+          'Transfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+        '400',
+      ],
+    ]) {
+      const answer = await rawExchange(port, request);
+      const [head, body] = answer.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), label);
+      assert.match(head, /content-type: application\/json/i, label);
+      const envelope = JSON.parse(body) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(envelope), ['status', 'message'], label);
+      assert.equal(envelope.status, status, label);
+    }
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 
