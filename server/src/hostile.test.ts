@@ -11,7 +11,7 @@ import {
   type Method,
   type TestServer,
 } from './testing.ts';
-import { FRAGMENTS, HUGE, hostileChecker, LONG, type Expect } from './testingHostile.ts';
+import { FRAGMENTS, HUGE, hostileChecker, LONG, NOT_TEXTS, type Expect } from './testingHostile.ts';
 
 // Sign-in limits are tested on their own; here they would only get in the way.
 const limits = { failures: 1e6, failuresAnyClient: 1e6, windowSeconds: 1, lockSeconds: 0 };
@@ -371,9 +371,9 @@ for (const op of OPS) {
   });
   const texts = keys.filter(([, kind]) => kind in fragmentExpect);
   if (texts.length === 0) continue;
-  test(`${op.op}: huge texts are refused`, async () => {
+  test(`${op.op}: huge texts and texts with a NUL or a lone surrogate are refused`, async () => {
     for (const [key] of texts) {
-      for (const value of [HUGE, LONG]) {
+      for (const value of [HUGE, LONG, ...NOT_TEXTS]) {
         const sent = { ...body(nextN(), server), [key]: value };
         await check(`${op.op} ${key} of ${value.length}`, 'refused', op.ok, undefined, () =>
           send(server, op, { body: sent }),

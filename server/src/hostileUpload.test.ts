@@ -10,7 +10,7 @@ import {
   TEST_PNG,
   type FormPart,
 } from './testing.ts';
-import { FRAGMENTS, HUGE, hostileChecker, LONG, type Expect } from './testingHostile.ts';
+import { FRAGMENTS, HUGE, hostileChecker, LONG, NOT_TEXTS, type Expect } from './testingHostile.ts';
 
 const server = startDemoServer();
 const { check, figures } = hostileChecker(server);
@@ -81,7 +81,7 @@ function uploads(): Upload[] {
     refused('two images', [...form().parts, image(TEST_PNG)]),
     refused('a part named __proto__', [{ name: '__proto__', value: 'x' }, ...form().parts]),
     ...['title', 'description', 'user_names'].flatMap((name) =>
-      [HUGE, LONG, 'z'.repeat(15 * 1024)].map((value) =>
+      [HUGE, LONG, 'z'.repeat(15 * 1024), NOT_TEXTS[0]].map((value) =>
         refused(`a ${name} of ${value.length} characters`, form({ [name]: value }).parts),
       ),
     ),

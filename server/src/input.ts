@@ -13,6 +13,15 @@ export function fields(body: unknown): Fields {
 
 export const has = (f: Fields, key: string): boolean => f[key] !== undefined;
 
+// A lone surrogate (possible only as a JSON escape) cannot be stored as sent:
+// the database would hold replacement characters. A NUL character ends a text
+// for the database's case-blind comparison, so that names would clash.
+const NOT_TEXT = /[\u0000\p{Cs}]/u;
+function wellFormed(value: string, label: string): string {
+  if (NOT_TEXT.test(value)) throw badInput(`${label} holds characters that are not text`);
+  return value;
+}
+
 interface TextRule {
   max: number;
   /** Allow an empty text (after trimming). */
@@ -24,7 +33,7 @@ export function text(f: Fields, key: string, label: string, rule: TextRule): str
   const value = f[key];
   if (value === undefined || value === null) throw badInput(`${label} is required`);
   if (typeof value !== 'string') throw badInput(`${label} must be a text`);
-  const trimmed = value.trim();
+  const trimmed = wellFormed(value, label).trim();
   if (!trimmed && !rule.empty) throw badInput(`${label} is required`);
   if (trimmed.length > rule.max) throw badInput(`${label} must be at most ${rule.max} characters`);
   return trimmed;
@@ -36,7 +45,7 @@ export function optionalText(f: Fields, key: string, label: string, max: number)
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw badInput(`${label} must be a text`);
   if (value.length > max) throw badInput(`${label} must be at most ${max} characters`);
-  return value;
+  return wellFormed(value, label);
 }
 
 export function int(f: Fields, key: string, label: string, min: number, max: number): number {
@@ -79,7 +88,7 @@ export function password(f: Fields): string {
   if (typeof value !== 'string') throw badInput('Password must be a text');
   if (value.length < 8) throw badInput('Password must be at least 8 characters');
   if (value.length > 200) throw badInput('Password must be at most 200 characters');
-  return value;
+  return wellFormed(value, 'Password');
 }
 
 /** The numeric id of a path, or "not found". */

@@ -15,9 +15,10 @@ export const FRAGMENTS = [
   '/etc/shadow',
   '%2e%2e%2f%2e%2e%2fkelvora.sqlite',
   'storage/../test.sqlite',
-  'nul \u0000 byte',
   '\u202eevil\u202c 😀 ﷽',
 ];
+/** Texts that cannot be stored as sent: a NUL character, lone surrogates. */
+export const NOT_TEXTS = ['nul \u0000 byte', 'high \ud800', 'low \udc00'];
 export const HUGE = 'x'.repeat(1024 * 1024);
 export const LONG = 'y'.repeat(200 * 1024);
 
