@@ -131,6 +131,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
+    // A client that trickles its request forever would hold a connection and its buffered body.
+    requestTimeout: 120_000,
     // Addresses that the router cannot read are answered with an envelope too.
     frameworkErrors: (error, _request, reply) => {
       const [status, message] = refusalOf(error) ?? [400, 'The request could not be read'];
