@@ -1,0 +1,347 @@
+// Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
+// the same machine, reported as medians and ratios. See bench/README.md.
+//
+//   node bench/run.mjs [--only=size,start,schedule,search,backend] [--quick] [--profile]
+//                      [--app-web=DIR] [--blank-web=DIR]
+//
+// --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
+// --app-web=DIR, --blank-web=DIR   measure exports built beforehand instead of building them
+//            (to try a candidate change: build it elsewhere, point the benchmarks at it)
+// --profile  also writes a CPU profile of the backend under load, and the Chromium trace of the
+//            last keystroke of each search, into bench/out/
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { measureBackend } from './backend.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { selfTimes } from './lib/cpuprofile.mjs';
+import { apiToken, ROOT, seedDatabase, startServer } from './lib/server.mjs';
+import { kb, mb, ms, ratio } from './lib/stats.mjs';
+import { buildBlankApp, buildKelvora, exportSizes } from './lib/webBuild.mjs';
+import { loadSchedule, measureSchedule } from './schedule.mjs';
+import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
+import { measureStart } from './start.mjs';
+
+const FIGURES = ['size', 'start', 'schedule', 'search', 'backend'];
+const argv = process.argv.slice(2);
+const only =
+  argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',') ?? FIGURES;
+const quick = argv.includes('--quick');
+const profile = argv.includes('--profile');
+const wants = (figure) => only.includes(figure);
+const option = (name) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+
+const REPEAT = quick
+  ? { loads: 3, scheduleRuns: 2, keystrokes: 3, backendRuns: 1, backendSeconds: 3 }
+  : { loads: 10, scheduleRuns: 5, keystrokes: 7, backendRuns: 3, backendSeconds: 10 };
+const FRAME_MS = 1000 / 60;
+const SIZES = ['10', '1000', '5000'];
+
+const OUT = join(ROOT, 'bench/out');
+const began = Date.now();
+const log = (line) => console.error(`[${((Date.now() - began) / 1000).toFixed(0)} s] ${line}`);
+
+/** One line of the table: figure, ours, baseline, ratio, goal, verdict. */
+const rows = [];
+const details = [];
+const row = (figure, ours, baseline, factor, goal, met) =>
+  rows.push([
+    figure,
+    ours,
+    baseline,
+    factor,
+    goal,
+    met === undefined ? '' : met ? 'met' : 'MISSED',
+  ]);
+const notMeasured = (figure, error) => {
+  const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+  rows.push([figure, `not measured: ${why}`, '', '', '', '']);
+};
+
+function printTable() {
+  const header = ['figure', 'Kelvora', 'baseline', 'ratio', 'goal', 'verdict'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
+  const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
+  console.log(line(header));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line(r));
+  if (details.length) console.log(`\n${details.join('\n')}`);
+}
+
+async function builds(work, report) {
+  let appWeb = option('app-web');
+  if (!appWeb) {
+    log('building the Kelvora web export …');
+    appWeb = join(work, 'web');
+    buildKelvora(appWeb);
+  }
+  let blankWeb = option('blank-web');
+  if (!blankWeb) {
+    log('building the blank app (stack + drawer) the same way …');
+    const blankDir = join(work, 'blank');
+    blankWeb = join(blankDir, 'out');
+    mkdirSync(blankDir);
+    buildBlankApp(blankDir, blankWeb);
+  }
+  if (!report) return { appWeb, blankWeb };
+  const app = exportSizes(appWeb);
+  const blank = exportSizes(blankWeb);
+  const factor = app.code / blank.code;
+  row(
+    'web bundle, gzip (JS + HTML)',
+    kb(app.code),
+    kb(blank.code),
+    `${factor.toFixed(3)}×`,
+    '≤ 1.50×',
+    factor <= 1.5,
+  );
+  details.push(
+    `bundle: Kelvora ${kb(app.codeRaw)} raw, ${kb(app.other)} pictures and other files; ` +
+      `blank app ${kb(blank.codeRaw)} raw, ${kb(blank.other)} other`,
+  );
+  return { appWeb, blankWeb };
+}
+
+async function startFigure(browser, servers) {
+  log(`start: ${REPEAT.loads} cold loads of each app …`);
+  const start = await measureStart(browser, {
+    appUrl: servers.app.url,
+    blankUrl: servers.blank.url,
+    loads: REPEAT.loads,
+  });
+  const factor = start.app / start.blank;
+  row(
+    `start to sign-in form taking input (median of ${REPEAT.loads})`,
+    ms(start.app),
+    ms(start.blank),
+    ratio(factor),
+    '≤ 1.30×',
+    factor <= 1.3,
+  );
+  details.push(
+    `start runs: Kelvora ${start.appRuns.map((v) => v.toFixed(0)).join(' ')} ms; ` +
+      `blank ${start.blankRuns.map((v) => v.toFixed(0)).join(' ')} ms`,
+  );
+}
+
+async function scheduleFigure(browser, url, seed) {
+  log(`schedule: ${REPEAT.scheduleRuns} loads of 10, 1,000 and 5,000 dates …`);
+  const result = await measureSchedule(browser, {
+    url,
+    email: seed.superAdmin,
+    facilities: seed.facilities,
+    sizes: SIZES,
+    runs: REPEAT.scheduleRuns,
+  });
+  const base = result['10'];
+  for (const size of ['1000', '5000']) {
+    const r = result[size];
+    const factor = r.firstRows / base.firstRows;
+    const goal = size === '5000' ? '≤ 2.00×' : '';
+    row(
+      `schedule: reply to first rows, ${size} dates`,
+      ms(r.firstRows),
+      `${ms(base.firstRows)} (10 dates)`,
+      ratio(factor),
+      goal,
+      size === '5000' ? factor <= 2 : undefined,
+    );
+  }
+  for (const size of ['1000', '5000']) {
+    const r = result[size];
+    row(
+      `schedule: row groups mounted, ${size} dates`,
+      String(r.groups),
+      `${base.groups} (10 dates)`,
+      ratio(r.groups / base.groups),
+      `≤ ${r.nearBound} (near the screen)`,
+      r.groups <= r.nearBound,
+    );
+  }
+  const growth = result['5000'].heapGrowth / base.heapGrowth;
+  row(
+    'schedule: JS heap growth on load, 5000 dates',
+    mb(result['5000'].heapGrowth),
+    `${mb(base.heapGrowth)} (10 dates)`,
+    ratio(growth),
+    '≪ 500× (≤ 50×)',
+    growth <= 50,
+  );
+  details.push(
+    ...SIZES.map((size) => {
+      const r = result[size];
+      return (
+        `schedule ${size} dates: heap after load ${mb(r.heapAfter)}, reply ${kb(r.replyBytes)}, ` +
+        `first rows ${r.runs.map((x) => x.firstRows.toFixed(0)).join(' ')} ms`
+      );
+    }),
+  );
+}
+
+async function searchFigure(browser, url, seed, token) {
+  const headers = { Authorization: `Bearer ${token}` };
+  const facility = seed.facilities['5000'];
+  const schedule = await (await fetch(`${url}/api/sections/${facility.id}`, { headers })).json();
+  const dates = schedule.section_dates.map((d) => d.date);
+  const searchRow = (label, r) => {
+    row(
+      `search: ${label} (script, median of ${r.runs.length})`,
+      ms(r.script),
+      `${ms(FRAME_MS)} (one 60 Hz frame)`,
+      ratio(r.script / FRAME_MS),
+      '≤ 1.00×',
+      r.script <= FRAME_MS,
+    );
+    details.push(
+      `search ${label}: typed "${r.char}" (${r.matches} matches); main thread busy ${ms(r.busy)}, ` +
+        `key to frame ${ms(r.wall)}; script per run ${r.runs.map((x) => x.script.toFixed(1)).join(' ')} ms`,
+    );
+  };
+  try {
+    log('search: the date search of the 5,000-date schedule …');
+    const open = await loadSchedule(browser, { url, email: seed.superAdmin, facility, keep: true });
+    try {
+      searchRow(
+        'dates, 5000-date schedule',
+        await measureDateSearch(browser, open.page, dates, {
+          times: REPEAT.keystrokes,
+          traceFile: profile ? join(OUT, 'search-dates.trace.json') : undefined,
+        }),
+      );
+    } finally {
+      await open.context.close();
+    }
+  } catch (error) {
+    notMeasured('search: dates, 5000-date schedule', error);
+  }
+  try {
+    log(`search: the employee search with ${seed.users} employees …`);
+    const users = await (await fetch(`${url}/api/users`, { headers })).json();
+    const names = users.users.map((u) => u.name);
+    searchRow(
+      `employees, ${names.length} users`,
+      await measureEmployeeSearch(browser, {
+        url,
+        email: seed.superAdmin,
+        names,
+        times: REPEAT.keystrokes,
+        traceFile: profile ? join(OUT, 'search-employees.trace.json') : undefined,
+      }),
+    );
+  } catch (error) {
+    notMeasured(`search: employees, ${seed.users} users`, error);
+  }
+}
+
+async function backendFigure(seed, work, webDir) {
+  const profileDir = join(OUT, 'server-profile');
+  if (profile) rmSync(profileDir, { recursive: true, force: true });
+  const server = await startServer({
+    db: seed.db,
+    dataDir: work,
+    webDir,
+    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  });
+  try {
+    const token = await apiToken(server.url, seed.superAdmin);
+    const users = await (
+      await fetch(`${server.url}/api/users`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    log(`backend: ${REPEAT.backendRuns} × ${REPEAT.backendSeconds} s per address, 50 clients …`);
+    const r = await measureBackend({
+      url: server.url,
+      token,
+      readId: seed.facilities['1000'].id,
+      baselineId: seed.facilities['10'].id,
+      writeId: seed.facilities.writes.id,
+      staffPool: users.users.map((u) => u.id),
+      seconds: REPEAT.backendSeconds,
+      runs: REPEAT.backendRuns,
+    });
+    const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
+    row(
+      'backend: GET sections/{id}, 1000 dates, p50 / p99',
+      pair(r.schedule),
+      `${pair(r.baseline)} (10 dates)`,
+      ratio(r.schedule.p99 / r.baseline.p99),
+      'p99 < 50 ms',
+      r.schedule.p99 < 50,
+    );
+    row('backend: POST section-details, p50 / p99', pair(r.write), '', '', 'printed');
+    for (const [label, x] of Object.entries({
+      read: r.schedule,
+      baseline: r.baseline,
+      write: r.write,
+    })) {
+      details.push(
+        `backend ${label}: ${x.perSecond.toFixed(0)} requests/s, ${x.non2xx} non-2xx, ` +
+          `${x.errors} errors or time-outs; p99 per run ${x.runs.map((y) => y.p99).join(' ')} ms`,
+      );
+    }
+  } finally {
+    await server.stop();
+  }
+  if (profile) {
+    const file = readdirSync(profileDir)
+      .map((name) => join(profileDir, name))
+      .sort()[0];
+    details.push(`backend CPU profile: ${file}; heaviest functions (self time):`);
+    for (const f of selfTimes(file, 8)) {
+      details.push(`  ${(f.share * 100).toFixed(1).padStart(5)} %  ${f.name}`);
+    }
+  }
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
+  const browserFigures = ['start', 'schedule', 'search'].some(wants);
+  const servers = {};
+  let browser;
+  try {
+    const web = wants('size') || browserFigures ? await builds(work, wants('size')) : undefined;
+    log('seeding the benchmark database …');
+    const seed = seedDatabase(work);
+    if (browserFigures) {
+      servers.app = await startServer({ db: seed.db, dataDir: work, webDir: web.appWeb });
+      const blankData = join(work, 'blank-data');
+      mkdirSync(blankData);
+      servers.blank = await startServer({
+        db: join(blankData, 'kelvora.sqlite'),
+        dataDir: blankData,
+        webDir: web.blankWeb,
+      });
+      browser = await launchBrowser();
+      if (wants('start')) await startFigure(browser, servers);
+      const token = await apiToken(servers.app.url, seed.superAdmin);
+      if (wants('schedule')) {
+        try {
+          await scheduleFigure(browser, servers.app.url, seed);
+        } catch (error) {
+          notMeasured('schedule', error);
+        }
+      }
+      if (wants('search')) await searchFigure(browser, servers.app.url, seed, token);
+      await browser.close();
+      browser = undefined;
+      await Promise.all(Object.values(servers).map((s) => s.stop()));
+    }
+    if (wants('backend')) await backendFigure(seed, work, web?.appWeb ?? work);
+  } finally {
+    await browser?.close();
+    await Promise.all(Object.values(servers).map((s) => s.stop()));
+    rmSync(work, { recursive: true, force: true });
+  }
+  log(`done in ${((Date.now() - began) / 1000).toFixed(0)} s${quick ? ' (quick run)' : ''}`);
+  printTable();
+  writeFileSync(join(OUT, 'results.json'), JSON.stringify({ rows, details, quick }, null, 2));
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
