@@ -11,10 +11,3 @@ export const ms = (value) => (Number.isFinite(value) ? `${value.toFixed(1)} ms` 
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 export const ratio = (value) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : 'n/a');
-
-/** Runs `fn` for each item in turn (never two at once), collecting the results. */
-export async function inTurn(items, fn) {
-  const results = [];
-  for (const item of items) results.push(await fn(item));
-  return results;
-}
