@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,20 +11,18 @@ import { Palette } from './theme/Palette';
 export function App() {
   return (
     <MyContextProvider>
-      <GestureHandlerRootView style={styles.root}>
-        <SafeAreaProvider>
-          <KeyboardProvider>
-            {/* Light status bar content over a band of the brand colour. */}
-            <SafeAreaView style={styles.band} edges={['top']}>
-              <StatusBar style="light" />
-              <View style={styles.root}>
-                <MainNavigation />
-              </View>
-              <AlertHost />
-            </SafeAreaView>
-          </KeyboardProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          {/* Light status bar content over a band of the brand colour. */}
+          <SafeAreaView style={styles.band} edges={['top']}>
+            <StatusBar style="light" />
+            <View style={styles.root}>
+              <MainNavigation />
+            </View>
+            <AlertHost />
+          </SafeAreaView>
+        </KeyboardProvider>
+      </SafeAreaProvider>
     </MyContextProvider>
   );
 }

@@ -2,6 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { Image, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Images } from '../assets/images';
 import { useSession } from '../context/currentRole';
@@ -40,45 +41,49 @@ function WhileCurrent({ routeKey, children }: { routeKey: string; children: Reac
 export function DrawerNavigation() {
   const { role } = useSession();
   const items = drawerItemsFor(role);
+  // The drawer is the one user of gestures, so their root lives here rather than at start-up.
   return (
-    <Drawer.Navigator
-      initialRouteName="sections"
-      screenLayout={({ children, route }) => (
-        <WhileCurrent routeKey={route.key}>{children}</WhileCurrent>
-      )}
-      backBehavior="none"
-      screenOptions={{
-        headerShown: false,
-        drawerType: 'front',
-        drawerActiveTintColor: Palette.white,
-        drawerActiveBackgroundColor: Palette.white,
-        drawerInactiveTintColor: Palette.black,
-        drawerLabelStyle: styles.label,
-      }}
-    >
-      {items.map((item) => (
-        <Drawer.Screen
-          key={item.route}
-          name={item.route}
-          component={SCREENS[item.route]}
-          options={{
-            title: item.label,
-            drawerLabel: item.label,
-            drawerItemStyle: item.route === 'users' ? undefined : styles.divided,
-            drawerIcon: ({ focused }) => (
-              <Image
-                source={Images[item.icon]}
-                style={[styles.icon, { tintColor: focused ? Palette.text_blue : Palette.black }]}
-              />
-            ),
-          }}
-        />
-      ))}
-    </Drawer.Navigator>
+    <GestureHandlerRootView style={styles.root}>
+      <Drawer.Navigator
+        initialRouteName="sections"
+        screenLayout={({ children, route }) => (
+          <WhileCurrent routeKey={route.key}>{children}</WhileCurrent>
+        )}
+        backBehavior="none"
+        screenOptions={{
+          headerShown: false,
+          drawerType: 'front',
+          drawerActiveTintColor: Palette.white,
+          drawerActiveBackgroundColor: Palette.white,
+          drawerInactiveTintColor: Palette.black,
+          drawerLabelStyle: styles.label,
+        }}
+      >
+        {items.map((item) => (
+          <Drawer.Screen
+            key={item.route}
+            name={item.route}
+            component={SCREENS[item.route]}
+            options={{
+              title: item.label,
+              drawerLabel: item.label,
+              drawerItemStyle: item.route === 'users' ? undefined : styles.divided,
+              drawerIcon: ({ focused }) => (
+                <Image
+                  source={Images[item.icon]}
+                  style={[styles.icon, { tintColor: focused ? Palette.text_blue : Palette.black }]}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   label: { fontSize: 14, color: Palette.black },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   divided: { borderBottomWidth: 1, borderBottomColor: Palette.drawer_border, borderRadius: 0 },
