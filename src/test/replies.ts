@@ -1,6 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { act, cleanupAsync, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import * as fc from 'fast-check';
+
+import { statusMatches, type Accept } from '../api/callAndCheck';
+import { isRecord } from '../api/decode';
+import { installFakeFetch, type FakeFetch } from './fakeFetch';
+import { captureAlerts } from './render';
 
 /**
  * Generated reply bodies for robustness tests: anything at all, envelopes with odd statuses, and
@@ -9,6 +14,9 @@ import * as fc from 'fast-check';
 
 /** A fixed seed, so a failure is reproducible; the run count per handler. */
 export const PROPERTY_RUNS = { seed: 20261223, numRuns: 200 } as const;
+
+/** The time a property test may take: 200 runs of a rendered screen. */
+export const PROPERTY_TIMEOUT = 60_000;
 
 const oddText = fc.oneof(
   fc.string(),
@@ -28,6 +36,8 @@ const oddValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.dictionary(fc.string({ maxLength: 5 }), fc.string({ maxLength: 5 }), { maxKeys: 3 }),
 );
 
+const acceptedStatus = fc.constantFrom('200', '201', 200, 201);
+
 export const oddStatus: fc.Arbitrary<unknown> = fc.oneof(
   fc.constantFrom('200', '201', 200, 201, '400', '401', '500', 500, '', '2OO', 'ok'),
   oddValue,
@@ -38,22 +48,147 @@ export function oddRecord(plausible: Record<string, fc.Arbitrary<unknown>>): fc.
   const fields = Object.fromEntries(
     Object.entries(plausible).map(([key, arb]) => [key, fc.option(fc.oneof(arb, oddValue))]),
   );
-  return fc.oneof(fc.record(fields, { requiredKeys: [] }), oddValue);
+  return fc.oneof(
+    { arbitrary: fc.record(fields, { requiredKeys: [] }), weight: 4 },
+    { arbitrary: oddValue, weight: 1 },
+  );
 }
 
-/** Any reply body for an operation whose payload is a list under `payloadKey`. */
+/** A short list, for records nested in records. */
+const few = (element: fc.Arbitrary<unknown>) => fc.array(element, { maxLength: 3 });
+const id = fc.nat({ max: 3 });
+const timestamp = fc.constantFrom('2025-03-10T08:30:00.000000Z', '2025-03-10 08:30:00', '2025');
+
+const role = oddRecord({ name: fc.constantFrom('super_admin', 'admin', 'user') });
+const user = oddRecord({
+  id,
+  name: fc.string(),
+  user_name: fc.string(),
+  email: fc.string(),
+  roles: few(role),
+});
+const shift = oddRecord({
+  id,
+  name: fc.string(),
+  from: fc.constantFrom('06:00:00', '9:5', ''),
+  to: fc.constantFrom('14:00:00', '22:00'),
+  status: fc.constantFrom(0, 1, '1'),
+});
+const detail = oddRecord({
+  id,
+  shift_id: fc.constantFrom(1, 2, 3),
+  shift,
+  need: fc.integer({ min: -3, max: 9 }),
+  hour: fc.nat({ max: 48 }),
+  comment: fc.option(fc.string()),
+  users: few(user),
+});
+const resource = oddRecord({
+  id,
+  name: fc.string(),
+  availability: fc.constantFrom('Available', 'N/A'),
+  resource: oddRecord({ is_available: fc.constantFrom(0, 1, '1') }),
+  assigned_section: oddRecord({ name: fc.string() }),
+  assigned_by: oddRecord({ name: fc.string() }),
+});
+
+/** Records of every payload the screens read, as odd as a backend could send them. */
+export const records = {
+  user,
+  shift,
+  section: oddRecord({ id, name: fc.string() }),
+  sectionDate: oddRecord({
+    id,
+    date: fc.constantFrom('2025-03-10', '2025-03-11'),
+    section_details: few(detail),
+  }),
+  resource,
+  category: oddRecord({ id, display_name: fc.string(), resources: few(resource) }),
+  notification: oddRecord({
+    id,
+    title: fc.string(),
+    created_at: timestamp,
+    description: fc.string(),
+    attachment: fc.string(),
+  }),
+  activity: oddRecord({ id, description: fc.string(), created_at: timestamp }),
+};
+
+/**
+ * Any reply body for an operation whose payload is a list under `payloadKey`. Most are accepted
+ * envelopes carrying a list, so that generated records reach the screen in most runs.
+ */
 export function replyBody(
   payloadKey: string,
   element: fc.Arbitrary<unknown>,
 ): fc.Arbitrary<unknown> {
-  const payload = fc.oneof(fc.array(element, { maxLength: 6 }), oddValue);
+  const list = fc.array(element, { maxLength: 6 });
+  const payload = fc.oneof(list, oddValue);
   return fc.oneof(
-    oddValue,
-    fc.record(
-      { status: oddStatus, message: fc.oneof(oddText, oddValue), [payloadKey]: payload },
+    {
+      arbitrary: fc.record(
+        { status: acceptedStatus, message: oddText, [payloadKey]: list },
+        { requiredKeys: ['status', payloadKey] },
+      ),
+      weight: 3,
+    },
+    {
+      arbitrary: fc.record(
+        { status: oddStatus, message: fc.oneof(oddText, oddValue), [payloadKey]: payload },
+        { requiredKeys: [] },
+      ),
+      weight: 2,
+    },
+    { arbitrary: oddValue, weight: 1 },
+  );
+}
+
+/** Any reply body for a change, whose reply carries no payload the app reads. */
+export const changeReply: fc.Arbitrary<unknown> = fc.oneof(
+  {
+    arbitrary: fc.record(
+      { status: acceptedStatus, message: oddText },
+      { requiredKeys: ['status'] },
+    ),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record(
+      { status: oddStatus, message: fc.oneof(oddText, oddValue), data: oddValue },
       { requiredKeys: [] },
     ),
-  );
+    weight: 2,
+  },
+  { arbitrary: oddValue, weight: 1 },
+);
+
+/** Any reply body for a sign-in or sign-up: the envelope with a token and the user. */
+export const signInReply: fc.Arbitrary<unknown> = fc.oneof(
+  {
+    arbitrary: fc.record(
+      {
+        status: fc.oneof(fc.constant('200'), oddStatus),
+        message: fc.oneof(oddText, oddValue),
+        token: fc.oneof(fc.string({ minLength: 8 }), oddValue),
+        user: oddRecord({ id, user_name: fc.string(), email: fc.string(), roles: few(role) }),
+      },
+      { requiredKeys: [] },
+    ),
+    weight: 4,
+  },
+  { arbitrary: oddValue, weight: 1 },
+);
+
+/** The body as the app receives it: through JSON, as the fake fetch sends it. */
+export function onTheWire(body: unknown): unknown {
+  const json = JSON.stringify(body);
+  return json === undefined ? undefined : JSON.parse(json);
+}
+
+/** Whether a screen that compares with `accept` takes this body as success. */
+export function accepted(body: unknown, accept: Accept): boolean {
+  const received = onTheWire(body);
+  return isRecord(received) && statusMatches(received.status, accept);
 }
 
 /** Every text on screen and in alerts shown so far. */
@@ -76,5 +211,61 @@ export function shownTexts(): string[] {
 export function expectNoArtefacts() {
   for (const text of shownTexts()) {
     expect(text).not.toMatch(/\bundefined\b|\[object Object\]|\bNaN\b/);
+  }
+}
+
+/** Lets every pending reply land: the fake answers within one turn of the event loop. */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+}
+
+/** Presses "OK" on the last alert shown, running its follow-up, and lets that settle. */
+export async function pressOk(alerts: ReturnType<typeof captureAlerts>): Promise<void> {
+  await act(async () => alerts.press('OK'));
+  await settle();
+}
+
+export interface ReplyRun {
+  fake: FakeFetch;
+  alerts: ReturnType<typeof captureAlerts>;
+}
+
+/**
+ * Runs `scenario` once per generated body, with a fresh fake backend and alert capture, then
+ * checks what every reply must leave behind: the busy overlay and the button spinner gone, no
+ * JavaScript artefact on screen or in an alert, nothing written to the error log. A promise
+ * rejected and never handled fails the test through jest's own detection.
+ */
+export async function forEveryReply<T>(
+  bodies: fc.Arbitrary<T>,
+  scenario: (body: T, run: ReplyRun) => Promise<void>,
+): Promise<void> {
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Recorded, not printed: a failing run shows what was logged in its counterexample.
+  const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    await fc.assert(
+      fc.asyncProperty(bodies, async (body) => {
+        const fake = installFakeFetch();
+        const alerts = captureAlerts();
+        alerts.spy.mockClear();
+        errors.mockClear();
+        try {
+          await scenario(body, { fake, alerts });
+          await settle();
+          expect(screen.queryByTestId('loader')).toBeNull();
+          expect(screen.queryByTestId('button-spinner')).toBeNull();
+          expectNoArtefacts();
+          expect(errors).not.toHaveBeenCalled();
+        } finally {
+          await cleanupAsync();
+          fake.restore();
+        }
+      }),
+      PROPERTY_RUNS,
+    );
+  } finally {
+    log.mockRestore();
+    errors.mockRestore();
   }
 }

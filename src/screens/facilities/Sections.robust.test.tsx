@@ -1,32 +1,72 @@
-import { act, cleanup, screen } from '@testing-library/react-native';
-import * as fc from 'fast-check';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { installFakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
-import { expectNoArtefacts, oddRecord, PROPERTY_RUNS, replyBody } from '../../test/replies';
+import type { FakeFetch } from '../../test/fakeFetch';
+import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import {
+  accepted,
+  changeReply,
+  forEveryReply,
+  PROPERTY_TIMEOUT,
+  records,
+  replyBody,
+  settle,
+} from '../../test/replies';
 import { Sections } from './Sections';
 
-const section = oddRecord({ id: fc.nat(), name: fc.string() });
+const LOAD = 'GET sections';
+const good = { body: { status: '200', message: 'ok', sections: [{ id: 1, name: 'North Wing' }] } };
 
-test('any reply to the facility load leaves a usable screen', async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  const errors = jest.spyOn(console, 'error');
-  await fc.assert(
-    fc.asyncProperty(replyBody('sections', section), async (body) => {
-      const fake = installFakeFetch().on('GET sections', { body });
-      captureAlerts();
-      renderWithUser(
-        <Sections navigation={fakeNavigation() as never} route={{} as never} />,
-        signedIn('super_admin'),
-      );
-      await act(async () => {});
-      expect(screen.queryByTestId('loader')).toBeNull();
-      expectNoArtefacts();
-      expect(errors).not.toHaveBeenCalled();
-      cleanup();
-      fake.restore();
-      jest.mocked(console.log).mockClear();
-    }),
-    PROPERTY_RUNS,
+async function show(fake: FakeFetch) {
+  renderWithUser(
+    <Sections navigation={fakeNavigation() as never} route={{} as never} />,
+    signedIn('super_admin'),
   );
-}, 60_000);
+  await settle();
+  expect(fake.sent(LOAD)).toHaveLength(1);
+}
+
+async function addFacility(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Add New' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Enter Facility name'), name);
+  fireEvent.press(screen.getByRole('button', { name: 'Add New Facility' }));
+  await settle();
+}
+
+test(
+  'any reply to the facility load leaves a usable screen',
+  () =>
+    forEveryReply(replyBody('sections', records.section), async (body, { fake }) => {
+      fake.on(LOAD, { body });
+      await show(fake);
+    }),
+  PROPERTY_TIMEOUT,
+);
+
+test(
+  'any reply to the reload after an addition keeps the facilities when it is refused',
+  () =>
+    forEveryReply(replyBody('sections', records.section), async (body, { fake }) => {
+      fake
+        .on(LOAD, good)
+        .on(LOAD, { body })
+        .on('POST sections', { body: { status: '201' } });
+      await show(fake);
+      await addFacility('East');
+      expect(fake.sent(LOAD)).toHaveLength(2);
+      if (!accepted(body, '200')) expect(screen.getByText('North Wing')).toBeTruthy();
+    }),
+  PROPERTY_TIMEOUT,
+);
+
+test(
+  'any reply to an addition keeps the facilities shown',
+  () =>
+    forEveryReply(changeReply, async (body, { fake }) => {
+      fake.on(LOAD, good).on('POST sections', { body });
+      await show(fake);
+      await addFacility('East');
+      expect(fake.sent(LOAD)).toHaveLength(accepted(body, '200/201') ? 2 : 1);
+      expect(screen.getByText('North Wing')).toBeTruthy();
+    }),
+  PROPERTY_TIMEOUT,
+);
