@@ -35,12 +35,13 @@ export function rows<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
-/** A key for a list row: the record's id when it has one, else its position. */
+/**
+ * A key for a list row: its position, followed by the record's id when it has one. Ids come from
+ * the reply and may be missing or repeated; the position keeps every key of a list unique.
+ */
 export function keyOf(item: unknown, index: number): string {
-  if (isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string')) {
-    return String(item.id);
-  }
-  return `#${index}`;
+  const id = isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string');
+  return id ? `${index}:${String(item.id)}` : String(index);
 }
 
 /** Characters `from` to `to` (counted from 1, inclusive) of a text. */

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { listOf, text } from '../../api/decode';
+import { keyOf, listOf, text } from '../../api/decode';
 import { getNotifications } from '../../api/notifications';
 import type { Notification } from '../../api/types';
 import { useCall } from '../../api/useCall';
@@ -55,7 +55,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
       <Loader loading={busy} />
       <FlatList
         data={notifications ?? []}
-        keyExtractor={(item) => String(item.id)}
+        keyExtractor={keyOf}
         renderItem={({ item }) => (
           <View style={styles.row}>
             <Text

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listOf, rows, text } from '../../api/decode';
+import { keyOf, listOf, rows, text } from '../../api/decode';
 import {
   createResouceCategory,
   getResouceCategory,
@@ -106,9 +106,9 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         btnStyle={styles.addCategory}
       />
       <View style={styles.chips}>
-        {(categories ?? []).map((category) => (
+        {(categories ?? []).map((category, index) => (
           <Pressable
-            key={String(category.id)}
+            key={keyOf(category, index)}
             role="button"
             onPress={() => setChosen(category)}
             style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
@@ -135,7 +135,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         <ResourcesHeader />
         <FlatList
           data={shown}
-          keyExtractor={(resource) => String(resource.id)}
+          keyExtractor={keyOf}
           renderItem={({ item }) => <ResourceRow resource={item} />}
           showsVerticalScrollIndicator={false}
           bounces={false}
