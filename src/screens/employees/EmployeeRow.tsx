@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { keyOf, text } from '../../api/decode';
 import type { User } from '../../api/types';
 import { Palette } from '../../theme/Palette';
-import { adminAction } from './userList';
+import { adminAction, rolesOf } from './userList';
 
 export interface EmployeeRowProps {
   user: User;
@@ -18,7 +18,7 @@ export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: Empl
     <View style={styles.row}>
       <Text style={styles.name}>{text(user.name)}</Text>
       <View style={styles.groups}>
-        {(user.roles ?? []).map((role, index) => {
+        {rolesOf(user).map((role, index) => {
           const action = adminAction(role);
           return (
             <View key={keyOf(role, index)} style={styles.group}>

@@ -10,13 +10,18 @@ export const ROLE_FILTER_ITEMS = ['admin', 'user', 'none'].map((name) => ({
 
 export type RoleFilterItem = (typeof ROLE_FILTER_ITEMS)[number];
 
+/** A user's roles as listed; roles sent as anything but a list count as none. */
+export function rolesOf(user: User): (Role | undefined)[] {
+  return Array.isArray(user.roles) ? user.roles : [];
+}
+
 /**
  * The users a filter choice keeps: "admin" and "user" keep those with at least one role of exactly
  * that name, "none" (or any other item) keeps everyone.
  */
 export function filterByRole(users: User[], choice: string): User[] {
   if (choice !== 'admin' && choice !== 'user') return users;
-  return users.filter((user) => (user.roles ?? []).some((role) => role?.name === choice));
+  return users.filter((user) => rolesOf(user).some((role) => role?.name === choice));
 }
 
 /**
@@ -40,5 +45,5 @@ export function adminAction(role: Role | undefined): 'Make Admin' | 'Remove Admi
 
 /** The role names of a user, in order, as they are shown. */
 export function roleNames(user: User): string[] {
-  return (user.roles ?? []).map((role) => text(role?.name));
+  return rolesOf(user).map((role) => text(role?.name));
 }
