@@ -1,4 +1,5 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
@@ -23,20 +24,59 @@ export interface SectionsListProps {
   screen?: string;
 }
 
+/** What a schedule line's links do; one object for the whole table, so rows can be memoised. */
+interface LineActions {
+  view: (detail: SectionDetail) => void;
+  edit?: (detail: SectionDetail) => void;
+}
+
 /** A facility's schedule as a table: per date, one line per shift detail. */
-export function SectionsList(props: SectionsListProps) {
-  const { data, loading, searchPhrase } = props;
+export function SectionsList({
+  data,
+  loading,
+  searchPhrase,
+  navigation,
+  id,
+  setComment,
+  setId,
+  setModalVisibility,
+  screen,
+}: SectionsListProps) {
   const { role } = useSession();
   const editor = hasRole(role, 'super_admin', 'admin');
+  const dates = useMemo(() => datesMatching(data ?? [], searchPhrase), [data, searchPhrase]);
+
+  const actions = useMemo<LineActions>(
+    () => ({
+      view: (detail) => {
+        setComment(detail.comment);
+        setId(detail.id);
+        setModalVisibility(true);
+      },
+      edit:
+        screen === 'past'
+          ? undefined
+          : (detail) => navigateTo(navigation, role, 'createsectiondetail', { item: detail, id }),
+    }),
+    [setComment, setId, setModalVisibility, screen, navigation, role, id],
+  );
+
+  const renderItem = useCallback<ListRenderItem<SectionDate>>(
+    ({ item }) => <DateGroup date={item} editor={editor} actions={actions} />,
+    [editor, actions],
+  );
 
   return (
     <View style={styles.table}>
       <Loader loading={loading} />
       <SectionHeader editor={editor} />
       <FlatList
-        data={datesMatching(data ?? [], searchPhrase)}
+        data={dates}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <DateGroup {...props} date={item} editor={editor} />}
+        renderItem={renderItem}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
         showsVerticalScrollIndicator={false}
         bounces={false}
         overScrollMode="never"
@@ -66,33 +106,39 @@ function SectionHeader({ editor }: { editor: boolean }) {
   );
 }
 
-type DateGroupProps = SectionsListProps & { date: SectionDate; editor: boolean };
+interface DateGroupProps {
+  date: SectionDate;
+  editor: boolean;
+  actions: LineActions;
+}
 
-function DateGroup({ date, ...props }: DateGroupProps) {
+const DateGroup = memo(function DateGroup({ date, editor, actions }: DateGroupProps) {
   const dateText = text(date.date);
   return (
     <View style={styles.group} role="group" aria-label={dateText}>
       <Text style={[styles.cell, styles.date]}>{dateText}</Text>
       <View>
         {rows<SectionDetail>(date.section_details).map((detail, index) => (
-          <DetailLine key={keyOf(detail, index)} detail={detail} {...props} />
+          <DetailLine
+            key={keyOf(detail, index)}
+            detail={detail}
+            editor={editor}
+            actions={actions}
+          />
         ))}
       </View>
     </View>
   );
+});
+
+interface DetailLineProps {
+  detail: SectionDetail;
+  editor: boolean;
+  actions: LineActions;
 }
 
-type DetailLineProps = Omit<DateGroupProps, 'date'> & { detail: SectionDetail };
-
-function DetailLine({ detail, editor, screen, navigation, id, ...setters }: DetailLineProps) {
-  const { role } = useSession();
-  const view = () => {
-    setters.setComment(detail.comment);
-    setters.setId(detail.id);
-    setters.setModalVisibility(true);
-  };
-  const edit = () => navigateTo(navigation, role, 'createsectiondetail', { item: detail, id });
-
+function DetailLine({ detail, editor, actions }: DetailLineProps) {
+  const { view, edit } = actions;
   return (
     <View style={[styles.line, styles.detail]}>
       <Text style={[styles.cell, styles.shift]}>{shiftLabel(detail.shift_id)}</Text>
@@ -100,17 +146,17 @@ function DetailLine({ detail, editor, screen, navigation, id, ...setters }: Deta
       <Text style={[styles.cell, styles.staff]}>{staffNames(rows(detail.users))}</Text>
       <Text style={[styles.cell, styles.hours]}>{text(detail.hour)}</Text>
       <View style={[styles.cell, styles.comments]}>
-        <Text style={styles.link} role="button" onPress={view}>
+        <Text style={styles.link} role="button" onPress={() => view(detail)}>
           View
         </Text>
       </View>
       {editor ? (
         <View style={styles.editCell}>
-          {screen === 'past' ? null : (
-            <Text style={styles.link} role="button" onPress={edit}>
+          {edit ? (
+            <Text style={styles.link} role="button" onPress={() => edit(detail)}>
               Edit
             </Text>
-          )}
+          ) : null}
         </View>
       ) : null}
     </View>
