@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { keyOf, text } from '../api/decode';
 import type { Id } from '../api/types';
 import { Palette } from '../theme/Palette';
 
@@ -35,21 +36,21 @@ export function AppRadioButton({
 }: AppRadioButtonProps) {
   return (
     <View style={radioButtonStyle ?? styles.row}>
-      {data.map((entry) => {
+      {data.map((entry, index) => {
         const selected = (selectedSections ?? []).includes(entry.id);
         return (
           <Pressable
-            key={String(entry.id)}
+            key={keyOf(entry, index)}
             role="button"
             aria-selected={selected}
-            aria-label={entry.name}
+            aria-label={text(entry.name)}
             onPress={() => setSelectedSections(toggleId(selectedSections, entry.id))}
             style={styles.entry}
           >
             <View style={[styles.marker, selected ? styles.ring : styles.disc]}>
               {selected ? <View style={styles.dot} /> : null}
             </View>
-            <Text style={[styles.label, textStyle]}>{entry.name ?? ''}</Text>
+            <Text style={[styles.label, textStyle]}>{text(entry.name)}</Text>
           </Pressable>
         );
       })}
