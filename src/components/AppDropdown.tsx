@@ -1,6 +1,8 @@
+import { useMemo } from 'react';
 import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 
+import { text } from '../api/decode';
 import { Images } from '../assets/images';
 import { Palette } from '../theme/Palette';
 
@@ -30,6 +32,14 @@ export function selectedEntry<T extends object>(
   return data.find((entry) => entry[valueField] === wanted);
 }
 
+/**
+ * The entries with their labels made texts: the list control draws a label as it finds it, and a
+ * label sent as a record would stop the whole screen from drawing.
+ */
+export function withTextLabels<T extends object>(data: T[], labelField: keyof T & string): T[] {
+  return data.map((entry) => ({ ...entry, [labelField]: text(entry[labelField]) }));
+}
+
 /** A single-choice dropdown that opens downward, without a search field. */
 export function AppDropdown<T extends object>({
   data,
@@ -41,12 +51,13 @@ export function AppDropdown<T extends object>({
   type,
   dropDownStyle,
 }: AppDropdownProps<T>) {
-  const selected = selectedEntry(data, valueField, value);
+  const entries = useMemo(() => withTextLabels(data, labelField), [data, labelField]);
+  const selected = selectedEntry(entries, valueField, value);
   return (
     <View style={styles.row}>
       {type ? <Text style={styles.caption}>{type}</Text> : null}
       <Dropdown
-        data={data}
+        data={entries}
         labelField={labelField}
         valueField={valueField}
         value={selected ?? null}

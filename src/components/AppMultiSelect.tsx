@@ -1,11 +1,13 @@
+import { useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MultiSelect } from 'react-native-element-dropdown';
 
-import { text } from '../api/decode';
+import { keyOf, text } from '../api/decode';
 import type { Id } from '../api/types';
 import { Images } from '../assets/images';
 import { Palette } from '../theme/Palette';
 import { matchesPhrase } from '../utils/match';
+import { withTextLabels } from './AppDropdown';
 import { addValueToState } from './selectionState';
 
 export interface AppMultiSelectProps<T extends object> {
@@ -34,6 +36,7 @@ export function AppMultiSelect<T extends object>({
   onChange,
   setUnselect,
 }: AppMultiSelectProps<T>) {
+  const entries = useMemo(() => withTextLabels(data, labelField), [data, labelField]);
   const chips = data.filter((row) => value.includes(row[valueField] as Id));
 
   const removeByChip = (id: Id) => {
@@ -44,7 +47,7 @@ export function AppMultiSelect<T extends object>({
   return (
     <View>
       <MultiSelect
-        data={data}
+        data={entries}
         labelField={labelField}
         valueField={valueField}
         // Ids stay numbers: the control compares them as they are and hands them back unchanged.
@@ -66,12 +69,12 @@ export function AppMultiSelect<T extends object>({
         renderRightIcon={() => <Image source={Images.arrowdownIcon} style={styles.arrow} />}
       />
       <View style={styles.chips}>
-        {chips.map((row) => {
+        {chips.map((row, index) => {
           const id = row[valueField] as Id;
           const label = `${text(row[labelField])}  X`;
           return (
             <Pressable
-              key={String(id)}
+              key={keyOf(row, index)}
               role="button"
               aria-label={label}
               onPress={() => removeByChip(id)}
