@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { text } from '../../api/decode';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { TopBar } from '../../components/TopBar';
@@ -26,8 +27,8 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
           <Text style={styles.title} role="heading">
             My Profile
           </Text>
-          <Text style={styles.line}>{'Username: ' + (account?.user_name ?? '')}</Text>
-          <Text style={styles.line}>{'Email: ' + (account?.email ?? '')}</Text>
+          <Text style={styles.line}>{'Username: ' + text(account?.user_name)}</Text>
+          <Text style={styles.line}>{'Email: ' + text(account?.email)}</Text>
           <Text style={styles.line}>{'Role: ' + (role ?? '')}</Text>
           <Button title="Logout" onPress={handleLogout} btnStyle={styles.logout} />
         </View>
