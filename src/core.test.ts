@@ -1,5 +1,5 @@
 import { callAndCheck, statusMatches, type Accept } from './api/callAndCheck';
-import { listOf, messageOf, slice, text } from './api/decode';
+import { listKeys, listOf, messageOf, slice, text } from './api/decode';
 import { insecureUrlReason } from './config';
 import { redact } from './log';
 
@@ -42,6 +42,18 @@ describe('reading replies', () => {
     expect(listOf({ sections: 'x' }, 'sections')).toBeUndefined();
     expect(listOf({ sections: [] }, 'sections')).toEqual([]);
     expect(listOf({ sections: [{ id: 1 }, null, 3] }, 'sections')).toEqual([{ id: 1 }]);
+  });
+
+  test('list keys follow ids, so a narrowed list keeps them; missing and repeated ids stay unique', () => {
+    expect(listKeys([{ id: 4 }, { id: 7 }])).toEqual(['id:4', 'id:7']);
+    expect(listKeys([{ id: 7 }])).toEqual(['id:7']);
+    expect(listKeys([{ id: 4 }, { id: 4 }, {}, { id: '4' }, null])).toEqual([
+      'id:4',
+      'id:4~1',
+      'at:2',
+      'id:4~2',
+      'at:4',
+    ]);
   });
 
   test.each([

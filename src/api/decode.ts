@@ -48,3 +48,18 @@ export function keyOf(item: unknown, index: number): string {
 export function slice(value: unknown, from: number, to: number): string {
   return text(value).slice(from - 1, to);
 }
+
+/**
+ * Keys for the rows of a list: each record's id, so that a row keeps its identity when a search
+ * narrows the list; a missing id falls back to the position, a repeated id gets a suffix.
+ */
+export function listKeys(items: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item, index) => {
+    const id = isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string');
+    const base = id ? `id:${String(item.id)}` : `at:${index}`;
+    const repeats = seen.get(base) ?? 0;
+    seen.set(base, repeats + 1);
+    return repeats === 0 ? base : `${base}~${repeats}`;
+  });
+}

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { keyOf, listOf, text } from '../../api/decode';
+import { listOf, text } from '../../api/decode';
 import type { User } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { getUsers } from '../../api/users';
@@ -14,6 +14,7 @@ import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { UserFilterBar } from './UserFilterBar';
 import { roleNames, visibleUsers } from './userList';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 const ignoreRefusal = () => {};
 
@@ -28,6 +29,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
     () => visibleUsers(users, filterChoice, searchPhrase),
     [users, filterChoice, searchPhrase],
   );
+  const keyExtractor = useKeyExtractor(shown);
 
   // A refused load keeps the list as it was and shows nothing.
   const handleGetUsers = useCallback(
@@ -68,7 +70,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
       <Loader loading={busy} />
       <FlatList
         data={shown}
-        keyExtractor={keyOf}
+        keyExtractor={keyExtractor}
         renderItem={({ item }) => (
           <View style={styles.row}>
             <Text style={styles.cell}>{text(item.name)}</Text>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { showSuccess } from '../../alerts';
-import { keyOf, listOf, messageOf } from '../../api/decode';
+import { listOf, messageOf } from '../../api/decode';
 import { getSections } from '../../api/sections';
 import type { Id, Section, User } from '../../api/types';
 import { useCall } from '../../api/useCall';
@@ -24,6 +24,7 @@ import { EmployeeRow } from './EmployeeRow';
 import { SectionsModal } from './SectionsModal';
 import { UserFilterBar } from './UserFilterBar';
 import { visibleUsers } from './userList';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   const { token } = useSession();
@@ -42,6 +43,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     () => visibleUsers(users, filterChoice, searchPhrase),
     [users, filterChoice, searchPhrase],
   );
+  const keyExtractor = useKeyExtractor(shown);
 
   const handleGetUsers = useCallback(
     () => run(() => getUsers(token), { onSuccess: (body) => setUsers(listOf(body, 'users')) }),
@@ -117,7 +119,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
       <Loader loading={busy} />
       <FlatList
         data={shown}
-        keyExtractor={keyOf}
+        keyExtractor={keyExtractor}
         renderItem={({ item }) => (
           <EmployeeRow
             user={item}

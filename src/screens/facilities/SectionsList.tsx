@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
 import { Loader } from '../../components/Loader';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { AnyNavigation } from '../../navigation/types';
@@ -45,6 +46,7 @@ export function SectionsList({
   const { role } = useSession();
   const editor = hasRole(role, 'super_admin', 'admin');
   const dates = useMemo(() => datesMatching(data ?? [], searchPhrase), [data, searchPhrase]);
+  const keyExtractor = useKeyExtractor(dates);
 
   const actions = useMemo<LineActions>(
     () => ({
@@ -72,7 +74,7 @@ export function SectionsList({
       <SectionHeader editor={editor} />
       <FlatList
         data={dates}
-        keyExtractor={keyOf}
+        keyExtractor={keyExtractor}
         renderItem={renderItem}
         initialNumToRender={8}
         maxToRenderPerBatch={8}

@@ -23,6 +23,7 @@ import { Palette } from '../../theme/Palette';
 import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
 import { ResourceRow, ResourcesHeader } from './ResourceRow';
 import { visibleResources } from './resourceCells';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const { role, token } = useSession();
@@ -34,6 +35,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const [searchPhrase, setSearchPhrase] = useState('');
 
   const shown = useMemo(() => visibleResources(resources, searchPhrase), [resources, searchPhrase]);
+  const keyExtractor = useKeyExtractor(shown);
   const canAdd = chosen !== undefined && hasRole(role, 'admin', 'super_admin');
 
   const handleGetResourceCategory = useCallback(
@@ -135,7 +137,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         <ResourcesHeader />
         <FlatList
           data={shown}
-          keyExtractor={keyOf}
+          keyExtractor={keyExtractor}
           renderItem={({ item }) => <ResourceRow resource={item} />}
           showsVerticalScrollIndicator={false}
           bounces={false}
