@@ -78,7 +78,7 @@ export function SectionsList({
         renderItem={renderItem}
         initialNumToRender={8}
         maxToRenderPerBatch={8}
-        windowSize={5}
+        windowSize={3}
         showsVerticalScrollIndicator={false}
         bounces={false}
         overScrollMode="never"
