@@ -9,9 +9,9 @@ export const DEMO = {
   user: 'user@kelvora.example',
 } as const;
 
-/** Opens the app and signs in through the form, as a person would. */
-export async function signIn(page: Page, email: string, password = DEMO_PASSWORD) {
-  await page.goto('/');
+/** Opens the app (at `start`, by default the tested one) and signs in through the form. */
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD, start = '/') {
+  await page.goto(start);
   await page.getByPlaceholder('Enter Your email').fill(email);
   await page.getByPlaceholder('Enter Password').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
@@ -39,3 +39,10 @@ export async function openDrawerItem(page: Page, label: string) {
 /** A name no other test uses. */
 export const unique = (prefix: string) =>
   `${prefix} ${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+
+/** A day far enough ahead that no demo schedule and no other test uses it, as YYYY-MM-DD. */
+export function freeDay(): string {
+  const day = new Date(Date.now() + (400 + Math.floor(Math.random() * 3000)) * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}

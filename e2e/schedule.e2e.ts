@@ -1,13 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { confirmAlert, DEMO, signIn, unique } from './helpers';
-
-/** A day far enough ahead that no demo schedule and no other test uses it, as YYYY-MM-DD. */
-function freeDay(): string {
-  const day = new Date(Date.now() + (400 + Math.floor(Math.random() * 3000)) * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
+import { confirmAlert, DEMO, freeDay, signIn, unique } from './helpers';
 
 async function openFacility(page: Page, role: string, name = 'North Wing') {
   await signIn(page, role);
