@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { showSuccess } from '../../alerts';
 import { listOf, messageOf } from '../../api/decode';
@@ -25,6 +25,8 @@ import { SectionsModal } from './SectionsModal';
 import { UserFilterBar } from './UserFilterBar';
 import { visibleUsers } from './userList';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
+
+const Row = memo(EmployeeRow);
 
 export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   const { token } = useSession();
@@ -65,15 +67,41 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   }, [handleGetUsers, handleGetSections]);
 
   /** Accepted changes are confirmed, and their "OK" reloads the users. */
-  const confirmed = {
-    accept: '200/201' as const,
-    onSuccess: (body: unknown) => showSuccess(messageOf(body), () => void handleGetUsers()),
-  };
+  const confirmed = useMemo(
+    () => ({
+      accept: '200/201' as const,
+      onSuccess: (body: unknown) => showSuccess(messageOf(body), () => void handleGetUsers()),
+    }),
+    [handleGetUsers],
+  );
 
-  const openSections = (user: User) => {
+  // Row actions keep their identity across renders, so a search redraws only the rows it changes.
+  const openSections = useCallback((user: User) => {
     setSelectedUserId(user.id);
     setSectionsOpen(true);
-  };
+  }, []);
+
+  const handleRemoveAdmin = useCallback(
+    (user: User) => void run(() => makeRemoveAdmin(token, undefined, user.id), confirmed),
+    [run, token, confirmed],
+  );
+
+  const handleDelete = useCallback(
+    (user: User) => void run(() => deleteUser(token, user.id), confirmed),
+    [run, token, confirmed],
+  );
+
+  const renderItem = useCallback<ListRenderItem<User>>(
+    ({ item }) => (
+      <Row
+        user={item}
+        onMakeAdmin={openSections}
+        onRemoveAdmin={handleRemoveAdmin}
+        onDelete={handleDelete}
+      />
+    ),
+    [openSections, handleRemoveAdmin, handleDelete],
+  );
 
   const handleMakeAdmin = () => {
     setSectionsOpen(false);
@@ -81,11 +109,6 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     const body = { section_ids: selectedSections };
     void run(() => makeRemoveAdmin(token, body, selectedUserId), confirmed);
   };
-
-  const handleRemoveAdmin = (user: User) =>
-    void run(() => makeRemoveAdmin(token, undefined, user.id), confirmed);
-
-  const handleDelete = (user: User) => void run(() => deleteUser(token, user.id), confirmed);
 
   const handleSignup = (values: CreateUserBody) =>
     void run(() => createUsers(values, token), {
@@ -120,14 +143,10 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
       <FlatList
         data={shown}
         keyExtractor={keyExtractor}
-        renderItem={({ item }) => (
-          <EmployeeRow
-            user={item}
-            onMakeAdmin={openSections}
-            onRemoveAdmin={handleRemoveAdmin}
-            onDelete={handleDelete}
-          />
-        )}
+        renderItem={renderItem}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={3}
         style={styles.list}
       />
       <Button title="Add New" onPress={() => setAddOpen(true)} btnStyle={styles.add} />
