@@ -151,7 +151,9 @@ test('a reply cut in the middle counts as refused: one alert with no title, and 
   await intercept(page, 'GET', 'notifications', async (route) => {
     const response = await route.fetch();
     const text = await response.text();
-    await route.fulfill({ response, body: text.slice(0, Math.floor(text.length / 2)) });
+    const half = text.slice(0, Math.floor(text.length / 2));
+    // Only status and type are kept: the backend's own headers may describe an encoded body.
+    await route.fulfill({ status: response.status(), contentType: 'application/json', body: half });
   });
   await signIn(page, DEMO.superAdmin);
   await openDrawerItem(page, 'Notifications');
