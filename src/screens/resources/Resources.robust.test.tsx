@@ -34,6 +34,12 @@ async function show(fake: FakeFetch) {
   expect(fake.sent(CATEGORIES)).toHaveLength(1);
 }
 
+function addCategory(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Add New Category' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Enter Resource Name'), name);
+  fireEvent.press(screen.getByRole('button', { name: 'Add Category' }));
+}
+
 test.each([
   ['categories', CATEGORIES, RESOURCES, replyBody('resource_categories', records.category)],
   ['resources', RESOURCES, CATEGORIES, replyBody('resources', records.resource)],
@@ -73,13 +79,26 @@ test(
       fake.on(CATEGORIES, goodCategories).on(RESOURCES, goodResources);
       fake.on('POST resource-categories', { body });
       await show(fake);
-      fireEvent.press(screen.getByRole('button', { name: 'Add New Category' }));
-      fireEvent.changeText(screen.getByPlaceholderText('Enter Resource Name'), 'Beds');
-      fireEvent.press(screen.getByRole('button', { name: 'Add Category' }));
+      addCategory('Beds');
       await settle();
       expect(fake.sent(CATEGORIES)).toHaveLength(accepted(body, '200/201') ? 2 : 1);
       expect(screen.getByText('Lifting')).toBeTruthy();
       expect(screen.getByText('Hoist')).toBeTruthy();
+    }),
+  PROPERTY_TIMEOUT,
+);
+
+test(
+  'any reply to the category reload after an addition keeps the categories when refused',
+  () =>
+    forEveryReply(replyBody('resource_categories', records.category), async (body, { fake }) => {
+      fake.on(CATEGORIES, goodCategories).on(CATEGORIES, { body }).on(RESOURCES, goodResources);
+      fake.on('POST resource-categories', { body: { status: '201' } });
+      await show(fake);
+      addCategory('Beds');
+      await settle();
+      expect(fake.sent(CATEGORIES)).toHaveLength(2);
+      if (!accepted(body, '200/201')) expect(screen.getByText('Lifting')).toBeTruthy();
     }),
   PROPERTY_TIMEOUT,
 );
