@@ -69,8 +69,11 @@ export async function startOwnBackend(webDir = process.env.KELVORA_WEB_DIR ?? 'd
       ({ child } = await launch({ ...env, PORT: String(port) }));
     },
     async dispose() {
-      await stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await stop();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
   return backend;

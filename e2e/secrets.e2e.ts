@@ -1,11 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startOwnBackend } from './backend';
+import { startOwnBackend, type OwnBackend } from './backend';
 import { alertDialog, confirmAlert, DEMO, DEMO_PASSWORD, openDrawerItem, signIn } from './helpers';
+
+/**
+ * Builds the web app for another backend address into `webDir`, with a build cache of its own: a
+ * shared one hands back modules inlined with the address of an earlier build. Yields the exit code.
+ */
+function buildWeb(webDir: string, cache: string, baseUrl: string): Promise<number | null> {
+  mkdirSync(cache, { recursive: true });
+  const build = spawn(process.execPath, ['scripts/build-web.mjs', '--force'], {
+    stdio: 'ignore',
+    env: { ...process.env, KELVORA_WEB_DIR: webDir, TMPDIR: cache, EXPO_PUBLIC_BASE_URL: baseUrl },
+  });
+  return new Promise((resolve) => build.on('exit', resolve));
+}
 
 /** Everything a person or the log could read: log lines, page texts and alert texts. */
 function watchTexts(page: Page) {
@@ -81,22 +94,10 @@ test('a build whose backend address is plain http on another host sends nothing 
   test.setTimeout(120_000);
   const scratch = mkdtempSync(join(tmpdir(), 'kelvora-plain-http-'));
   const webDir = join(scratch, 'web');
-  // Its own build cache: a shared one hands back modules inlined with another backend address.
-  const cache = join(scratch, 'cache');
-  mkdirSync(cache);
-  const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--force'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      KELVORA_WEB_DIR: webDir,
-      TMPDIR: cache,
-      EXPO_PUBLIC_BASE_URL: 'http://example.org/api/',
-    },
-  });
-  expect(build.status).toBe(0);
-
-  const backend = await startOwnBackend(webDir);
+  let backend: OwnBackend | undefined;
   try {
+    expect(await buildWeb(webDir, join(scratch, 'cache'), 'http://example.org/api/')).toBe(0);
+    backend = await startOwnBackend(webDir);
     const sent: string[] = [];
     page.on('request', (request) => sent.push(request.url()));
     const watch = watchTexts(page);
@@ -106,7 +107,7 @@ test('a build whose backend address is plain http on another host sends nothing 
     expect(sent.filter((url) => url.includes('/api/'))).toEqual([]);
     expect(watch.texts).toContain('Error API:  The backend address must use https');
   } finally {
-    await backend.dispose();
+    await backend?.dispose();
     rmSync(scratch, { recursive: true, force: true });
   }
 });
