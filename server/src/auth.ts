@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db.ts';
+import { statement, type Db } from './db.ts';
 import { Refusal } from './envelope.ts';
 import { findUser, type UserRow } from './users.ts';
 
@@ -70,9 +70,9 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 export function authenticate(db: Db, authorization: string | undefined, now: number): UserRow {
   const match = BEARER.exec(authorization ?? '');
   const row = match
-    ? (db
-        .prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
-        .get(tokenHash(match[1])) as { user_id: number; expires_at: number } | undefined)
+    ? (statement(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(
+        tokenHash(match[1]),
+      ) as { user_id: number; expires_at: number } | undefined)
     : undefined;
   const user = row && row.expires_at > now ? findUser(db, row.user_id) : undefined;
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');

@@ -1,4 +1,4 @@
-import type { Db } from './db.ts';
+import { statement, type Db } from './db.ts';
 
 export type RoleName = 'super_admin' | 'admin' | 'user';
 
@@ -22,17 +22,16 @@ export interface UserRecord {
 const ROLE_IDS: Record<RoleName, number> = { super_admin: 1, admin: 2, user: 3 };
 
 export function rolesOf(db: Db, userId: number): RoleName[] {
-  const rows = db
-    .prepare(
-      `SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-       WHERE ur.user_id = ? ORDER BY ur.position, r.id`,
-    )
-    .all(userId) as { name: RoleName }[];
+  const rows = statement(
+    db,
+    `SELECT r.name FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+     WHERE ur.user_id = ? ORDER BY ur.position, r.id`,
+  ).all(userId) as { name: RoleName }[];
   return rows.map((r) => r.name);
 }
 
 export function findUser(db: Db, id: number): UserRow | undefined {
-  const row = db.prepare('SELECT id, name, user_name, email FROM users WHERE id = ?').get(id) as
+  const row = statement(db, 'SELECT id, name, user_name, email FROM users WHERE id = ?').get(id) as
     Omit<UserRow, 'roles'> | undefined;
   return row && { ...row, roles: rolesOf(db, row.id) };
 }
