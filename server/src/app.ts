@@ -8,11 +8,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { authenticate } from './auth.ts';
+import { compressReplies, sendPrepared } from './compress.ts';
 import type { Ctx, Input, Route, Settings } from './context.ts';
-import { isEmpty, openDb, type Db } from './db.ts';
-import { forbidden, Refusal, sendEnvelope } from './envelope.ts';
+import { isEmpty, openDb } from './db.ts';
+import { forbidden, Refusal, sendEnvelope, type Outcome } from './envelope.ts';
 import { MAX_UPLOAD_BYTES } from './images.ts';
 import { signin, signup } from './ops/account.ts';
+import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './replyCache.ts';
 import { mayRun } from './rights.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemo } from './seed.ts';
@@ -28,6 +30,8 @@ export interface AppOptions {
   demoPassword?: string;
   seedDemo?: boolean;
   signinLimits?: SigninLimits;
+  /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
+  replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
   /** Receives one line per internal error (never a request, token or password). */
@@ -62,7 +66,8 @@ function refusalOf(error: FastifyError | Refusal | Error): [number, string] | un
   return undefined;
 }
 
-function addRoute(app: FastifyInstance, db: Db, settings: Settings, route: Route): void {
+function addRoute(app: FastifyInstance, base: Omit<Ctx, 'actor'>, route: Route): void {
+  const { db, settings } = base;
   app.route({
     method: route.method,
     url: `/api/${route.url}`,
@@ -78,8 +83,8 @@ function addRoute(app: FastifyInstance, db: Db, settings: Settings, route: Route
       if (!mayRun(op, primaryRole(actor))) {
         throw forbidden('You do not have the rights for this action');
       }
-      const ctx: Ctx = { db, settings, actor };
-      const outcome = await route.run(ctx, input);
+      const outcome: Outcome = await route.run({ ...base, actor }, input);
+      if (outcome.prepared) return sendPrepared(request, reply, outcome.status, outcome.prepared);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     },
   });
@@ -144,6 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
+  compressReplies(app);
 
   // JSON bodies only (and multipart where an operation says so). An empty body
   // reads as no body, as for the PUT that removes admin rights.
@@ -195,7 +201,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
-  for (const route of ROUTES) addRoute(app, db, settings, route);
+  const replies = new ReplyCache(db, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES);
+  for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
   app.get('/storage/:name', (request, reply) =>
     serveAttachment(db, settings, (request.params as { name: string }).name, reply),
   );

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './db.ts';
 import type { Outcome } from './envelope.ts';
+import type { ReplyCache } from './replyCache.ts';
 import type { Operation } from './rights.ts';
 import type { UserRow } from './users.ts';
 
@@ -18,6 +19,8 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   actor: UserRow;
+  /** Cached replies of the big reads; without it they are computed on every request. */
+  replies?: ReplyCache;
 }
 
 export interface Input {

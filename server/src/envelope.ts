@@ -20,11 +20,21 @@ export const notFound = (message: string): Refusal => new Refusal(404, message);
 export const conflict = (message: string): Refusal => new Refusal(409, message);
 export const forbidden = (message: string): Refusal => new Refusal(403, message);
 
-/** What an operation hands back: the envelope status, message and payload. */
+/** An envelope serialized beforehand, with its gzip form once that is ready (none if small). */
+export interface PreparedBody {
+  json: Buffer;
+  gzip: Promise<Buffer | undefined>;
+}
+
+/**
+ * What an operation hands back: the envelope status, message and payload, or
+ * the same envelope already serialized (`prepared`, a cached reply).
+ */
 export interface Outcome {
   status: 200 | 201;
   message: string;
   payload?: Payload;
+  prepared?: PreparedBody;
 }
 
 export const ok = (message: string, payload?: Payload): Outcome => ({
@@ -38,6 +48,10 @@ export const created = (message: string, payload?: Payload): Outcome => ({
   payload,
 });
 
+/** The envelope's JSON text, exactly as `sendEnvelope` writes it. */
+export const envelopeJson = (status: number, message: string, payload: Payload = {}): string =>
+  JSON.stringify({ status: String(status), message, ...payload });
+
 export function sendEnvelope(
   reply: FastifyReply,
   status: number,
@@ -47,5 +61,5 @@ export function sendEnvelope(
   return reply
     .code(status)
     .type('application/json; charset=utf-8')
-    .send({ status: String(status), message, ...payload });
+    .send(envelopeJson(status, message, payload));
 }

@@ -1,6 +1,6 @@
 import { logActivity } from '../activity.ts';
 import type { Ctx } from '../context.ts';
-import { nowText, type Db } from '../db.ts';
+import { nowText, statement, type Db } from '../db.ts';
 import { today } from '../dates.ts';
 import { conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import { fields, pathId, text } from '../input.ts';
@@ -12,7 +12,7 @@ export interface SectionRow {
 }
 
 export function findSection(db: Db, id: number): SectionRow {
-  const row = db.prepare('SELECT id, name FROM sections WHERE id = ?').get(id) as
+  const row = statement(db, 'SELECT id, name FROM sections WHERE id = ?').get(id) as
     SectionRow | undefined;
   if (!row) throw notFound('Facility not found');
   return row;
@@ -35,9 +35,19 @@ export function createSection({ db, actor }: Ctx, body: unknown): Outcome {
   })();
 }
 
-export function getSectionDates({ db }: Ctx, rawId: string, which: 'current' | 'past'): Outcome {
-  const section = findSection(db, pathId(rawId, 'Facility'));
-  const message =
-    which === 'current' ? `Schedule of ${section.name}` : `Past data of ${section.name}`;
-  return ok(message, { section_dates: sectionDates(db, section.id, which, today()) });
+/** A facility's coming or past schedule, the same for every reader: cached until a write. */
+export function getSectionDates(
+  { db, replies }: Ctx,
+  rawId: string,
+  which: 'current' | 'past',
+): Outcome {
+  const id = pathId(rawId, 'Facility');
+  const day = today();
+  const compute = (): Outcome => {
+    const section = findSection(db, id);
+    const message =
+      which === 'current' ? `Schedule of ${section.name}` : `Past data of ${section.name}`;
+    return ok(message, { section_dates: sectionDates(db, section.id, which, day) });
+  };
+  return replies ? replies.through(`sections/${id}/${which}/${day}`, compute) : compute();
 }
