@@ -2,8 +2,8 @@
 // --force). The stamp records the sources' fingerprint and the public settings it was built with.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = process.env.KELVORA_WEB_DIR || join(root, 'dist');
@@ -19,15 +19,22 @@ function files(path) {
     .flatMap((name) => files(join(path, name)));
 }
 
+/** The public settings, which the bundler inlines into the code. */
+function publicSettings() {
+  return Object.entries(process.env)
+    .filter(([key]) => key.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([key, value]) => `${key}=${value}\n`)
+    .join('');
+}
+
 function fingerprint() {
   const hash = createHash('sha256');
   for (const file of inputs.flatMap(files).sort()) {
     const { size, mtimeMs } = statSync(join(root, file));
     hash.update(`${file}:${size}:${mtimeMs}\n`);
   }
-  for (const [key, value] of Object.entries(process.env).sort()) {
-    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\n`);
-  }
+  hash.update(publicSettings());
   return hash.digest('hex');
 }
 
@@ -42,8 +49,16 @@ if (
   process.exit(0);
 }
 
+// The bundler's cache does not key its output on the inlined settings: a build with other settings
+// than the previous one starts from a clear cache, or it could ship the old backend address.
+const settingsFile = join(root, 'node_modules', '.cache', 'kelvora-web-settings');
+const settings = publicSettings();
+const lastSettings = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : undefined;
+const clear = lastSettings !== settings ? ['--clear'] : [];
+
 console.log(`Building the web app into ${outDir} …`);
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...clear];
+const result = spawnSync('npx', args, {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
@@ -53,3 +68,5 @@ if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
 writeFileSync(stampFile, wanted);
+mkdirSync(dirname(settingsFile), { recursive: true });
+writeFileSync(settingsFile, settings);
