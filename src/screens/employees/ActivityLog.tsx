@@ -7,6 +7,7 @@ import type { User } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { getUsers } from '../../api/users';
 import { Loader } from '../../components/Loader';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -50,9 +51,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title} role="heading">
-        Activity Log
-      </Text>
+      <ScreenTitle text="Activity Log" />
       <UserFilterBar
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -100,13 +99,6 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   header: {
     flexDirection: 'row',
     paddingVertical: 10,

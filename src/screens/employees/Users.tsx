@@ -15,6 +15,7 @@ import {
 } from '../../api/users';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import type { DrawerItemScreenProps } from '../../navigation/types';
@@ -122,9 +123,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title} role="heading">
-        Employee
-      </Text>
+      <ScreenTitle text="Employee" />
       <UserFilterBar
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -165,13 +164,6 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   header: {
     flexDirection: 'row',
     paddingVertical: 10,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showSuccess } from '../../alerts';
 import { messageOf, text } from '../../api/decode';
@@ -8,6 +8,7 @@ import type { Id } from '../../api/types';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { Search } from '../../components/Search';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -42,9 +43,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title} role="heading">
-        {text(section.name)}
-      </Text>
+      <ScreenTitle text={text(section.name)} />
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -93,13 +92,6 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   search: { width: 250, marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 12 },
   button: { paddingHorizontal: 14 },

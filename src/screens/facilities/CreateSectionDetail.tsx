@@ -19,6 +19,7 @@ import { AppInput } from '../../components/AppInput';
 import { AppMultiSelect } from '../../components/AppMultiSelect';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
@@ -127,9 +128,7 @@ export function CreateSectionDetail({
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title} role="heading">
-        {createMode ? 'Create Section' : 'Edit Section'}
-      </Text>
+      <ScreenTitle text={createMode ? 'Create Section' : 'Edit Section'} />
       <Loader loading={busy} />
       <KeyboardAwareScrollView style={styles.panel} contentContainerStyle={styles.content}>
         {createMode ? (
@@ -205,13 +204,6 @@ export function CreateSectionDetail({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   panel: { flex: 1, backgroundColor: Palette.gray_light },
   content: { padding: 20, gap: 16 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getPastSectionDetailsByID } from '../../api/sections';
 import type { Id } from '../../api/types';
 import { Images } from '../../assets/images';
 import { Search } from '../../components/Search';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
@@ -25,9 +26,7 @@ export function PastSection({ navigation, route }: StackScreenProps<'pastsection
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title} role="heading">
-        {text(section.name)}
-      </Text>
+      <ScreenTitle text={text(section.name)} />
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -57,12 +56,5 @@ export function PastSection({ navigation, route }: StackScreenProps<'pastsection
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   search: { width: 250, marginBottom: 10 },
 });

@@ -8,6 +8,7 @@ import { useCall } from '../../api/useCall';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
 import { Search } from '../../components/Search';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -44,9 +45,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title} role="heading">
-        Facilities
-      </Text>
+      <ScreenTitle text="Facilities" />
       <Loader loading={busy} />
       <Search
         searchPhrase={searchPhrase}
@@ -93,13 +92,6 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   search: { width: 250, marginBottom: 10 },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
   grid: { flex: 1 },

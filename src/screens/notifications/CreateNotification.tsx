@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showSuccess } from '../../alerts';
@@ -7,6 +7,7 @@ import { createNotification, type NotificationBody } from '../../api/notificatio
 import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
 import { Loader } from '../../components/Loader';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -29,9 +30,7 @@ export function CreateNotification({ navigation }: StackScreenProps<'createnotif
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title} role="heading">
-        Create a Notification
-      </Text>
+      <ScreenTitle text="Create a Notification" />
       <Loader loading={busy} />
       <KeyboardAwareScrollView
         contentContainerStyle={styles.content}
@@ -47,12 +46,5 @@ export function CreateNotification({ navigation }: StackScreenProps<'createnotif
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 15,
-  },
   content: { paddingBottom: 30 },
 });

@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { Images } from '../../assets/images';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
@@ -14,9 +15,7 @@ export function NotificationDetail({ navigation, route }: StackScreenProps<'noti
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title} role="heading">
-        Notifications
-      </Text>
+      <ScreenTitle text="Notifications" />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.block}>
           <Text style={styles.subject}>{text(title)}</Text>
@@ -43,13 +42,6 @@ export function NotificationDetail({ navigation, route }: StackScreenProps<'noti
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   content: { paddingHorizontal: 15, paddingBottom: 20, gap: 12 },
   block: {
     gap: 4,

@@ -9,6 +9,7 @@ import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -39,9 +40,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title} role="heading">
-        Notifications
-      </Text>
+      <ScreenTitle text="Notifications" />
       {role === 'super_admin' ? (
         <Button
           title="Create"
@@ -78,13 +77,6 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   create: { alignSelf: 'flex-end', marginRight: 15, marginBottom: 10 },
   heading: {
     fontSize: 15,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showAlert, showSuccess } from '../../alerts';
 import { listOf, messageOf } from '../../api/decode';
@@ -12,6 +12,7 @@ import { AppDropdown } from '../../components/AppDropdown';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -74,9 +75,7 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <Text style={styles.title} role="heading">
-        Create Resource
-      </Text>
+      <ScreenTitle text="Create Resource" />
       <Loader loading={busy} />
       <View style={styles.card}>
         <AppInput
@@ -115,13 +114,6 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 20,
-  },
   card: {
     alignItems: 'center',
     gap: 15,

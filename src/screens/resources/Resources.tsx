@@ -15,6 +15,7 @@ import { useCall } from '../../api/useCall';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
 import { Search } from '../../components/Search';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -92,9 +93,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title} role="heading">
-        {chosen ? text(chosen.display_name) : 'Resources'}
-      </Text>
+      <ScreenTitle text={chosen ? text(chosen.display_name) : 'Resources'} />
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -156,13 +155,6 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   search: { width: 250, marginBottom: 10 },
   addCategory: { alignSelf: 'center', marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginHorizontal: 15 },

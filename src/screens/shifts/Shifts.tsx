@@ -11,6 +11,7 @@ import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
+import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import type { DrawerItemScreenProps } from '../../navigation/types';
@@ -63,9 +64,7 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} />
-      <Text style={styles.title} role="heading">
-        Shifts
-      </Text>
+      <ScreenTitle text="Shifts" />
       <KeyboardAwareScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -116,13 +115,6 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  title: {
-    fontSize: 22,
-    fontWeight: '500',
-    textAlign: 'center',
-    color: Palette.black,
-    marginBottom: 10,
-  },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 15, paddingBottom: 20 },
   card: {

@@ -1,0 +1,22 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { Palette } from '../theme/Palette';
+
+/** The centred title under a screen's top bar. */
+export function ScreenTitle({ text }: { text: string }) {
+  return (
+    <Text style={styles.title} role="heading">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: 10,
+  },
+});
