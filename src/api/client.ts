@@ -52,24 +52,24 @@ function decodeBody(text: string): unknown {
 }
 
 /** Sends one request. Every HTTP status is a reply; only a failed transport throws. */
-export async function send(spec: RequestSpec): Promise<ApiReply> {
-  const url = buildUrl(spec.path, spec.query);
+export async function send(options: RequestSpec): Promise<ApiReply> {
+  const url = buildUrl(options.path, options.query);
   const refusal = insecureUrlReason(url);
   if (refusal) throw new TransportError(refusal);
 
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (spec.token !== undefined) headers.Authorization = 'Bearer ' + spec.token;
+  if (options.token !== undefined) headers.Authorization = 'Bearer ' + options.token;
   let body: string | FormData | undefined;
-  if (spec.form) {
-    body = spec.form;
-  } else if (spec.json) {
+  if (options.form) {
+    body = options.form;
+  } else if (options.json) {
     headers['Content-Type'] = 'application/json';
-    body = JSON.stringify(spec.json);
+    body = JSON.stringify(options.json);
   }
 
   let response: Response;
   try {
-    response = await fetch(url, { method: spec.method, headers, body });
+    response = await fetch(url, { method: options.method, headers, body });
   } catch (error) {
     throw new TransportError(errorMessage(error), error);
   }
@@ -93,11 +93,11 @@ function reportFailure(error: unknown, failure: FailureReport): void {
  * The one path of every backend operation: yields the reply, or reports a transport failure
  * (log line and alert, as the operation's failure report says) and yields nothing.
  */
-export async function request(spec: RequestSpec): Promise<ApiReply | undefined> {
+export async function request(options: RequestSpec): Promise<ApiReply | undefined> {
   try {
-    return await send(spec);
+    return await send(options);
   } catch (error) {
-    reportFailure(error, spec.failure ?? DEFAULT_FAILURE);
+    reportFailure(error, options.failure ?? DEFAULT_FAILURE);
     return undefined;
   }
 }
