@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import { statusMatches, type Accept } from '../api/callAndCheck';
 import { isRecord } from '../api/decode';
 import { installFakeFetch, type FakeFetch } from './fakeFetch';
+import { refocus } from './focusEffect';
 import { captureAlerts } from './render';
 
 /**
@@ -268,4 +269,60 @@ export async function forEveryReply<T>(
     log.mockRestore();
     errors.mockRestore();
   }
+}
+
+export interface FocusedLoad {
+  /** What the list holds, for the test names. */
+  what: string;
+  /** The load's route, e.g. "GET notifications". */
+  route: string;
+  bodies: fc.Arbitrary<unknown>;
+  /** Renders the screen, which loads once as it mounts. */
+  show: () => void;
+  /** A good reply, and a text that it shows. */
+  good: unknown;
+  goodText: string;
+  accept: Accept;
+  /** Whether a refused reload shows no alert. */
+  silentReload?: boolean;
+}
+
+/**
+ * The two properties of a list that loads whenever its screen gains focus: any reply to the first
+ * load leaves a usable screen, and a refused reload keeps the rows of the last good one.
+ */
+export function focusedLoadProperties(load: FocusedLoad): void {
+  const { what, route, bodies } = load;
+  const show = async (fake: FakeFetch) => {
+    load.show();
+    await settle();
+    expect(fake.sent(route)).toHaveLength(1);
+  };
+
+  test(
+    `any reply to the ${what} load leaves a usable screen`,
+    () =>
+      forEveryReply(bodies, async (body, { fake }) => {
+        fake.on(route, { body });
+        await show(fake);
+      }),
+    PROPERTY_TIMEOUT,
+  );
+
+  test(
+    `any reply to the reload on focus keeps the ${what} when it is refused`,
+    () =>
+      forEveryReply(bodies, async (body, { fake, alerts }) => {
+        fake.on(route, { body: load.good }).on(route, { body });
+        await show(fake);
+        refocus();
+        await settle();
+        expect(fake.sent(route)).toHaveLength(2);
+        if (!accepted(body, load.accept)) {
+          expect(screen.getByText(load.goodText)).toBeTruthy();
+          if (load.silentReload) expect(alerts.spy).not.toHaveBeenCalled();
+        }
+      }),
+    PROPERTY_TIMEOUT,
+  );
 }

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { refocus } from '../../test/focusEffect';
 import type { FakeFetch } from '../../test/fakeFetch';
 import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
+  focusedLoadProperties,
   forEveryReply,
   pressOk,
   PROPERTY_TIMEOUT,
@@ -22,40 +22,28 @@ jest.mock('@react-navigation/native', () =>
 
 const LOAD = 'GET sections/5';
 const SAVE = 'POST section-details/101';
-const schedule = replyBody('section_dates', records.sectionDate);
 
-async function show(fake: FakeFetch) {
+const renderSchedule = () =>
   renderWithUser(
     <CreateSection navigation={fakeNavigation() as never} route={{ params: FACILITY } as never} />,
     signedIn('super_admin'),
   );
+
+async function show(fake: FakeFetch) {
+  renderSchedule();
   await settle();
   expect(fake.sent(LOAD)).toHaveLength(1);
 }
 
-test(
-  'any reply to the schedule load leaves a usable screen',
-  () =>
-    forEveryReply(schedule, async (body, { fake }) => {
-      fake.on(LOAD, { body });
-      await show(fake);
-    }),
-  PROPERTY_TIMEOUT,
-);
-
-test(
-  'any reply to the reload on focus keeps the schedule when it is refused',
-  () =>
-    forEveryReply(schedule, async (body, { fake }) => {
-      fake.on(LOAD, scheduleReply()).on(LOAD, { body });
-      await show(fake);
-      refocus();
-      await settle();
-      expect(fake.sent(LOAD)).toHaveLength(2);
-      if (!accepted(body, '200/201')) expect(screen.getByText('2025-03-10')).toBeTruthy();
-    }),
-  PROPERTY_TIMEOUT,
-);
+focusedLoadProperties({
+  what: 'schedule',
+  route: LOAD,
+  bodies: replyBody('section_dates', records.sectionDate),
+  show: () => void renderSchedule(),
+  good: scheduleReply().body,
+  goodText: '2025-03-10',
+  accept: '200/201',
+});
 
 test(
   'any reply to a comment save keeps the schedule, and the dialog open when refused',
