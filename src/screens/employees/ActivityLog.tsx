@@ -14,6 +14,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { UserFilterBar } from './UserFilterBar';
+import { UserTableHeader } from './UserTableHeader';
 import { roleNames, visibleUsers } from './userList';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 
@@ -60,11 +61,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
         setChoice={setFilterChoice}
         filterPlaceholder="Filter"
       />
-      <View style={styles.header}>
-        <Text style={styles.headerCell}>User</Text>
-        <Text style={styles.headerCell}>Role</Text>
-        <Text style={styles.headerCell}>Check Activity</Text>
-      </View>
+      <UserTableHeader titles={['User', 'Role', 'Check Activity']} />
       {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
       <Loader loading={busy} />
       <FlatList
@@ -99,15 +96,6 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  header: {
-    flexDirection: 'row',
-    paddingVertical: 10,
-    paddingHorizontal: 15,
-    backgroundColor: Palette.gray_light,
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-  },
-  headerCell: { flex: 1, fontSize: 14, fontWeight: '600', color: Palette.black },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
   list: { flex: 1 },
   row: {

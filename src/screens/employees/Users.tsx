@@ -24,6 +24,7 @@ import { AddUserModal } from './AddUserModal';
 import { EmployeeRow } from './EmployeeRow';
 import { SectionsModal } from './SectionsModal';
 import { UserFilterBar } from './UserFilterBar';
+import { UserTableHeader } from './UserTableHeader';
 import { visibleUsers } from './userList';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 
@@ -132,11 +133,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
         setChoice={setFilterChoice}
         filterPlaceholder="Admins"
       />
-      <View style={styles.header}>
-        <Text style={styles.headerCell}>Employees</Text>
-        <Text style={styles.headerCell}>Role</Text>
-        <Text style={styles.headerCell}>Action</Text>
-      </View>
+      <UserTableHeader titles={['Employees', 'Role', 'Action']} />
       {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
       <Loader loading={busy} />
       <FlatList
@@ -164,15 +161,6 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  header: {
-    flexDirection: 'row',
-    paddingVertical: 10,
-    paddingHorizontal: 15,
-    backgroundColor: Palette.gray_light,
-    borderBottomWidth: 1,
-    borderBottomColor: Palette.gray,
-  },
-  headerCell: { flex: 1, fontSize: 14, fontWeight: '600', color: Palette.black },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
   list: { flex: 1 },
   add: { alignSelf: 'center', width: 150, marginVertical: 15 },

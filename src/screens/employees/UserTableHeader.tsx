@@ -1,0 +1,28 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../theme/Palette';
+
+/** The column titles above a list of users. */
+export function UserTableHeader({ titles }: { titles: string[] }) {
+  return (
+    <View style={styles.header}>
+      {titles.map((title) => (
+        <Text key={title} style={styles.cell}>
+          {title}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    paddingVertical: 10,
+    paddingHorizontal: 15,
+    backgroundColor: Palette.gray_light,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.gray,
+  },
+  cell: { flex: 1, fontSize: 14, fontWeight: '600', color: Palette.black },
+});
