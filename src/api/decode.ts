@@ -36,8 +36,9 @@ export function rows<T>(value: unknown): T[] {
 }
 
 /**
- * A key for a list row: its position, followed by the record's id when it has one. Ids come from
- * the reply and may be missing or repeated; the position keeps every key of a list unique.
+ * A key for a row drawn inline by `map`: its position, followed by the record's id when it has
+ * one. Ids come from the reply and may be missing or repeated; the position keeps every key of a
+ * list unique. Virtualised lists key by id instead (`listKeys`, `useKeyExtractor`).
  */
 export function keyOf(item: unknown, index: number): string {
   const id = isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string');

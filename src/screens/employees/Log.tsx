@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getActivitiesById } from '../../api/activities';
-import { keyOf, listOf, text } from '../../api/decode';
+import { listOf, text } from '../../api/decode';
 import type { Activity } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { Images } from '../../assets/images';
@@ -12,11 +12,13 @@ import { useSession } from '../../context/currentRole';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { activityDate, activityTime } from './activityCells';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Log({ navigation, route }: StackScreenProps<'log'>) {
   const { token } = useSession();
   const { busy, run } = useCall();
   const [activities, setActivities] = useState<Activity[]>();
+  const keyExtractor = useKeyExtractor(activities);
   const { id } = route.params;
 
   useEffect(() => {
@@ -42,7 +44,7 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
         {activities ? (
           <FlatList
             data={activities}
-            keyExtractor={keyOf}
+            keyExtractor={keyExtractor}
             renderItem={({ item }) => (
               <View style={styles.row}>
                 <Text style={[styles.activity, styles.cell]}>{text(item.description)}</Text>

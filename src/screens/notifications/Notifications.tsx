@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { keyOf, listOf, text } from '../../api/decode';
+import { listOf, text } from '../../api/decode';
 import { getNotifications } from '../../api/notifications';
 import type { Notification } from '../../api/types';
 import { useCall } from '../../api/useCall';
@@ -16,11 +16,13 @@ import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { notificationDate } from './attachment';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
   const { role, token } = useSession();
   const { busy, run } = useCall();
   const [notifications, setNotifications] = useState<Notification[]>();
+  const keyExtractor = useKeyExtractor(notifications);
 
   const handleGetNotifications = useCallback(
     () =>
@@ -54,7 +56,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
       <Loader loading={busy} />
       <FlatList
         data={notifications ?? []}
-        keyExtractor={keyOf}
+        keyExtractor={keyExtractor}
         renderItem={({ item }) => (
           <View style={styles.row}>
             <Text
