@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, text } from '../../api/decode';
 import type { User } from '../../api/types';
@@ -40,16 +40,12 @@ export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: Empl
   );
 }
 
+/** A link drawn as pressable text: one element per link keeps a long list cheap to redraw. */
 function Link({ title, onPress }: { title: string; onPress: () => void }) {
   return (
-    <Pressable
-      role="button"
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.linkBox, pressed && styles.pressed]}
-    >
-      <Text style={styles.link}>{title}</Text>
-    </Pressable>
+    <Text role="button" onPress={onPress} style={styles.link}>
+      {title}
+    </Text>
   );
 }
 
@@ -67,7 +63,10 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
   role: { flex: 1, fontSize: 13, color: Palette.black },
   links: { flex: 1, alignItems: 'flex-start' },
-  linkBox: { paddingVertical: 2 },
-  link: { fontSize: 11, color: Palette.text_blue, textDecorationLine: 'underline' },
-  pressed: { opacity: 0.6 },
+  link: {
+    paddingVertical: 2,
+    fontSize: 11,
+    color: Palette.text_blue,
+    textDecorationLine: 'underline',
+  },
 });
