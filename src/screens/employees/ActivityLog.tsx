@@ -15,8 +15,9 @@ import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
-import { roleNames, visibleUsers } from './userList';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
+import { roleNames, usersByRole } from './userList';
+import { useSearchedList } from '../../components/useSearchedList';
+import { nameOf } from '../../utils/searchIndex';
 
 const ignoreRefusal = () => {};
 
@@ -27,11 +28,11 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
   const [filterChoice, setFilterChoice] = useState<string>();
   const [searchPhrase, setSearchPhrase] = useState('');
 
-  const shown = useMemo(
-    () => visibleUsers(users, filterChoice, searchPhrase),
-    [users, filterChoice, searchPhrase],
-  );
-  const keyExtractor = useKeyExtractor(shown);
+  const byRole = useMemo(() => usersByRole(users, filterChoice), [users, filterChoice]);
+  const { listProps, listKey } = useSearchedList(byRole, nameOf, searchPhrase, {
+    firstBatch: 12,
+    scope: filterChoice,
+  });
 
   // A refused load keeps the list as it was and shows nothing.
   const handleGetUsers = useCallback(
@@ -65,8 +66,8 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
       {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
       <Loader loading={busy} />
       <FlatList
-        data={shown}
-        keyExtractor={keyExtractor}
+        key={listKey}
+        {...listProps}
         renderItem={({ item }) => (
           <View style={styles.row}>
             <Text style={styles.cell}>{text(item.name)}</Text>

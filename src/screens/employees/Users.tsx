@@ -25,8 +25,9 @@ import { EmployeeRow } from './EmployeeRow';
 import { SectionsModal } from './SectionsModal';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
-import { visibleUsers } from './userList';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
+import { usersByRole } from './userList';
+import { useSearchedList } from '../../components/useSearchedList';
+import { nameOf } from '../../utils/searchIndex';
 
 const Row = memo(EmployeeRow);
 
@@ -43,11 +44,11 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   const [sectionsOpen, setSectionsOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
 
-  const shown = useMemo(
-    () => visibleUsers(users, filterChoice, searchPhrase),
-    [users, filterChoice, searchPhrase],
-  );
-  const keyExtractor = useKeyExtractor(shown);
+  const byRole = useMemo(() => usersByRole(users, filterChoice), [users, filterChoice]);
+  const { listProps, listKey } = useSearchedList(byRole, nameOf, searchPhrase, {
+    firstBatch: 12,
+    scope: filterChoice,
+  });
 
   const handleGetUsers = useCallback(
     () => run(() => getUsers(token), { onSuccess: (body) => setUsers(listOf(body, 'users')) }),
@@ -137,10 +138,9 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
       {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
       <Loader loading={busy} />
       <FlatList
-        data={shown}
-        keyExtractor={keyExtractor}
+        key={listKey}
+        {...listProps}
         renderItem={renderItem}
-        initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={3}
         style={styles.list}

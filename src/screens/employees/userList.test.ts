@@ -1,5 +1,10 @@
 import type { User } from '../../api/types';
-import { adminAction, filterByRole, roleNames, visibleUsers } from './userList';
+import { nameOf, narrowed, searchIndex } from '../../utils/searchIndex';
+import { adminAction, filterByRole, roleNames, usersByRole } from './userList';
+
+/** What an employee list shows: the filter's users, narrowed by the name search. */
+const visibleUsers = (list: User[] | undefined, choice: string | undefined, phrase: string) =>
+  narrowed(searchIndex(usersByRole(list, choice), nameOf), phrase).items;
 
 const ada: User = { id: 1, name: 'ADA LOVELACE', roles: [{ name: 'admin' }, { name: 'user' }] };
 const bob: User = { id: 2, name: 'Bob Stone', roles: [{ name: 'user' }] };
@@ -25,7 +30,7 @@ describe('filterByRole', () => {
   });
 });
 
-describe('visibleUsers', () => {
+describe('filter and name search', () => {
   test.each<[string | undefined, string, number[]]>([
     [undefined, '', [1, 2, 3, 4]],
     [undefined, 'ada', [1]],

@@ -1,6 +1,5 @@
 import { text } from '../../api/decode';
 import type { Role, User } from '../../api/types';
-import { matchesPhrase } from '../../utils/match';
 
 /** The items of the role filters; each item's label is also its value. */
 export const ROLE_FILTER_ITEMS = ['admin', 'user', 'none'].map((name) => ({
@@ -25,17 +24,12 @@ export function filterByRole(users: User[], choice: string): User[] {
 }
 
 /**
- * The rows to draw: the users narrowed by the chosen filter item (applied afresh to whatever users
- * are held, so a reload keeps the chosen filter), then by the name search.
+ * The users a list searches: those the chosen filter item keeps, applied afresh to whatever users
+ * are held (so a reload keeps the chosen filter); the name search narrows them further.
  */
-export function visibleUsers(
-  users: User[] | undefined,
-  choice: string | undefined,
-  phrase: string,
-): User[] {
+export function usersByRole(users: User[] | undefined, choice: string | undefined): User[] {
   const held = users ?? [];
-  const filtered = choice === undefined ? held : filterByRole(held, choice);
-  return filtered.filter((user) => matchesPhrase(user.name, phrase));
+  return choice === undefined ? held : filterByRole(held, choice);
 }
 
 /** The admin link of one role group: a plain user can be made an admin, any other role demoted. */

@@ -4,12 +4,12 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
 import { Loader } from '../../components/Loader';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
+import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { AnyNavigation } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
-import { datesMatching, shiftLabel, staffNames } from './scheduleRules';
+import { dateOf, shiftLabel, staffNames } from './scheduleRules';
 
 export interface SectionsListProps {
   data: SectionDate[] | undefined;
@@ -45,8 +45,9 @@ export function SectionsList({
 }: SectionsListProps) {
   const { role } = useSession();
   const editor = hasRole(role, 'super_admin', 'admin');
-  const dates = useMemo(() => datesMatching(data ?? [], searchPhrase), [data, searchPhrase]);
-  const keyExtractor = useKeyExtractor(dates);
+  const { listProps, listKey } = useSearchedList(data, dateOf, searchPhrase, {
+    firstBatch: 8,
+  });
 
   const actions = useMemo<LineActions>(
     () => ({
@@ -73,10 +74,9 @@ export function SectionsList({
       <Loader loading={loading} />
       <SectionHeader editor={editor} />
       <FlatList
-        data={dates}
-        keyExtractor={keyExtractor}
+        key={listKey}
+        {...listProps}
         renderItem={renderItem}
-        initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={3}
         showsVerticalScrollIndicator={false}
@@ -147,19 +147,21 @@ function DetailLine({ detail, editor, actions }: DetailLineProps) {
       <Text style={[styles.cell, styles.needs]}>{text(detail.need)}</Text>
       <Text style={[styles.cell, styles.staff]}>{staffNames(rows(detail.users))}</Text>
       <Text style={[styles.cell, styles.hours]}>{text(detail.hour)}</Text>
-      <View style={[styles.cell, styles.comments]}>
-        <Text style={styles.link} role="button" onPress={() => view(detail)}>
-          View
-        </Text>
-      </View>
+      <Text
+        style={[styles.cell, styles.comments, styles.link]}
+        role="button"
+        onPress={() => view(detail)}
+      >
+        View
+      </Text>
       {editor ? (
-        <View style={styles.editCell}>
-          {edit ? (
-            <Text style={styles.link} role="button" onPress={() => edit(detail)}>
-              Edit
-            </Text>
-          ) : null}
-        </View>
+        <Text
+          style={[styles.editCell, styles.link]}
+          role={edit ? 'button' : undefined}
+          onPress={edit ? () => edit(detail) : undefined}
+        >
+          {edit ? 'Edit' : ''}
+        </Text>
       ) : null}
     </View>
   );

@@ -1,5 +1,6 @@
 import type { SectionDate, User } from '../../api/types';
-import { datesMatching, shiftLabel, staffNames } from './scheduleRules';
+import { narrowed, searchIndex } from '../../utils/searchIndex';
+import { dateOf, shiftLabel, staffNames } from './scheduleRules';
 
 describe('shiftLabel', () => {
   test.each([
@@ -28,7 +29,9 @@ describe('staffNames', () => {
   });
 });
 
-describe('datesMatching', () => {
+describe('date search', () => {
+  const datesMatching = (dates: SectionDate[], phrase: string) =>
+    narrowed(searchIndex(dates, dateOf), phrase).items;
   const dates: SectionDate[] = [
     { id: 1, date: '2025-03-10' },
     { id: 2, date: '2025-03-11' },

@@ -1,6 +1,5 @@
 import { text } from '../../api/decode';
 import type { SectionDate, User } from '../../api/types';
-import { matchesPhrase } from '../../utils/match';
 
 /** The label of a schedule line's shift: 1 is the morning, 2 the evening, anything else night. */
 export function shiftLabel(shiftId: unknown): string {
@@ -25,7 +24,7 @@ export function staffNames(users: User[] | undefined): string {
   return cell;
 }
 
-/** The dates whose text contains the search phrase, ignoring case; "" keeps every date. */
-export function datesMatching(dates: SectionDate[], phrase: string): SectionDate[] {
-  return dates.filter((date) => matchesPhrase(date.date, phrase));
+/** What the date search of a schedule compares: the date's text. */
+export function dateOf(date: SectionDate): unknown {
+  return date.date;
 }

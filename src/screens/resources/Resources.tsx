@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, listOf, rows, text } from '../../api/decode';
@@ -23,8 +23,8 @@ import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
 import { ResourceRow, ResourcesHeader } from './ResourceRow';
-import { visibleResources } from './resourceCells';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
+import { useSearchedList } from '../../components/useSearchedList';
+import { nameOf } from '../../utils/searchIndex';
 
 export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const { role, token } = useSession();
@@ -35,8 +35,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const [chosen, setChosen] = useState<ResourceCategory>();
   const [searchPhrase, setSearchPhrase] = useState('');
 
-  const shown = useMemo(() => visibleResources(resources, searchPhrase), [resources, searchPhrase]);
-  const keyExtractor = useKeyExtractor(shown);
+  const { listProps, listKey } = useSearchedList(resources, nameOf, searchPhrase);
   const canAdd = chosen !== undefined && hasRole(role, 'admin', 'super_admin');
 
   const handleGetResourceCategory = useCallback(
@@ -135,8 +134,8 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
       <View style={styles.table}>
         <ResourcesHeader />
         <FlatList
-          data={shown}
-          keyExtractor={keyExtractor}
+          key={listKey}
+          {...listProps}
           renderItem={({ item }) => <ResourceRow resource={item} />}
           showsVerticalScrollIndicator={false}
           bounces={false}

@@ -1,11 +1,6 @@
 import type { Resource } from '../../api/types';
 import { Palette } from '../../theme/Palette';
-import {
-  assignedName,
-  availabilityColour,
-  availabilityText,
-  visibleResources,
-} from './resourceCells';
+import { assignedName, availabilityColour, availabilityText } from './resourceCells';
 
 const resource = (fields: Partial<Resource>): Resource => ({ id: 1, name: 'Hoist', ...fields });
 
@@ -41,24 +36,4 @@ test.each([
   [{ name: 7 }, '7'],
 ])('assigned name of %j is %j', (record, shown) => {
   expect(assignedName(record)).toBe(shown);
-});
-
-const list = [
-  resource({ id: 1, name: 'FORKLIFT' }),
-  resource({ id: 2, name: 'Hoist' }),
-  resource({ id: 3, name: 'Lift chair' }),
-  resource({ id: 4, name: undefined }),
-];
-
-test.each([
-  ['', [1, 2, 3, 4]],
-  ['lift', [1, 3]],
-  ['HOIST', [2]],
-  ['crane', []],
-])('the phrase %j keeps %j', (phrase, ids) => {
-  expect(visibleResources(list, phrase).map((r) => r.id)).toEqual(ids);
-});
-
-test('an absent list shows no rows', () => {
-  expect(visibleResources(undefined, '')).toEqual([]);
 });

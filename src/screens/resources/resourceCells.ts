@@ -1,7 +1,6 @@
 import { isRecord, text } from '../../api/decode';
 import type { Resource } from '../../api/types';
 import { Palette } from '../../theme/Palette';
-import { matchesPhrase } from '../../utils/match';
 
 export const NOT_ASSIGNED = 'not assigned';
 
@@ -20,9 +19,4 @@ export function availabilityColour(resource: Resource): string {
 export function assignedName(record: unknown): string {
   const name = isRecord(record) ? text(record.name) : '';
   return name === '' ? NOT_ASSIGNED : name;
-}
-
-/** The resources whose name holds the search phrase, in their order. */
-export function visibleResources(list: Resource[] | undefined, phrase: string): Resource[] {
-  return (list ?? []).filter((resource) => matchesPhrase(resource.name, phrase));
 }

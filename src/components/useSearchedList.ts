@@ -1,0 +1,39 @@
+import { useDeferredValue, useMemo } from 'react';
+
+import { narrowed, searchIndex } from '../utils/searchIndex';
+import { useFirstBatch } from './useFirstBatch';
+
+export interface SearchedListOptions {
+  /** The rows drawn first until the list has measured how many fill it. */
+  firstBatch?: number;
+  /** Whatever else narrows the rows (a filter's choice); a new scope also starts the list anew. */
+  scope?: string;
+}
+
+/**
+ * A virtualised list narrowed by a search phrase: `listProps` for its FlatList (rows, keys by
+ * record id, first batch) and `listKey` for its `key`. The searched texts and row keys are worked
+ * out once per list (`searched` should keep its identity), so a keystroke only compares texts. The
+ * key changes with the phrase: a new result starts at its top with one screenful of rows
+ * (`useFirstBatch`), instead of redrawing every row the old result had mounted.
+ */
+export function useSearchedList<T>(
+  items: readonly T[] | undefined,
+  searched: (item: T) => unknown,
+  phrase: string,
+  { firstBatch = 10, scope = '' }: SearchedListOptions = {},
+) {
+  // The box shows each keystroke at once; the list follows in a render that a newer keystroke may
+  // interrupt, so typing never waits for rows.
+  const current = useDeferredValue(phrase);
+  const index = useMemo(() => searchIndex(items ?? [], searched), [items, searched]);
+  const result = useMemo(() => {
+    const { items: data, keys } = narrowed(index, current);
+    const keyExtractor = (_item: T, i: number) => keys[i] ?? `at:${i}`;
+    return { data, keyExtractor };
+  }, [index, current]);
+  const listKey = `${scope}:search:${current}`;
+  const batch = useFirstBatch(listKey, result.data.length, firstBatch);
+  const listProps = useMemo(() => ({ ...result, ...batch }), [result, batch]);
+  return { listProps, listKey };
+}

@@ -1,0 +1,46 @@
+import * as fc from 'fast-check';
+
+import { listKeys } from '../api/decode';
+import { PROPERTY_RUNS } from '../test/replies';
+import { matchesPhrase } from './match';
+import { nameOf, narrowed, searchIndex } from './searchIndex';
+
+type Named = { id?: unknown; name?: unknown };
+
+const list: Named[] = [
+  { id: 1, name: 'FORKLIFT' },
+  { id: 2, name: 'Hoist' },
+  { id: 3, name: 'Lift chair' },
+  { id: 4, name: undefined },
+];
+
+const search = (items: Named[], phrase: string) => narrowed(searchIndex(items, nameOf), phrase);
+
+test.each([
+  ['', [1, 2, 3, 4]],
+  ['lift', [1, 3]],
+  ['HOIST', [2]],
+  ['crane', []],
+])('the phrase %j keeps %j', (phrase, ids) => {
+  expect(search(list, phrase).items.map((r) => r.id)).toEqual(ids);
+});
+
+test('kept rows keep the keys they have in the whole list, repeated and missing ids included', () => {
+  const odd: Named[] = [{ id: 7, name: 'Ann' }, { name: 'Bo' }, { id: 7, name: 'Abe' }];
+  expect(search(odd, 'a').keys).toEqual(['id:7', 'id:7~1']);
+  expect(search(odd, 'b').keys).toEqual(['at:1', 'id:7~1']);
+});
+
+test('the search keeps exactly the records whose name matches, in order, with their keys', () => {
+  const record = fc.record({ id: fc.option(fc.integer({ min: 0, max: 5 })), name: fc.anything() });
+  fc.assert(
+    fc.property(fc.array(record), fc.string({ maxLength: 3 }), (records, phrase) => {
+      const keys = listKeys(records);
+      const expected = records.flatMap((r, i) => (matchesPhrase(r.name, phrase) ? [i] : []));
+      const { items, keys: kept } = search(records, phrase);
+      expect(items).toEqual(expected.map((i) => records[i]));
+      expect(kept).toEqual(expected.map((i) => keys[i]));
+    }),
+    PROPERTY_RUNS,
+  );
+});
