@@ -37,7 +37,7 @@ const option = (name) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(nam
 
 const REPEAT = quick
   ? { loads: 3, scheduleRuns: 2, keystrokes: 3, backendRuns: 1, backendSeconds: 3 }
-  : { loads: 10, scheduleRuns: 5, keystrokes: 7, backendRuns: 3, backendSeconds: 10 };
+  : { loads: 10, scheduleRuns: 5, keystrokes: 15, backendRuns: 3, backendSeconds: 10 };
 const FRAME_MS = 1000 / 60;
 const SIZES = ['10', '1000', '5000'];
 
@@ -198,7 +198,8 @@ async function searchFigure(browser, url, seed, token) {
     );
     details.push(
       `search ${label}: typed "${r.char}" (${r.matches} matches); main thread busy ${ms(r.busy)}, ` +
-        `key to frame ${ms(r.wall)}; script per run ${r.runs.map((x) => x.script.toFixed(1)).join(' ')} ms`,
+        `key to frame ${ms(r.wall)}; script per run, the first on a freshly drawn list: ` +
+        `${r.runs.map((x) => x.script.toFixed(1)).join(' ')} ms`,
     );
   };
   try {

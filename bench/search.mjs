@@ -15,8 +15,12 @@ function armMarks({ kind, expected, gone }) {
     kind === 'dates'
       ? () => dateGroups()[0]?.getAttribute('aria-label') === expected
       : () => hasText(expected) && !hasText(gone);
-  window.__kvDone = false;
   performance.clearMarks();
+  // Settled from the page itself, so the bench polls nothing while the work is being measured.
+  let resolveDone;
+  window.__kvDone = new Promise((resolve) => {
+    resolveDone = resolve;
+  });
   const onKey = () => {
     performance.mark('kv-start');
     document.removeEventListener('keydown', onKey, true);
@@ -27,27 +31,66 @@ function armMarks({ kind, expected, gone }) {
     observer.disconnect();
     requestAnimationFrame(() => {
       performance.mark('kv-end');
-      window.__kvDone = true;
+      resolveDone(true);
     });
   });
   observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+/**
+ * Waits until the page's document has not changed for `quietMs` (at most `limitMs`): a list that
+ * is still filling its render window would otherwise add its own work to the next keystroke.
+ */
+async function settle(page, quietMs = 300, limitMs = 5000) {
+  await page.evaluate(
+    ({ quietMs, limitMs }) =>
+      new Promise((resolve) => {
+        const began = performance.now();
+        let last = began;
+        const observer = new MutationObserver(() => {
+          last = performance.now();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        const check = () => {
+          const now = performance.now();
+          if (now - last >= quietMs || now - began >= limitMs) {
+            observer.disconnect();
+            resolve(undefined);
+          } else setTimeout(check, 50);
+        };
+        setTimeout(check, 50);
+      }),
+    { quietMs, limitMs },
+  );
+}
+
+/** `promise`, or a failure after `ms`. */
+function withTimeout(promise, ms, message) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Types `char` into the focused box `times` times (clearing it between), tracing each. */
 async function typeAndTrace(page, browser, options) {
   const { kind, char, expected, gone, resetShown, times, traceFile } = options;
   const runs = [];
+  await settle(page);
   for (let i = 0; i < times; i += 1) {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.evaluate(armMarks, { kind, expected, gone });
+    // Asked before the key is sent: nothing of the bench's own runs between key and frame.
+    const done = page.evaluate(() => window.__kvDone);
     await page.keyboard.type(char);
-    await page.waitForFunction(() => window.__kvDone === true, null, { timeout: 30_000 });
+    await withTimeout(done, 30_000, `the list did not show the result of "${char}"`);
     const trace = await browser.stopTracing();
     runs.push(workBetween(trace, 'kv-start', 'kv-end'));
     if (traceFile && i === times - 1) writeFileSync(traceFile, trace);
     await page.keyboard.press('Backspace');
     await page.waitForFunction(resetShown.fn, resetShown.arg, { timeout: 30_000 });
-    await page.waitForTimeout(300);
+    await settle(page);
   }
   return {
     script: median(runs.map((r) => r.script)),
