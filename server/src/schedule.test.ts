@@ -85,7 +85,6 @@ test('the schedule nests each date its details in shift order, each with its shi
       section_details: [
         {
           id: 101,
-          section_date_id: 11,
           shift_id: 1,
           need: 2,
           hour: 808,
@@ -95,7 +94,6 @@ test('the schedule nests each date its details in shift order, each with its shi
         },
         {
           id: 100,
-          section_date_id: 11,
           shift_id: 2,
           need: 1,
           hour: 800,
@@ -115,7 +113,6 @@ test('the schedule nests each date its details in shift order, each with its shi
       section_details: [
         {
           id: 102,
-          section_date_id: 10,
           shift_id: 1,
           need: 0,
           hour: 816,

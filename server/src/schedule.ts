@@ -17,7 +17,8 @@ interface DetailWithShift extends DetailRow {
   status: number;
 }
 
-export interface SectionDetailRecord extends DetailRow {
+/** One line of a schedule reply: the detail's fields the app reads, its shift and its staff. */
+export interface SectionDetailRecord extends Omit<DetailRow, 'section_date_id'> {
   shift: ShiftRecord;
   users: { id: number; name: string }[];
 }
@@ -80,7 +81,6 @@ export function sectionDates(
   for (const row of details) {
     const record: SectionDetailRecord = {
       id: row.id,
-      section_date_id: row.section_date_id,
       shift_id: row.shift_id,
       need: row.need,
       hour: row.hour,

@@ -55,12 +55,27 @@ export function slice(value: unknown, from: number, to: number): string {
  * narrows the list; a missing id falls back to the position, a repeated id gets a suffix.
  */
 export function listKeys(items: readonly unknown[]): string[] {
+  const keyAt = lazyListKeys(items);
+  return items.map((_item, index) => keyAt(index));
+}
+
+/**
+ * The keys of `listKeys`, worked out only as far as they are asked for: a long list shows its first
+ * rows without keying every record first.
+ */
+export function lazyListKeys(items: readonly unknown[]): (index: number) => string {
+  const keys: string[] = [];
   const seen = new Map<string, number>();
-  return items.map((item, index) => {
-    const id = isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string');
-    const base = id ? `id:${String(item.id)}` : `at:${index}`;
-    const repeats = seen.get(base) ?? 0;
-    seen.set(base, repeats + 1);
-    return repeats === 0 ? base : `${base}~${repeats}`;
-  });
+  return (index) => {
+    while (keys.length <= index && keys.length < items.length) {
+      const at = keys.length;
+      const item = items[at];
+      const id = isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string');
+      const base = id ? `id:${String(item.id)}` : `at:${at}`;
+      const repeats = seen.get(base) ?? 0;
+      seen.set(base, repeats + 1);
+      keys.push(repeats === 0 ? base : `${base}~${repeats}`);
+    }
+    return keys[index] ?? `at:${index}`;
+  };
 }

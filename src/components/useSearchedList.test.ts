@@ -17,7 +17,7 @@ const rowKeys = ({
   data,
   keyExtractor,
 }: {
-  data: Named[];
+  data: readonly Named[];
   keyExtractor: (item: Named, i: number) => string;
 }) => data.map((item, i) => keyExtractor(item, i));
 

@@ -28,8 +28,8 @@ export function useSearchedList<T>(
   const current = useDeferredValue(phrase);
   const index = useMemo(() => searchIndex(items ?? [], searched), [items, searched]);
   const result = useMemo(() => {
-    const { items: data, keys } = narrowed(index, current);
-    const keyExtractor = (_item: T, i: number) => keys[i] ?? `at:${i}`;
+    const { items: data, keyAt } = narrowed(index, current);
+    const keyExtractor = (_item: T, i: number) => keyAt(i);
     return { data, keyExtractor };
   }, [index, current]);
   const listKey = `${scope}:search:${current}`;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { listKeys } from '../api/decode';
+import { lazyListKeys, listKeys } from '../api/decode';
 import { PROPERTY_RUNS } from '../test/replies';
 import { matchesPhrase } from './match';
 import { nameOf, narrowed, searchIndex } from './searchIndex';
@@ -14,7 +14,10 @@ const list: Named[] = [
   { id: 4, name: undefined },
 ];
 
-const search = (items: Named[], phrase: string) => narrowed(searchIndex(items, nameOf), phrase);
+const search = (items: Named[], phrase: string) => {
+  const { items: kept, keyAt } = narrowed(searchIndex(items, nameOf), phrase);
+  return { items: kept, keys: kept.map((_item, i) => keyAt(i)) };
+};
 
 test.each([
   ['', [1, 2, 3, 4]],
@@ -40,6 +43,10 @@ test('the search keeps exactly the records whose name matches, in order, with th
       const { items, keys: kept } = search(records, phrase);
       expect(items).toEqual(expected.map((i) => records[i]));
       expect(kept).toEqual(expected.map((i) => keys[i]));
+      // Keys asked for out of order are the same keys.
+      const keyAt = lazyListKeys(records);
+      const backwards = records.map((_r, i) => records.length - 1 - i).map((i) => keyAt(i));
+      expect(backwards.reverse()).toEqual(keys);
     }),
     PROPERTY_RUNS,
   );

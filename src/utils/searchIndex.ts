@@ -1,14 +1,15 @@
-import { listKeys } from '../api/decode';
+import { lazyListKeys } from '../api/decode';
 import { searchText } from './match';
 
 /**
- * A list made ready for searching: each item's searched text upper-cased once, and its row key
- * (`listKeys`), so a keystroke only compares texts.
+ * A list made ready for searching: each item's row key (`listKeys`) and its searched text
+ * upper-cased, each worked out once and only when first needed, so a long list shows its first
+ * rows without going through every record, and a keystroke only compares texts.
  */
 export interface SearchIndex<T> {
   items: readonly T[];
-  texts: string[];
-  keys: string[];
+  keyAt: (index: number) => string;
+  textAt: (index: number) => string;
 }
 
 /** What a name search compares: the record's name. */
@@ -20,22 +21,33 @@ export function searchIndex<T>(
   items: readonly T[],
   searched: (item: T) => unknown,
 ): SearchIndex<T> {
-  return { items, texts: items.map((item) => searchText(searched(item))), keys: listKeys(items) };
+  const texts: string[] = [];
+  return {
+    items,
+    keyAt: lazyListKeys(items),
+    textAt: (index) => (texts[index] ??= searchText(searched(items[index]))),
+  };
+}
+
+/** The rows a search keeps, and the key of the row at each position. */
+export interface Narrowed<T> {
+  items: readonly T[];
+  keyAt: (index: number) => string;
 }
 
 /**
  * The items whose searched text holds the phrase, ignoring case (as `matchesPhrase`), in their
- * order and with their keys; "" keeps every item.
+ * order and keeping their keys; "" keeps every item.
  */
-export function narrowed<T>(index: SearchIndex<T>, phrase: string): { items: T[]; keys: string[] } {
+export function narrowed<T>(index: SearchIndex<T>, phrase: string): Narrowed<T> {
   const needle = phrase.toUpperCase();
-  if (needle === '') return { items: [...index.items], keys: index.keys };
+  if (needle === '') return { items: index.items, keyAt: index.keyAt };
   const items: T[] = [];
-  const keys: string[] = [];
-  index.texts.forEach((text, i) => {
-    if (!text.includes(needle)) return;
+  const at: number[] = [];
+  for (let i = 0; i < index.items.length; i += 1) {
+    if (!index.textAt(i).includes(needle)) continue;
     items.push(index.items[i]);
-    keys.push(index.keys[i]);
-  });
-  return { items, keys };
+    at.push(i);
+  }
+  return { items, keyAt: (i) => (i < at.length ? index.keyAt(at[i]) : `at:${i}`) };
 }

@@ -12,7 +12,7 @@ const cy: User = { id: 3, name: 'Cy Root', roles: [{ name: 'super_admin' }] };
 const nora: User = { id: 4, name: 'Nora Admin' };
 const users = [ada, bob, cy, nora];
 
-const ids = (list: User[]) => list.map((user) => user.id);
+const ids = (list: readonly User[]) => list.map((user) => user.id);
 
 describe('filterByRole', () => {
   test.each([
