@@ -9,6 +9,7 @@
 //            (to try a candidate change: build it elsewhere, point the benchmarks at it)
 // --profile  also writes a CPU profile of the backend under load, and the Chromium trace of the
 //            last keystroke of each search, into bench/out/
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,9 +20,17 @@ import { selfTimes } from './lib/cpuprofile.mjs';
 import { apiToken, ROOT, seedDatabase, startServer } from './lib/server.mjs';
 import { kb, mb, ms, ratio } from './lib/stats.mjs';
 import { buildBlankApp, buildKelvora, exportSizes } from './lib/webBuild.mjs';
-import { loadSchedule, measureSchedule } from './schedule.mjs';
+import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
 import { measureStart } from './start.mjs';
+
+// The schedule figure drives Chromium over a WebSocket of Node.js's own: built in from Node.js 22
+// on, behind a flag in Node.js 20.
+if (typeof WebSocket === 'undefined') {
+  const again = [process.execPath, '--experimental-websocket', ...process.argv.slice(1)];
+  const { status } = spawnSync(again[0], again.slice(1), { stdio: 'inherit' });
+  process.exit(status ?? 1);
+}
 
 const FIGURES = ['size', 'start', 'schedule', 'search', 'backend'];
 const argv = process.argv.slice(2);
@@ -37,7 +46,7 @@ const option = (name) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(nam
 
 const REPEAT = quick
   ? { loads: 3, scheduleRuns: 2, keystrokes: 3, backendRuns: 1, backendSeconds: 3 }
-  : { loads: 10, scheduleRuns: 5, keystrokes: 15, backendRuns: 3, backendSeconds: 10 };
+  : { loads: 10, scheduleRuns: 9, keystrokes: 15, backendRuns: 3, backendSeconds: 10 };
 const FRAME_MS = 1000 / 60;
 const SIZES = ['10', '1000', '5000'];
 
@@ -130,7 +139,7 @@ async function startFigure(browser, servers) {
 
 async function scheduleFigure(browser, url, seed) {
   log(`schedule: ${REPEAT.scheduleRuns} loads of 10, 1,000 and 5,000 dates …`);
-  const result = await measureSchedule(browser, {
+  const result = await measureSchedule({
     url,
     email: seed.superAdmin,
     facilities: seed.facilities,
@@ -204,7 +213,7 @@ async function searchFigure(browser, url, seed, token) {
   };
   try {
     log('search: the date search of the 5,000-date schedule …');
-    const open = await loadSchedule(browser, { url, email: seed.superAdmin, facility, keep: true });
+    const open = await openSchedule(browser, { url, email: seed.superAdmin, facility });
     try {
       searchRow(
         'dates, 5000-date schedule',

@@ -1,7 +1,9 @@
 // Schedule: a facility's schedule screen with 10, 1,000 and 5,000 dates. Per load: the time from
 // the schedule reply's arrival (its last byte) to the first frame showing row groups, the row
 // groups mounted once the list has settled, and the JS heap before and after (after a full GC).
-import { heapUsed, phonePage, signIn } from './lib/browser.mjs';
+import { phonePage, signIn } from './lib/browser.mjs';
+import { launchBareBrowser } from './lib/cdp.mjs';
+import { DEMO_PASSWORD } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 
 const DATE_GROUP = '[role="group"][aria-label^="2"]';
@@ -13,13 +15,10 @@ function watchForRows(selector) {
     if (window.__kvRows !== undefined || !document.querySelector(selector)) return;
     window.__kvRows = null;
     observer.disconnect();
-    // The frame that shows them is drawn after this animation frame's callbacks.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        window.__kvRows = performance.now();
-      };
-      channel.port2.postMessage(null);
+    // The time of the frame that draws them, as its animation frame callbacks are given it: a
+    // mark taken in a task after the frame would also count whatever work the page queued first.
+    requestAnimationFrame((frameTime) => {
+      window.__kvRows = frameTime;
     });
   };
   const observer = new MutationObserver(check);
@@ -53,65 +52,114 @@ async function settledGroupCount(page, quietMs = 1000, limitMs = 8000) {
   let since = Date.now();
   const start = Date.now();
   for (;;) {
-    const count = await page.locator(DATE_GROUP).count();
+    const count = await page.evaluate(
+      (selector) => document.querySelectorAll(selector).length,
+      DATE_GROUP,
+    );
     if (count !== last) {
       last = count;
       since = Date.now();
     } else if (Date.now() - since >= quietMs || Date.now() - start > limitMs) {
       return count;
     }
-    await page.waitForTimeout(150);
+    await new Promise((resolve) => setTimeout(resolve, 150));
   }
 }
 
-/**
- * Opens the facility's schedule from the facilities grid. With `keep`, the page stays open and is
- * returned for further measuring (the search figure).
- */
-export async function loadSchedule(browser, { url, email, facility, keep = false }) {
+/** Opens the facility's schedule from the facilities grid in a Playwright page, for the search. */
+export async function openSchedule(browser, { url, email, facility }) {
   const { context, page } = await phonePage(browser);
   await signIn(page, url, email);
-  const tile = page.getByRole('button', { name: facility.name });
-  await tile.waitFor();
-  const heapBefore = await heapUsed(page);
-  await page.evaluate(watchForRows, DATE_GROUP);
-  await tile.click();
-  await page.waitForFunction(() => typeof window.__kvRows === 'number', null, { timeout: 60_000 });
-  const timing = await page.evaluate((path) => {
-    const replies = performance
-      .getEntriesByType('resource')
-      .filter((entry) => new URL(entry.name).pathname === path);
-    const reply = replies[replies.length - 1];
-    return { rowsAt: window.__kvRows, replyEnd: reply?.responseEnd, bytes: reply?.encodedBodySize };
-  }, `/api/sections/${facility.id}`);
-  if (timing.replyEnd === undefined) throw new Error('no schedule request was seen');
-  const groups = await settledGroupCount(page);
-  const nearBound = await page.evaluate(nearScreenBound, {
-    selector: DATE_GROUP,
-    windowSize: WINDOW_SIZE,
-    batch: BATCH,
-  });
-  const heapAfter = await heapUsed(page);
-  const result = {
-    firstRows: timing.rowsAt - timing.replyEnd,
-    groups,
-    nearBound,
-    heapBefore,
-    heapAfter,
-    heapGrowth: heapAfter - heapBefore,
-    replyBytes: timing.bytes,
-  };
-  if (keep) return { ...result, page, context };
-  await context.close();
-  return result;
+  await page.getByRole('button', { name: facility.name }).click();
+  await page.locator(DATE_GROUP).first().waitFor({ timeout: 60_000 });
+  return { page, context };
+}
+
+/** Signs in through the form of a bare page, as a person would, up to the facilities grid. */
+async function signInBare(page, url, email) {
+  await page.goto(`${url}/`);
+  const field = (placeholder) => document.querySelector(`[placeholder="${placeholder}"]`);
+  await page.waitFor(field, 'Enter Your email');
+  await page.click(field, 'Enter Your email');
+  await page.insertText(email);
+  await page.click(field, 'Enter Password');
+  await page.insertText(DEMO_PASSWORD);
+  await page.click(
+    (name) => [...document.querySelectorAll('[role="button"]')].find((b) => b.ariaLabel === name),
+    'Login',
+  );
+  await page.waitFor(
+    (title) =>
+      [...document.querySelectorAll('[role="heading"]')].some((h) => h.textContent === title),
+    'Facilities',
+  );
+}
+
+/** The facility tile named `name` in the grid. */
+function facilityTile(name) {
+  return [...document.querySelectorAll('[role="button"]')].find((button) =>
+    [...button.querySelectorAll('div')].some((part) => part.textContent === name),
+  );
+}
+
+/** One measured load of the facility's schedule, in a fresh bare page. */
+async function loadSchedule(bare, { url, email, facility }) {
+  const page = await bare.newPage();
+  try {
+    await signInBare(page, url, email);
+    await page.waitFor(facilityTile, facility.name);
+    const heapBefore = await page.heapUsed();
+    await page.evaluate(watchForRows, DATE_GROUP);
+    await page.click(facilityTile, facility.name);
+    await page.waitFor(() => typeof window.__kvRows === 'number', undefined, 60_000);
+    const timing = await page.evaluate((path) => {
+      const replies = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === path);
+      const reply = replies[replies.length - 1];
+      return {
+        rowsAt: window.__kvRows,
+        replyEnd: reply?.responseEnd,
+        bytes: reply?.encodedBodySize,
+      };
+    }, `/api/sections/${facility.id}`);
+    if (timing.replyEnd === undefined) throw new Error('no schedule request was seen');
+    const groups = await settledGroupCount(page);
+    const nearBound = await page.evaluate(nearScreenBound, {
+      selector: DATE_GROUP,
+      windowSize: WINDOW_SIZE,
+      batch: BATCH,
+    });
+    const heapAfter = await page.heapUsed();
+    return {
+      firstRows: timing.rowsAt - timing.replyEnd,
+      groups,
+      nearBound,
+      heapBefore,
+      heapAfter,
+      heapGrowth: heapAfter - heapBefore,
+      replyBytes: timing.bytes,
+    };
+  } finally {
+    await page.close();
+  }
 }
 
 /** Medians per schedule size over `runs` loads each, sizes interleaved. */
-export async function measureSchedule(browser, { url, email, facilities, sizes, runs = 5 }) {
+export async function measureSchedule({ url, email, facilities, sizes, runs = 5 }) {
+  const bare = await launchBareBrowser();
+  try {
+    return await measureWith(bare, { url, email, facilities, sizes, runs });
+  } finally {
+    await bare.close();
+  }
+}
+
+async function measureWith(bare, { url, email, facilities, sizes, runs }) {
   const samples = Object.fromEntries(sizes.map((size) => [size, []]));
   for (let i = 0; i < runs; i += 1) {
     for (const size of sizes) {
-      samples[size].push(await loadSchedule(browser, { url, email, facility: facilities[size] }));
+      samples[size].push(await loadSchedule(bare, { url, email, facility: facilities[size] }));
     }
   }
   return Object.fromEntries(

@@ -7,7 +7,7 @@ import { DEMO_PASSWORD } from './server.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 
-function chromiumPath() {
+export function chromiumPath() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((path) => path && existsSync(path));
   if (!found) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
