@@ -17,10 +17,8 @@ class Connection {
     this.socket = socket;
     this.nextId = 1;
     this.pending = new Map();
-    this.listeners = new Set();
     socket.addEventListener('message', (event) => {
       const message = JSON.parse(String(event.data));
-      if (message.method) for (const listener of this.listeners) listener(message);
       const waiting = message.id !== undefined && this.pending.get(message.id);
       if (!waiting) return;
       this.pending.delete(message.id);
@@ -114,32 +112,6 @@ class Page {
   /** Types `text` into the focused field. */
   async insertText(text) {
     await this.send('Input.insertText', { text });
-  }
-
-  /** Records a Chromium performance trace of `categories` while `work` runs; yields its events. */
-  async trace(categories, work) {
-    const events = [];
-    let complete;
-    const done = new Promise((resolve) => {
-      complete = resolve;
-    });
-    const listener = (message) => {
-      if (message.method === 'Tracing.dataCollected') events.push(...message.params.value);
-      if (message.method === 'Tracing.tracingComplete') complete();
-    };
-    this.connection.listeners.add(listener);
-    try {
-      await this.send('Tracing.start', {
-        transferMode: 'ReportEvents',
-        traceConfig: { includedCategories: categories },
-      });
-      await work();
-      await this.send('Tracing.end');
-      await done;
-    } finally {
-      this.connection.listeners.delete(listener);
-    }
-    return events;
   }
 
   /** Collects garbage and returns the JS heap in use, in bytes. */

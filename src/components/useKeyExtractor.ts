@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 
-import { listKeys } from '../api/decode';
+import { lazyListKeys } from '../api/decode';
 
-/** A list's key extractor by record id, worked out once per list (see `listKeys`). */
+/** A list's key extractor by record id (see `listKeys`), keys worked out as rows are drawn. */
 export function useKeyExtractor<T>(items: readonly T[] | undefined) {
   return useMemo(() => {
-    const keys = listKeys(items ?? []);
-    return (_item: T, index: number) => keys[index] ?? `at:${index}`;
+    const keyAt = lazyListKeys(items ?? []);
+    return (_item: T, index: number) => keyAt(index);
   }, [items]);
 }
