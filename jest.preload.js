@@ -1,0 +1,21 @@
+/* Runs after the test framework is set up, before each test file's own code. */
+// Load the platform components that screens draw while the test file loads: React Native defines
+// them as lazy getters, so otherwise the first render of each file loads (and, with a cold cache,
+// compiles) several hundred modules inside the first test's time limit.
+const ReactNative = require('react-native');
+for (const name of [
+  'ActivityIndicator',
+  'Alert',
+  'Animated',
+  'FlatList',
+  'Image',
+  'Modal',
+  'Pressable',
+  'ScrollView',
+  'Text',
+  'TextInput',
+  'View',
+]) {
+  void ReactNative[name];
+}
+require('@testing-library/react-native');
