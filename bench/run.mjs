@@ -9,7 +9,6 @@
 //            (to try a candidate change: build it elsewhere, point the benchmarks at it)
 // --profile  also writes a CPU profile of the backend under load, and the Chromium trace of the
 //            last keystroke of each search, into bench/out/
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,14 +22,6 @@ import { buildBlankApp, buildKelvora, exportSizes } from './lib/webBuild.mjs';
 import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
 import { measureStart } from './start.mjs';
-
-// The schedule figure drives Chromium over a WebSocket of Node.js's own: built in from Node.js 22
-// on, behind a flag in Node.js 20.
-if (typeof WebSocket === 'undefined') {
-  const again = [process.execPath, '--experimental-websocket', ...process.argv.slice(1)];
-  const { status } = spawnSync(again[0], again.slice(1), { stdio: 'inherit' });
-  process.exit(status ?? 1);
-}
 
 const FIGURES = ['size', 'start', 'schedule', 'search', 'backend'];
 const argv = process.argv.slice(2);

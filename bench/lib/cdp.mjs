@@ -132,7 +132,7 @@ class Page {
 /** Chromium started for the bare driver; `newPage` opens a phone-sized page. */
 export async function launchBareBrowser() {
   if (typeof WebSocket === 'undefined') {
-    throw new Error('this Node.js has no WebSocket: run with --experimental-websocket');
+    throw new Error('this Node.js has no WebSocket: the benchmarks need Node.js 22 or newer');
   }
   const profile = mkdtempSync(join(tmpdir(), 'kelvora-bench-chromium-'));
   const child = spawn(
