@@ -1,7 +1,7 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,schedule,search,backend] [--quick] [--profile]
+//   node bench/run.mjs [--only=size,start,schedule,search,backend,hostile] [--quick] [--profile]
 //                      [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { measureBackend } from './backend.mjs';
+import { measureHostile } from './hostile.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { selfTimes } from './lib/cpuprofile.mjs';
 import { apiToken, ROOT, seedDatabase, startServer } from './lib/server.mjs';
@@ -23,7 +24,7 @@ import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
 import { measureStart } from './start.mjs';
 
-const FIGURES = ['size', 'start', 'schedule', 'search', 'backend'];
+const FIGURES = ['size', 'start', 'schedule', 'search', 'backend', 'hostile'];
 const argv = process.argv.slice(2);
 const only =
   argv
@@ -36,8 +37,22 @@ const wants = (figure) => only.includes(figure);
 const option = (name) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 
 const REPEAT = quick
-  ? { loads: 3, scheduleRuns: 2, keystrokes: 3, backendRuns: 1, backendSeconds: 3 }
-  : { loads: 10, scheduleRuns: 9, keystrokes: 15, backendRuns: 3, backendSeconds: 10 };
+  ? {
+      loads: 3,
+      scheduleRuns: 2,
+      keystrokes: 3,
+      backendRuns: 1,
+      backendSeconds: 3,
+      hostileSeconds: 4,
+    }
+  : {
+      loads: 10,
+      scheduleRuns: 9,
+      keystrokes: 15,
+      backendRuns: 3,
+      backendSeconds: 10,
+      hostileSeconds: 10,
+    };
 const FRAME_MS = 1000 / 60;
 const SIZES = ['10', '1000', '5000'];
 
@@ -297,6 +312,55 @@ async function backendFigure(seed, work, webDir) {
   }
 }
 
+async function hostileFigure(seed, work) {
+  log(
+    `hostile: reads beside sign-in floods, ${REPEAT.hostileSeconds} s each; memory under 20 clients …`,
+  );
+  const r = await measureHostile({ seed, dataDir: work, seconds: REPEAT.hostileSeconds });
+  const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
+  for (const [label, x] of [
+    ['one address', r.oneAddress],
+    ['a new address each', r.manyAddresses],
+  ]) {
+    row(
+      `hostile: schedule reads p50 / p99, 150 sign-ins/s from ${label}`,
+      pair(x),
+      `${pair(r.alone)} (no flood)`,
+      ratio(x.p99 / r.alone.p99),
+      'printed',
+    );
+  }
+  const m = r.memory;
+  row(
+    `hostile: server RSS, 20 clients repeating the largest log reply (${kb(m.logBytes)})`,
+    mb(m.rssPeak),
+    `${mb(m.rssIdle)} (before)`,
+    ratio(m.rssPeak / m.rssIdle),
+    'printed',
+  );
+  row(
+    'hostile: small read beside it, p50 / p99',
+    `${ms(m.smallP50)} / ${ms(m.smallP99)}`,
+    '',
+    '',
+    'printed',
+  );
+  for (const [label, x] of Object.entries({
+    alone: r.alone,
+    oneAddress: r.oneAddress,
+    manyAddresses: r.manyAddresses,
+  })) {
+    details.push(
+      `hostile ${label}: ${x.reads} reads, ${x.errors} failed; flood replies ${x.flood || 'none'}; ` +
+        `a real sign-in ${x.signin.ok} of ${x.signin.tried} signed in, median ${ms(x.signin.median)}`,
+    );
+  }
+  details.push(
+    `hostile memory: ${m.replies} log replies of ${kb(m.logBytes)}, ${m.errors} failed; ` +
+      `${m.smallCount} small reads beside them`,
+  );
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
@@ -332,6 +396,8 @@ async function main() {
       await Promise.all(Object.values(servers).map((s) => s.stop()));
     }
     if (wants('backend')) await backendFigure(seed, work, web?.appWeb ?? work);
+    // Last: it writes a huge activity log into the benchmark database.
+    if (wants('hostile')) await hostileFigure(seed, work);
   } finally {
     await browser?.close();
     await Promise.all(Object.values(servers).map((s) => s.stop()));

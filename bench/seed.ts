@@ -36,7 +36,8 @@ async function main(): Promise<void> {
   mkdirSync(storageDir, { recursive: true });
   const db = openDb(dbPath);
   const password = process.env.KELVORA_DEMO_PASSWORD || 'kelvora-demo';
-  await seedDemo(db, { dataDir, storageDir, tokenHours: 12 }, password);
+  const settings = { dataDir, storageDir, tokenHours: 12, tokensPerUser: 10, activityLimit: 1000 };
+  await seedDemo(db, { ...settings, now: Date.now }, password);
 
   const now = nowText();
   const { password_hash: hash } = db

@@ -98,7 +98,7 @@ test('a super admin adds, promotes, demotes and deletes an employee, and sees it
   await page.getByRole('button', { name: 'Check Activity' }).click();
   await expect(page.getByText('Date', { exact: true })).toBeVisible();
   for (const done of [
-    `Added the employee "${employee.name}" (${employee.email})`,
+    `Added the employee "${employee.name}"`,
     `Made ${employee.name} an admin of North Wing, East Wing`,
     `Removed the admin rights of ${employee.name}`,
     `Deleted the employee ${employee.name} (${employee.name})`,

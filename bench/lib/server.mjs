@@ -19,9 +19,9 @@ export function seedDatabase(dir) {
 
 /**
  * Starts the backend in its own process (no wrapper in between, so stopping it stops the server).
- * `nodeArgs` go to node itself, e.g. ['--cpu-prof', '--cpu-prof-dir=…'].
+ * `nodeArgs` go to node itself, e.g. ['--cpu-prof', '--cpu-prof-dir=…']; `env` adds settings.
  */
-export async function startServer({ db, dataDir, webDir, nodeArgs = [] }) {
+export async function startServer({ db, dataDir, webDir, nodeArgs = [], env = {} }) {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -33,6 +33,7 @@ export async function startServer({ db, dataDir, webDir, nodeArgs = [] }) {
       KELVORA_DATA_DIR: dataDir,
       KELVORA_WEB_DIR: webDir,
       KELVORA_DEMO: '1',
+      ...env,
     },
   });
   let errors = '';
@@ -62,7 +63,7 @@ export async function startServer({ db, dataDir, webDir, nodeArgs = [] }) {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { url, stop, errors: () => errors };
+  return { url, pid: child.pid, stop, errors: () => errors };
 }
 
 /** Signs in through the API and returns the bearer token. */

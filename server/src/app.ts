@@ -18,8 +18,16 @@ import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './replyCache.ts';
 import { mayRun } from './rights.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemo } from './seed.ts';
+import { DEFAULT_HASH_LIMITS, hashing, type HashLimits } from './hashQueue.ts';
+import {
+  capConnections,
+  DEFAULT_CONNECTION_LIMITS,
+  proxyMatcher,
+  type ConnectionLimits,
+} from './network.ts';
 import { DEFAULT_SIGNIN_LIMITS, SigninGuard, type SigninLimits } from './signinGuard.ts';
-import { serveAttachment } from './storage.ts';
+import { WindowBudget } from './throttle.ts';
+import { serveAttachment, sweepStorage } from './storage.ts';
 import { primaryRole } from './users.ts';
 
 export interface AppOptions {
@@ -30,6 +38,23 @@ export interface AppOptions {
   demoPassword?: string;
   seedDemo?: boolean;
   signinLimits?: SigninLimits;
+  /** Entries the sign-in guard keeps in memory at most. */
+  signinMemory?: number;
+  /** Sign-ups from one client address in an hour (default 5). */
+  signupsPerHour?: number;
+  /** Whether anyone may sign up on their own (default true). */
+  selfSignup?: boolean;
+  /** Password hashes at once and waiting (for the whole process). */
+  hashLimits?: HashLimits;
+  /** The newest entries an activity log reply holds (default 1,000). */
+  activityLimit?: number;
+  /** Live sign-in tokens per user; a new sign-in ends the oldest beyond (default 10). */
+  tokensPerUser?: number;
+  /** Proxies whose X-Forwarded-For names the client: addresses and subnets (default none). */
+  trustedProxies?: string[];
+  connectionLimits?: ConnectionLimits;
+  /** How long a client may take to send a request's headers (default 10 s). */
+  headerTimeoutSeconds?: number;
   /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
   replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
@@ -116,6 +141,22 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   );
 }
 
+/** HEAD on an API address is answered "405" with the methods it takes; no operation runs. */
+function refuseHead(app: FastifyInstance, routes: { method: string; url: string }[]): void {
+  const methods = new Map<string, string[]>();
+  for (const { method, url } of routes) methods.set(url, [...(methods.get(url) ?? []), method]);
+  for (const [url, allowed] of methods) {
+    const list = allowed.join(', ');
+    app.head(`/api/${url}`, (_request, reply) =>
+      sendEnvelope(
+        reply.header('Allow', list),
+        405,
+        `This address takes ${list} requests, not HEAD`,
+      ),
+    );
+  }
+}
+
 const isDirectory = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -124,10 +165,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     dataDir: options.dataDir,
     storageDir: join(options.dataDir, 'storage'),
     tokenHours: options.tokenHours ?? 12,
+    tokensPerUser: options.tokensPerUser ?? 10,
+    activityLimit: options.activityLimit ?? 1000,
     now: options.now ?? Date.now,
   };
+  hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
+  const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
   const db = openDb(options.dbPath);
+  sweepStorage(db, settings);
   if (options.seedDemo && isEmpty(db)) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
   }
@@ -138,6 +184,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     forceCloseConnections: true,
     // A client that trickles its request forever would hold a connection and its buffered body.
     requestTimeout: 120_000,
+    http: {
+      headersTimeout: (options.headerTimeoutSeconds ?? 10) * 1000,
+      // How often the server looks for requests past their time (Node's default: 30 s).
+      connectionsCheckingInterval: 1000,
+    },
+    trustProxy: (address) => trusted(address),
+    // HEAD would run the GET operations (one of them deletes); the API refuses it instead.
+    exposeHeadRoutes: false,
     // Addresses that the router cannot read are answered with an envelope too.
     frameworkErrors: (error, _request, reply) => {
       const [status, message] = refusalOf(error) ?? [400, 'The request could not be read'];
@@ -145,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
   });
+  capConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, trusted);
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -193,19 +248,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The two account operations need no token.
-  const guard = new SigninGuard(options.signinLimits ?? DEFAULT_SIGNIN_LIMITS, settings.now);
+  const guard = new SigninGuard(
+    options.signinLimits ?? DEFAULT_SIGNIN_LIMITS,
+    settings.now,
+    options.signinMemory,
+  );
+  const signups =
+    options.selfSignup === false
+      ? undefined
+      : new WindowBudget(options.signupsPerHour ?? 5, 3600 * 1000, settings.now);
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
-      const outcome = await run({ db, settings, guard, client: request.ip }, request.body);
+      const outcome = await run({ db, settings, guard, signups, client: request.ip }, request.body);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
   const replies = new ReplyCache(db, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES);
   for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
-  app.get('/storage/:name', (request, reply) =>
-    serveAttachment(db, settings, (request.params as { name: string }).name, reply),
-  );
+  refuseHead(app, [
+    ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),
+    ...ROUTES,
+  ]);
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/storage/:name',
+    handler: (request, reply) =>
+      serveAttachment(db, settings, (request.params as { name: string }).name, reply),
+  });
   if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
   return app;
 }

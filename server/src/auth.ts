@@ -2,16 +2,20 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { statement, type Db } from './db.ts';
 import { Refusal } from './envelope.ts';
+import { hashing } from './hashQueue.ts';
 import { findUser, type UserRow } from './users.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
 
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT.keyLength, { N, r, p, maxmem: SCRYPT.maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, SCRYPT.keyLength, { N, r, p, maxmem: SCRYPT.maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Stored form: scrypt$N$r$p$salt$key, salt and key in base64. */
@@ -46,22 +50,44 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // Compared against when the e-mail is unknown, so that both refusals take as long.
 let decoyHash: Promise<string> | undefined;
 export function decoy(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  decoyHash ??= hashPassword(randomBytes(16).toString('hex')).catch((error: unknown) => {
+    decoyHash = undefined;
+    throw error;
+  });
   return decoyHash;
 }
 
 const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** Issues a new bearer token; only its hash is stored. */
-export function issueToken(db: Db, userId: number, hours: number, now: number): string {
+/**
+ * Issues a new bearer token; only its hash is stored. A user holds at most
+ * `keep` live tokens: the oldest beyond end with this one.
+ */
+export function issueToken(
+  db: Db,
+  userId: number,
+  { hours, keep }: { hours: number; keep: number },
+  now: number,
+): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    now + hours * 3600 * 1000,
-  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      tokenHash(token),
+      userId,
+      now + hours * 3600 * 1000,
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(userId, userId, keep);
+  })();
   return token;
+}
+
+/** Ends every sign-in of the user, as when their rights change. */
+export function endTokens(db: Db, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;

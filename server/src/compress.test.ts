@@ -42,7 +42,7 @@ const read = async (url: string, encoding?: string, signedIn = true) =>
 const replies: [string, string, boolean][] = [
   ['the schedule', '/api/sections/1', true],
   ['the past schedule', '/api/sections_past_data/1', true],
-  ['the user list', '/api/users', true],
+  ['the resource list', '/api/resources', true],
   ['the facility list', '/api/sections', false],
 ];
 

@@ -10,6 +10,10 @@ export interface Settings {
   dataDir: string;
   storageDir: string;
   tokenHours: number;
+  /** Live tokens a user may hold; a new sign-in ends the oldest beyond. */
+  tokensPerUser: number;
+  /** The newest entries an activity log reply holds. */
+  activityLimit: number;
   /** The clock, in milliseconds since 1970; tests set their own. */
   now: () => number;
 }

@@ -157,9 +157,11 @@ test('a server killed with SIGKILL amid writes keeps every write it answered', a
   servers.push(first);
   const token = await first.tokenOf(SUPER);
   const read = reader(first.url, token);
-  const users = await read.json<{ users: { id: number; user_name: string }[] }>('/api/users');
+  const users = await read.json<{ users: { id: number; roles: { name: string }[] }[] }>(
+    '/api/users',
+  );
   const stock: Stock = {
-    staff: users.users.filter((u) => /^user\d*$/.test(u.user_name)).map((u) => u.id),
+    staff: users.users.filter((u) => u.roles.some((r) => r.name === 'user')).map((u) => u.id),
     details: (await allDetails(read)).map((d) => d.id),
   };
 
@@ -209,6 +211,7 @@ test('a server killed with SIGKILL amid writes keeps every write it answered', a
     await second.stop();
   }
   assert.deepEqual(missing, []);
+  assert.deepEqual(checks.stray, [], 'every image file has its row');
   assert.equal(checks.integrity, 'ok');
   assert.deepEqual(checks.foreignKeys, []);
 

@@ -101,6 +101,18 @@ const refusals: [string, Record<string, unknown>, string, string][] = [
     'Date must be a calendar date written YYYY-MM-DD',
   ],
   ['a date in words', { date: "tomorrow'; --" }, '422', 'Date must be at most 10 characters'],
+  [
+    'yesterday',
+    { date: addDays(today(), -1) },
+    '422',
+    'The date has passed: shifts are assigned for today or later',
+  ],
+  [
+    'a date long past',
+    { date: '2001-01-01' },
+    '422',
+    'The date has passed: shifts are assigned for today or later',
+  ],
   ['a fractional need', { need: 2.5 }, '422', 'Need must be a whole number'],
   ['hours as text', { hour: '8' }, '422', 'Hours must be a whole number'],
   ['staff as text', { staff_ids: '4,5' }, '422', 'Staff must be a list of ids'],
@@ -126,6 +138,84 @@ test('double booking: a staff member already on the same date and shift elsewher
   });
   assert.equal(server.snapshot(), before);
 });
+
+// One person on two shifts: [case, staff member, booked (shift, days after DAY, facility), then
+// asked for, the refusal or "201"]. Mid runs 08–16, Late 20–04 and Early 02–10.
+type Slot = [string, number, number];
+const OVERLAPS: [string, string, Slot, Slot, string][] = [
+  [
+    'hours that overlap on the same date elsewhere',
+    'user5',
+    ['Morning', 40, NORTH],
+    ['Mid', 40, EAST],
+    `Elena Petrova already works the Morning shift on ${addDays(DAY, 40)} at North Wing`,
+  ],
+  [
+    'an overnight shift and the next early shift',
+    'user6',
+    ['Late', 41, NORTH],
+    ['Early', 42, EAST],
+    `Farid Haddad already works the Late shift on ${addDays(DAY, 41)} at North Wing`,
+  ],
+  [
+    'an early shift and the overnight shift of the evening before',
+    'user7',
+    ['Early', 44, NORTH],
+    ['Late', 43, SOUTH],
+    `Grace Kim already works the Early shift on ${addDays(DAY, 44)} at North Wing`,
+  ],
+  [
+    'shifts that only meet at an hour',
+    'user8',
+    ['Morning', 45, NORTH],
+    ['Evening', 45, EAST],
+    '201',
+  ],
+  ['an overnight shift and a later shift', 'user10', ['Late', 46, NORTH], ['Mid', 47, EAST], '201'],
+];
+
+for (const [
+  label,
+  member,
+  [shift, day, section],
+  [askedShift, askedDay, askedSection],
+  expect,
+] of OVERLAPS) {
+  test(`double booking: ${label}`, async () => {
+    const token = await server.tokenOf(SUPER);
+    for (const [name, from, to] of [
+      ['Mid', '8:0', '16:0'],
+      ['Late', '20:0', '4:0'],
+      ['Early', '2:0', '10:0'],
+    ]) {
+      if (!server.query('SELECT 1 FROM shifts WHERE name = ?', name).length) {
+        await server.call('POST', '/api/shifts', token, { name, from, to });
+      }
+    }
+    const shiftId = (name: string): number =>
+      server.query<{ id: number }>('SELECT id FROM shifts WHERE name = ?', name)[0].id;
+    const booked = await create(SUPER, {
+      section_id: section,
+      date: addDays(DAY, day),
+      shift_id: shiftId(shift),
+      staff_ids: [userId(member)],
+    });
+    assert.equal(booked.body.status, '201', booked.body.message);
+    const before = server.snapshot();
+    const reply = await create(SUPER, {
+      section_id: askedSection,
+      date: addDays(DAY, askedDay),
+      shift_id: shiftId(askedShift),
+      staff_ids: [userId(member)],
+    });
+    if (expect === '201') {
+      assert.equal(reply.body.status, '201', reply.body.message);
+    } else {
+      assert.deepEqual(reply.body, { status: '409', message: expect });
+      assert.equal(server.snapshot(), before);
+    }
+  });
+}
 
 for (const [label, body, status, message] of refusals) {
   test(`creating a detail with ${label} is refused and changes nothing`, async () => {

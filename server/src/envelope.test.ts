@@ -65,6 +65,29 @@ function rawExchange(port: number, request: string): Promise<string> {
   });
 }
 
+test('HEAD on the API runs no operation: "405" with the methods the address takes', async () => {
+  const token = await server.tokenOf(SUPER);
+  const cases: [string, string][] = [
+    ['/api/users/delete/2', 'GET'],
+    ['/api/users', 'GET, POST'],
+    ['/api/sections/1', 'GET'],
+    ['/api/signin', 'POST'],
+    ['/api/activities-by-user-id/2', 'GET'],
+  ];
+  const before = server.snapshot();
+  for (const [url, allow] of cases) {
+    const reply = await server.app().inject({
+      method: 'HEAD',
+      url,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(reply.statusCode, 405, url);
+    assert.equal(reply.headers.allow, allow, url);
+    assert.match(String(reply.headers['content-type']), /^application\/json/, url);
+  }
+  assert.equal(server.snapshot(), before, 'nothing deleted or changed');
+});
+
 test('requests that the HTTP parser refuses get an envelope too', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-http-'));
   const app = await buildApp({ dbPath: join(dir, 'db.sqlite'), dataDir: dir });

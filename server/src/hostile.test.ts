@@ -14,18 +14,27 @@ import {
 import { FRAGMENTS, HUGE, hostileChecker, LONG, NOT_TEXTS, type Expect } from './testingHostile.ts';
 
 // Sign-in limits are tested on their own; here they would only get in the way.
-const limits = { failures: 1e6, failuresAnyClient: 1e6, windowSeconds: 1, lockSeconds: 0 };
-const server = startDemoServer({ signinLimits: limits });
+const limits = {
+  failures: 1e6,
+  failuresAnyClient: 1e6,
+  failuresPerClient: 1e6,
+  windowSeconds: 1,
+  lockSeconds: 0,
+  maxLockSeconds: 0,
+};
+const options = { signinLimits: limits, signupsPerHour: 1e6 };
+const server = startDemoServer(options);
 // Receives the same accepted requests without the extra keys, to compare their effect.
-const twin = startDemoServer({ signinLimits: limits });
+const twin = startDemoServer(options);
 const { check, figures } = hostileChecker(server);
 
 /**
- * How a body key is read: a free text that is stored as sent ("name"), a text
- * of a set form ("text"), a password ("secret"), a whole number, a list of
- * ids, or the 1/0 flag.
+ * How a body key is read: a free text that is stored as sent ("name"), a user
+ * name, stored in its plain form and refused with hidden characters
+ * ("account"), a text of a set form ("text"), a password ("secret"), a whole
+ * number, a list of ids, or the 1/0 flag.
  */
-type Kind = 'name' | 'text' | 'secret' | 'int' | 'ids' | 'flag';
+type Kind = 'name' | 'account' | 'text' | 'secret' | 'int' | 'ids' | 'flag';
 type Body = Record<string, unknown>;
 
 interface Op {
@@ -51,7 +60,11 @@ const account = (n: number): Body => ({
   password: 'longenough',
   email: `hostile${n}@kelvora.example`,
 });
-const ACCOUNT_KEYS: Record<string, Kind> = { user_name: 'name', password: 'secret', email: 'text' };
+const ACCOUNT_KEYS: Record<string, Kind> = {
+  user_name: 'account',
+  password: 'secret',
+  email: 'text',
+};
 
 const OPS: Op[] = [
   {
@@ -233,6 +246,7 @@ const OPS: Op[] = [
 
 const WRONG_TYPES: Record<Kind, unknown[]> = {
   name: [5, true, {}, [], ['a']],
+  account: [5, true, {}, [], ['a']],
   text: [5, true, {}, [], ['a']],
   secret: [12345678, true, {}, ['longenough']],
   int: ['1', 1.5, true, {}, [1]],
@@ -280,12 +294,13 @@ async function send(
 
 /** The hostile value of a text key, unique where it is to be stored. */
 function textValue(kind: Kind, fragment: string, n: number): string {
-  if (kind === 'name') return `${fragment} #${n}`;
+  if (kind === 'name' || kind === 'account') return `${fragment} #${n}`;
   if (kind === 'secret') return `${fragment} secret ${n}`;
   return fragment;
 }
 const fragmentExpect: Partial<Record<Kind, Expect>> = {
   name: 'stored',
+  account: 'either',
   text: 'either',
   secret: 'secret',
 };

@@ -72,10 +72,29 @@ export function idList(f: Fields, key: string, label: string, max = 500): number
   return [...new Set(value as number[])];
 }
 
+// Characters that show nothing or change how the text around them is shown:
+// controls, zero-width and bidirectional marks and other format characters,
+// line and paragraph separators. None belongs in a name a person reads.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * A required text that names a person or an account: compatibility-normalised
+ * (NFKC, so that full-width and other look-alike forms become the plain
+ * letters), trimmed, and refused when it holds hidden characters.
+ */
+export function accountText(f: Fields, key: string, label: string, max: number): string {
+  const value = f[key];
+  if (typeof value === 'string') wellFormed(value, label);
+  const normal = { ...f, [key]: typeof value === 'string' ? value.normalize('NFKC') : value };
+  const result = text(normal, key, label, { max });
+  if (HIDDEN.test(result)) throw badInput(`${label} holds invisible or control characters`);
+  return result;
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function email(f: Fields): string {
-  const value = text(f, 'email', 'Email', { max: 254 });
+  const value = accountText(f, 'email', 'Email', 254);
   if (!EMAIL.test(value)) throw badInput('Invalid email address');
   return value;
 }
@@ -105,3 +124,10 @@ export function requirePut(f: Fields): void {
     throw badInput('This address takes updates only: send _method "put"');
   }
 }
+
+/**
+ * The form in which user names are compared: compatibility-normalised and
+ * case-folded, so that "Admin", "ADMIN" and "ａｄｍｉｎ" are one name.
+ */
+export const nameKey = (value: string): string =>
+  value.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');

@@ -7,19 +7,36 @@
 //   KELVORA_DATA_DIR       data folder; uploads go in <dir>/storage (default: the DB file's folder)
 //   KELVORA_WEB_DIR        the app's web build, served at / (default dist)
 //   KELVORA_TOKEN_HOURS    lifetime of a sign-in token in hours (default 12)
+//   KELVORA_TOKENS_PER_USER             live tokens per user; a new sign-in ends the oldest (default 10)
 //   KELVORA_DEMO           "1" fills an empty database with demo data
-//   KELVORA_DEMO_PASSWORD  password of every demo account (default "kelvora-demo")
+//   KELVORA_DEMO_PASSWORD  password of every demo account (default "kelvora-demo", which is
+//                          taken only when HOST is a loopback address)
 //   KELVORA_SIGNIN_FAILURES             failed sign-ins for one e-mail address from one
 //                                       client address that lock it for that client (default 5)
 //   KELVORA_SIGNIN_FAILURES_ANY_CLIENT  failed sign-ins for one e-mail address from all
 //                                       clients together that lock it for all (default 20)
+//   KELVORA_SIGNIN_FAILURES_PER_CLIENT  failed sign-ins from one client address for any
+//                                       e-mail addresses that lock that client out (default 20)
 //   KELVORA_SIGNIN_WINDOW_SECONDS       failures count within this many seconds (default 900)
-//   KELVORA_SIGNIN_LOCK_SECONDS         how long a lock lasts, in seconds (default 60)
+//   KELVORA_SIGNIN_LOCK_SECONDS         how long a first lock lasts, in seconds (default 60)
+//   KELVORA_SIGNIN_LOCK_MAX_SECONDS     each further lock lasts twice as long, up to this (3600)
+//   KELVORA_SELF_SIGNUP                 "0" turns sign-up off (default on)
+//   KELVORA_SIGNUPS_PER_HOUR            sign-ups from one client address in an hour (default 5)
+//   KELVORA_HASH_CONCURRENCY            password hashes worked out at once (default 2)
+//   KELVORA_HASH_QUEUE                  password hashes waiting; beyond, "503" (default 32)
+//   KELVORA_ACTIVITY_LIMIT              newest entries an activity log reply holds (default 1000)
+//   KELVORA_TRUSTED_PROXIES             proxies whose X-Forwarded-For names the client:
+//                                       addresses or subnets, comma-separated (default none)
+//   KELVORA_MAX_CONNECTIONS             open connections in all (default 2000)
+//   KELVORA_MAX_CONNECTIONS_PER_CLIENT  open connections from one client address (default 256)
+//   KELVORA_HEADER_TIMEOUT_SECONDS      time a client has to send a request's headers (default 10)
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { DEFAULT_HASH_LIMITS } from './hashQueue.ts';
+import { DEFAULT_CONNECTION_LIMITS, isLoopbackHost } from './network.ts';
 import { DEFAULT_SIGNIN_LIMITS } from './signinGuard.ts';
 
 const env = process.env;
@@ -28,14 +45,23 @@ function numberSetting(name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < min) {
-    console.error(`Setting ${name} must be a number of at least ${min}`);
-    process.exit(1);
-  }
+  if (!Number.isFinite(value) || value < min)
+    fail(`Setting ${name} must be a number of at least ${min}`);
   return value;
 }
 
 const limits = DEFAULT_SIGNIN_LIMITS;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const list = (raw: string | undefined): string[] =>
+  (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
 
 async function main(): Promise<void> {
   const dbPath = resolve(env.KELVORA_DB || 'data/kelvora.sqlite');
@@ -43,11 +69,21 @@ async function main(): Promise<void> {
   const dataDir = resolve(env.KELVORA_DATA_DIR || dirname(dbPath));
   const demo = env.KELVORA_DEMO === '1';
   const passwordFromEnv = Boolean(env.KELVORA_DEMO_PASSWORD);
+  const host = env.HOST || '127.0.0.1';
+  // The default demo password is in the README: only this machine may reach accounts that have it.
+  if (demo && !passwordFromEnv && !isLoopbackHost(host)) {
+    fail(
+      `KELVORA_DEMO=1 on HOST ${host}, which other machines can reach, needs a password of ` +
+        'your own in KELVORA_DEMO_PASSWORD; the default demo password is taken on a loopback ' +
+        'HOST only (127.0.0.1, localhost, ::1)',
+    );
+  }
   const app = await buildApp({
     dbPath,
     dataDir,
     webDir: resolve(env.KELVORA_WEB_DIR || 'dist'),
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),
+    tokensPerUser: numberSetting('KELVORA_TOKENS_PER_USER', 10, 1),
     demoPassword: env.KELVORA_DEMO_PASSWORD || 'kelvora-demo',
     seedDemo: demo,
     signinLimits: {
@@ -59,10 +95,32 @@ async function main(): Promise<void> {
       ),
       windowSeconds: numberSetting('KELVORA_SIGNIN_WINDOW_SECONDS', limits.windowSeconds),
       lockSeconds: numberSetting('KELVORA_SIGNIN_LOCK_SECONDS', limits.lockSeconds),
+      failuresPerClient: numberSetting(
+        'KELVORA_SIGNIN_FAILURES_PER_CLIENT',
+        limits.failuresPerClient,
+        1,
+      ),
+      maxLockSeconds: numberSetting('KELVORA_SIGNIN_LOCK_MAX_SECONDS', limits.maxLockSeconds),
     },
+    selfSignup: env.KELVORA_SELF_SIGNUP !== '0',
+    signupsPerHour: numberSetting('KELVORA_SIGNUPS_PER_HOUR', 5),
+    hashLimits: {
+      concurrent: numberSetting('KELVORA_HASH_CONCURRENCY', DEFAULT_HASH_LIMITS.concurrent, 1),
+      waiting: numberSetting('KELVORA_HASH_QUEUE', DEFAULT_HASH_LIMITS.waiting),
+    },
+    activityLimit: numberSetting('KELVORA_ACTIVITY_LIMIT', 1000, 1),
+    trustedProxies: list(env.KELVORA_TRUSTED_PROXIES),
+    connectionLimits: {
+      total: numberSetting('KELVORA_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total, 1),
+      perClient: numberSetting(
+        'KELVORA_MAX_CONNECTIONS_PER_CLIENT',
+        DEFAULT_CONNECTION_LIMITS.perClient,
+        1,
+      ),
+    },
+    headerTimeoutSeconds: numberSetting('KELVORA_HEADER_TIMEOUT_SECONDS', 10, 1),
     log: (line) => console.error(line),
   });
-  const host = env.HOST || '127.0.0.1';
   await app.listen({ port: numberSetting('PORT', 8080), host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -13,7 +13,7 @@ import { addDays, today } from './dates.ts';
 import { openDb } from './db.ts';
 import { ok } from './envelope.ts';
 import { ReplyCache } from './replyCache.ts';
-import { ADMIN2, startDemoServer, SUPER, USER } from './testing.ts';
+import { ADMIN2, PASSWORD, startDemoServer, SUPER, USER } from './testing.ts';
 
 const server = startDemoServer();
 // A second server on the same database without the cache: what a fresh computation sends.
@@ -200,8 +200,19 @@ test('the rights check runs before the cache', async () => {
     headers: { authorization: `Bearer ${await server.tokenOf(SUPER)}` },
   });
   assert.equal(demoted.statusCode, 200);
-  assert.equal((await get(server.app(), PAST, ADMIN2)).statusCode, 403);
-  assert.equal((await get(server.app(), CURRENT, ADMIN2)).statusCode, 200);
+  // The change of roles ended the sign-in; signed in again, the new role applies.
+  assert.equal((await get(server.app(), PAST, ADMIN2)).statusCode, 401);
+  const signin = await server.call('POST', '/api/signin', undefined, {
+    email: ADMIN2,
+    password: PASSWORD,
+  });
+  const headers = { authorization: `Bearer ${signin.body.token as string}` };
+  for (const [url, status] of [
+    [PAST, 403],
+    [CURRENT, 200],
+  ] as const) {
+    assert.equal((await server.app().inject({ method: 'GET', url, headers })).statusCode, status);
+  }
 });
 
 // The cache on its own, on a small database.

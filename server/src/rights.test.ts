@@ -54,7 +54,7 @@ const CASES: {
     op: 'getUsersNotResource',
     method: 'GET',
     url: '/api/users?type=not-resource',
-    allowed: ALL,
+    allowed: ADMINS,
     ok: '200',
   },
   {
@@ -128,7 +128,13 @@ const CASES: {
     allowed: ADMINS,
     ok: '404',
   },
-  { op: 'getUsersByShiftId', method: 'GET', url: '/api/users/by-shift/1', allowed: ALL, ok: '200' },
+  {
+    op: 'getUsersByShiftId',
+    method: 'GET',
+    url: '/api/users/by-shift/1',
+    allowed: ADMINS,
+    ok: '200',
+  },
   { op: 'getShifts', method: 'GET', url: '/api/shifts', allowed: ALL, ok: '200' },
   { op: 'getAllShifts', method: 'GET', url: '/api/shifts?type=home', allowed: ALL, ok: '200' },
   {

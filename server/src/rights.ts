@@ -11,7 +11,7 @@ const SUPER: readonly RoleName[] = ['super_admin'];
  */
 export const RIGHTS = {
   getUsers: EVERYONE,
-  getUsersNotResource: EVERYONE,
+  getUsersNotResource: ADMINS,
   makeRemoveAdmin: SUPER,
   createUsers: SUPER,
   deleteUser: SUPER,
@@ -22,7 +22,7 @@ export const RIGHTS = {
   getPastSectionDetailsByID: ADMINS,
   createSectionDetails: ADMINS,
   updateSectionDetails: ADMINS,
-  getUsersByShiftId: EVERYONE,
+  getUsersByShiftId: ADMINS,
   getShifts: EVERYONE,
   getAllShifts: EVERYONE,
   createShift: SUPER,

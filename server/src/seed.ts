@@ -263,15 +263,21 @@ function seedSchedules(
       DEMO_SECTIONS.forEach((facility, fi) => {
         const members = staff.filter((_, k) => (k + di) % DEMO_SECTIONS.length === fi);
         if (shiftName === 'Night' && members.length === 0) return;
-        createSectionDetails(as(adminOf(facility)), {
-          section_id: section(facility),
-          date,
-          shift_id: shift(shiftName),
-          need: (di + fi) % 3,
-          hour: members.length * 8,
-          comment: COMMENTS[(di + fi + si) % COMMENTS.length],
-          staff_ids: members,
-        });
+        // Booked as on that day, so that the past dates are written as they were then.
+        const ctx = as(adminOf(facility));
+        const then = Date.parse(`${date}T12:00:00`);
+        createSectionDetails(
+          { ...ctx, settings: { ...ctx.settings, now: () => then } },
+          {
+            section_id: section(facility),
+            date,
+            shift_id: shift(shiftName),
+            need: (di + fi) % 3,
+            hour: members.length * 8,
+            comment: COMMENTS[(di + fi + si) % COMMENTS.length],
+            staff_ids: members,
+          },
+        );
       });
     });
   });

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -17,9 +18,14 @@ export interface StoredFile {
   size: number;
 }
 
+// A file being stored carries this suffix until its row is committed.
+const PART = '.part';
+
 /**
  * Checks that the bytes are an accepted image and writes them under a random
- * name; the name the sender gave is never used.
+ * name, first as a part file: `keepFile` gives it its name once its row is
+ * committed, `discardFile` removes it otherwise. The name the sender gave is
+ * never used.
  */
 export async function storeImage(settings: Settings, bytes: Buffer): Promise<StoredFile> {
   if (bytes.length === 0) throw badInput('The image file is empty');
@@ -27,8 +33,33 @@ export async function storeImage(settings: Settings, bytes: Buffer): Promise<Sto
   const type = sniffImage(bytes);
   if (!type) throw badInput('The file must be a PNG, JPEG, GIF or WebP image');
   const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  await writeFile(join(settings.storageDir, fileName), bytes, { flag: 'wx' });
+  await writeFile(join(settings.storageDir, fileName + PART), bytes, { flag: 'wx' });
   return { fileName, contentType: type.contentType, size: bytes.length };
+}
+
+/**
+ * The row is committed: the file takes its name. Synchronous, so that no
+ * request sees the row before the file.
+ */
+export function keepFile(settings: Settings, fileName: string): void {
+  renameSync(join(settings.storageDir, fileName + PART), join(settings.storageDir, fileName));
+}
+
+/**
+ * Brings the storage folder in line with the database after a crash: a part
+ * file whose row was committed takes its name, and stored files and part files
+ * without a row are removed. Files of other names are left alone.
+ */
+export function sweepStorage(db: Db, settings: Settings): void {
+  const known = db.prepare('SELECT 1 FROM attachments WHERE file_name = ?');
+  for (const entry of readdirSync(settings.storageDir)) {
+    const part = entry.endsWith(PART);
+    const name = part ? entry.slice(0, -PART.length) : entry;
+    if (!FILE_NAME.test(name)) continue;
+    const path = join(settings.storageDir, entry);
+    if (!known.get(name)) rmSync(path, { force: true });
+    else if (part) renameSync(path, join(settings.storageDir, name));
+  }
 }
 
 export function recordAttachment(db: Db, file: StoredFile): void {
@@ -38,7 +69,7 @@ export function recordAttachment(db: Db, file: StoredFile): void {
 }
 
 export async function discardFile(settings: Settings, fileName: string): Promise<void> {
-  await unlink(join(settings.storageDir, fileName)).catch(() => undefined);
+  await unlink(join(settings.storageDir, fileName + PART)).catch(() => undefined);
 }
 
 export async function serveAttachment(

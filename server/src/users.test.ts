@@ -8,15 +8,15 @@ const server = startDemoServer();
 interface User {
   id: number;
   name: string;
-  user_name: string;
   roles: { name: string }[];
 }
 
 const userId = (userName: string): number =>
   server.query<{ id: number }>('SELECT id FROM users WHERE user_name = ?', userName)[0].id;
 
-const users = async (query = ''): Promise<User[]> =>
-  (await server.call('GET', `/api/users${query}`, await server.tokenOf(USER))).body.users as User[];
+const users = async (query = '', email = USER): Promise<User[]> =>
+  (await server.call('GET', `/api/users${query}`, await server.tokenOf(email))).body
+    .users as User[];
 
 const put = async (id: number, body?: unknown) => {
   const token = await server.tokenOf(SUPER);
@@ -33,7 +33,7 @@ const put = async (id: number, body?: unknown) => {
 test('users are listed with their display names and roles', async () => {
   const list = await users();
   assert.equal(list.length, 15);
-  const priya = list.find((u) => u.user_name === 'admin');
+  const priya = list.find((u) => u.id === userId('admin'));
   assert.deepEqual([priya?.name, priya?.roles], ['Priya Raman', [{ name: 'admin' }]]);
 });
 
@@ -42,7 +42,7 @@ test('a super admin creates an employee with role "user" who can sign in', async
   const body = { user_name: 'nina', password: 'nina-secret', email: 'nina@kelvora.example' };
   const reply = await server.call('POST', '/api/users', token, body);
   assert.deepEqual(reply.body, { status: '201', message: 'Employee "nina" has been created' });
-  const nina = (await users()).find((u) => u.user_name === 'nina');
+  const nina = (await users()).find((u) => u.id === userId('nina'));
   assert.deepEqual([nina?.name, nina?.roles], ['nina', [{ name: 'user' }]]);
   const signin = await server.call('POST', '/api/signin', undefined, {
     email: body.email,
@@ -79,6 +79,24 @@ test('making an admin allocates exactly the facilities sent; the admin works onl
   assert.deepEqual(server.query('SELECT section_id FROM admin_sections WHERE user_id = ?', id), [
     { section_id: 1 },
   ]);
+});
+
+test("a change of a user's roles ends their sign-ins; a change of facilities alone does not", async () => {
+  const email = 'user10@kelvora.example';
+  const sections = async (token: string) =>
+    (await server.call('GET', '/api/sections', token)).body.status;
+  const signin = async () =>
+    (await server.call('POST', '/api/signin', undefined, { email, password: PASSWORD })).body
+      .token as string;
+  const id = userId('user10');
+  const first = await signin();
+  assert.equal((await put(id, { section_ids: [1] })).body.status, '200');
+  assert.equal(await sections(first), '401', 'made an admin');
+  const second = await signin();
+  assert.equal((await put(id, { section_ids: [2] })).body.status, '200');
+  assert.equal(await sections(second), '200', 'still an admin');
+  assert.equal((await put(id)).body.status, '200');
+  assert.equal(await sections(second), '401', 'admin rights gone');
 });
 
 test('a PUT without a body takes admin rights away; a second one is refused', async () => {
@@ -182,8 +200,9 @@ test('users by shift are the employee resources of that shift', async () => {
 });
 
 test('"not-resource" lists the users not entered as employee resources', async () => {
-  const names = (await users('?type=not-resource')).map((u) => u.user_name).sort();
-  assert.deepEqual(names, ['admin', 'admin2', 'nina', 'super', 'user12']);
+  const ids = (await users('?type=not-resource', ADMIN)).map((u) => u.id).sort();
+  const expected = ['admin', 'admin2', 'nina', 'super', 'user12'].map(userId).sort();
+  assert.deepEqual(ids, expected);
 });
 
 test('the activity log of an unknown user is not found; a password never reaches it', async () => {
@@ -195,5 +214,60 @@ test('the activity log of an unknown user is not found; a password never reaches
   const all = server.query<{ description: string }>('SELECT description FROM activities');
   assert.ok(
     all.every((a) => !a.description.includes('nina-secret') && !a.description.includes(PASSWORD)),
+  );
+  assert.deepEqual(
+    all.filter((a) => a.description.includes('@')),
+    [],
+    'activity texts name people without their e-mail',
+  );
+});
+
+// What each role reads of other users: the fields its screens show, no more.
+// Employees and the activity log show names and roles; the staff and employee
+// pickers (admins only) a name to pick.
+const FIELDS: [string, string, string, string[] | '403'][] = [
+  ['super_admin', SUPER, '/api/users', ['id', 'name', 'roles']],
+  ['admin', ADMIN, '/api/users', ['id', 'name', 'roles']],
+  ['user', USER, '/api/users', ['id', 'name', 'roles']],
+  ['super_admin', SUPER, '/api/users?type=not-resource', ['id', 'name']],
+  ['admin', ADMIN, '/api/users?type=not-resource', ['id', 'name']],
+  ['user', USER, '/api/users?type=not-resource', '403'],
+  ['super_admin', SUPER, '/api/users/by-shift/1', ['id', 'name']],
+  ['admin', ADMIN, '/api/users/by-shift/1', ['id', 'name']],
+  ['user', USER, '/api/users/by-shift/1', '403'],
+];
+
+for (const [role, email, url, fields] of FIELDS) {
+  test(`${role} reads ${url}: ${fields === '403' ? 'refused' : fields.join(', ')}`, async () => {
+    const reply = await server.call('GET', url, await server.tokenOf(email));
+    if (fields === '403') {
+      assert.equal(reply.body.status, '403');
+      return;
+    }
+    const list = reply.body.users as Record<string, unknown>[];
+    assert.ok(list.length > 0);
+    for (const user of list) assert.deepEqual(Object.keys(user).sort(), fields);
+  });
+}
+
+test('the next new user never gets the id of a deleted one, nor their log', async () => {
+  const token = await server.tokenOf(SUPER);
+  const signup = (n: number) =>
+    server.call('POST', '/api/signup', undefined, {
+      user_name: `short${n}`,
+      password: 'short-lived',
+      email: `short${n}@kelvora.example`,
+    });
+  assert.equal((await signup(1)).body.status, '200');
+  const gone = userId('short1');
+  assert.equal(gone, server.query<{ id: number }>('SELECT MAX(id) AS id FROM users')[0].id);
+  assert.equal((await server.call('GET', `/api/users/delete/${gone}`, token)).body.status, '200');
+  assert.equal((await signup(2)).body.status, '200');
+  const id = userId('short2');
+  assert.ok(id > gone, `new id ${id}, deleted ${gone}`);
+  const log = await server.call('GET', `/api/activities-by-user-id/${id}`, token);
+  assert.deepEqual(
+    (log.body.activities as { description: string }[]).map((a) => a.description),
+    ['Created the account "short2"'],
   );
 });

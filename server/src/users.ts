@@ -1,4 +1,5 @@
 import { statement, type Db } from './db.ts';
+import { nameKey } from './input.ts';
 
 export type RoleName = 'super_admin' | 'admin' | 'user';
 
@@ -66,9 +67,17 @@ export interface NewUser {
 export function insertUser(db: Db, user: NewUser, createdAt: string): number {
   const result = db
     .prepare(
-      'INSERT INTO users (name, user_name, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      `INSERT INTO users (name, user_name, user_name_key, email, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(user.name, user.user_name, user.email, user.password_hash, createdAt);
+    .run(
+      user.name,
+      user.user_name,
+      nameKey(user.user_name),
+      user.email,
+      user.password_hash,
+      createdAt,
+    );
   const id = Number(result.lastInsertRowid);
   setRoles(db, id, user.roles);
   return id;

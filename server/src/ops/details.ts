@@ -1,7 +1,7 @@
 import { logActivity } from '../activity.ts';
 import type { Ctx, Input } from '../context.ts';
 import { nowText, type Db } from '../db.ts';
-import { isCalendarDate } from '../dates.ts';
+import { addDays, isCalendarDate, today } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import type { Operation } from '../rights.ts';
 import {
@@ -40,7 +40,27 @@ function requireUsers(db: Db, ids: number[]): void {
   if (unknown.length) throw notFound(`Unknown staff ids: ${unknown.join(', ')}`);
 }
 
-/** Refuses staff who already work this date and shift at another facility. */
+const MINUTES_A_DAY = 24 * 60;
+
+const minutes = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/**
+ * When a shift on a date runs, in minutes from that date's midnight: one that
+ * ends at or before its start runs into the next day.
+ */
+function span(date: string, start: string, end: string): [number, number] {
+  const day = Math.round(Date.parse(`${date}T00:00:00Z`) / 60000);
+  const from = day + minutes(start);
+  const to = day + minutes(end);
+  return [from, to > from ? to : to + MINUTES_A_DAY];
+}
+
+/**
+ * Refuses staff who already work a shift whose hours meet these on this date:
+ * the same shift or another, here or at another facility, overnight shifts of
+ * the day before and after included. The refusal names the person, that
+ * shift, its date and its facility.
+ */
 function refuseDoubleBooking(
   db: Db,
   staff: number[],
@@ -48,21 +68,35 @@ function refuseDoubleBooking(
   shift: ShiftRow,
   ownDetailId: number,
 ): void {
-  const clash = db.prepare(
-    `SELECT u.name AS user_name, s.name AS section_name
+  const booked = db.prepare(
+    `SELECT u.name AS user_name, s.name AS section_name, sd.date, sh.name AS shift_name,
+            sh.start_time, sh.end_time
      FROM section_detail_staff st
      JOIN section_details d ON d.id = st.section_detail_id
      JOIN section_dates sd ON sd.id = d.section_date_id
      JOIN sections s ON s.id = sd.section_id
+     JOIN shifts sh ON sh.id = d.shift_id
      JOIN users u ON u.id = st.user_id
-     WHERE st.user_id = ? AND sd.date = ? AND d.shift_id = ? AND d.id <> ?`,
+     WHERE st.user_id = ? AND sd.date BETWEEN ? AND ? AND d.id <> ?
+     ORDER BY sd.date, sh.start_time`,
   );
+  const [from, to] = span(date, shift.start_time, shift.end_time);
   for (const userId of staff) {
-    const row = clash.get(userId, date, shift.id, ownDetailId) as
-      { user_name: string; section_name: string } | undefined;
+    const rows = booked.all(userId, addDays(date, -1), addDays(date, 1), ownDetailId) as {
+      user_name: string;
+      section_name: string;
+      date: string;
+      shift_name: string;
+      start_time: string;
+      end_time: string;
+    }[];
+    const row = rows.find((r) => {
+      const [start, end] = span(r.date, r.start_time, r.end_time);
+      return start < to && from < end;
+    });
     if (row) {
       throw conflict(
-        `${row.user_name} already works the ${shift.name} shift on ${date} at ${row.section_name}`,
+        `${row.user_name} already works the ${row.shift_name} shift on ${row.date} at ${row.section_name}`,
       );
     }
   }
@@ -84,6 +118,9 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Outcome {
   const sectionId = int(f, 'section_id', 'Facility', 1, MAX_ID);
   const date = text(f, 'date', 'Date', { max: 10 });
   if (!isCalendarDate(date)) throw badInput('Date must be a calendar date written YYYY-MM-DD');
+  if (date < today(new Date(ctx.settings.now()))) {
+    throw badInput('The date has passed: shifts are assigned for today or later');
+  }
   const shiftId = int(f, 'shift_id', 'Shift', 1, MAX_ID);
   const { need, hour } = amounts(f);
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);

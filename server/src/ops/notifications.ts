@@ -6,7 +6,7 @@ import type { Ctx } from '../context.ts';
 import { nowText, type Db } from '../db.ts';
 import { badInput, created, ok, Refusal, type Outcome } from '../envelope.ts';
 import { text, type Fields } from '../input.ts';
-import { discardFile, recordAttachment, storeImage } from '../storage.ts';
+import { discardFile, keepFile, recordAttachment, storeImage } from '../storage.ts';
 import { primaryRole } from '../users.ts';
 
 const TEXT_PARTS = ['title', 'description', 'all_admins', 'all_users', 'user_names'];
@@ -120,8 +120,9 @@ export async function sendNotification(ctx: Ctx, n: NewNotification): Promise<Ou
   const { db, actor, settings } = ctx;
   receivers(db, n.admins, n.users, n.names); // refuse unknown names before anything is written
   const stored = await storeImage(settings, n.image);
+  let outcome: Outcome;
   try {
-    return db.transaction(() => {
+    outcome = db.transaction(() => {
       const ids = receivers(db, n.admins, n.users, n.names);
       recordAttachment(db, stored);
       const result = db
@@ -151,6 +152,9 @@ export async function sendNotification(ctx: Ctx, n: NewNotification): Promise<Ou
     await discardFile(settings, stored.fileName);
     throw error;
   }
+  // Committed: a crash from here on leaves the part file, which the next start names.
+  keepFile(settings, stored.fileName);
+  return outcome;
 }
 
 export async function createNotification(ctx: Ctx, request: FastifyRequest): Promise<Outcome> {

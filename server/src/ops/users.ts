@@ -1,4 +1,5 @@
 import { logActivity } from '../activity.ts';
+import { endTokens } from '../auth.ts';
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
@@ -9,31 +10,46 @@ import {
   findUser,
   rolesOf,
   setRoles,
-  toRecord,
-  type UserRecord,
+  type RoleName,
   type UserRow,
 } from '../users.ts';
 import { accountFields, createAccount } from './account.ts';
 
-type Row = Omit<UserRow, 'roles'>;
-
-function records(db: Db, rows: Row[]): UserRecord[] {
-  return rows.map((row) => toRecord({ ...row, roles: rolesOf(db, row.id) }));
+/** A user as the lists show them (employees, activity log): name and roles. */
+interface ListedUser {
+  id: number;
+  name: string;
+  roles: { name: RoleName }[];
 }
 
-/** Every user; with type "not-resource", those not yet entered as employee resources. */
+/** A user as the staff and employee pickers show them: a name to pick. */
+interface PickedUser {
+  id: number;
+  name: string;
+}
+
+/**
+ * Every user with their roles; with type "not-resource", those not yet
+ * entered as employee resources, for the picker of a new employee resource.
+ */
 export function listUsers({ db }: Ctx, type: unknown): Outcome {
   if (type !== undefined && type !== 'not-resource') throw badInput('Unknown list type');
-  const rows = db
-    .prepare(
-      type === 'not-resource'
-        ? `SELECT id, name, user_name, email FROM users
-           WHERE id NOT IN (SELECT user_id FROM resources WHERE user_id IS NOT NULL)
-           ORDER BY name, id`
-        : 'SELECT id, name, user_name, email FROM users ORDER BY name, id',
-    )
-    .all() as Row[];
-  return ok('Users', { users: records(db, rows) });
+  if (type === 'not-resource') {
+    const rows = db
+      .prepare(
+        `SELECT id, name FROM users
+         WHERE id NOT IN (SELECT user_id FROM resources WHERE user_id IS NOT NULL)
+         ORDER BY name, id`,
+      )
+      .all() as PickedUser[];
+    return ok('Users', { users: rows });
+  }
+  const rows = db.prepare('SELECT id, name FROM users ORDER BY name, id').all() as PickedUser[];
+  const users: ListedUser[] = rows.map((row) => ({
+    ...row,
+    roles: rolesOf(db, row.id).map((name) => ({ name })),
+  }));
+  return ok('Users', { users });
 }
 
 /** The staff who work a shift: its employee resources. */
@@ -42,18 +58,18 @@ export function usersByShift({ db }: Ctx, rawId: string): Outcome {
   if (!shift) throw notFound('Shift not found');
   const rows = db
     .prepare(
-      `SELECT u.id, u.name, u.user_name, u.email FROM resources r JOIN users u ON u.id = r.user_id
+      `SELECT u.id, u.name FROM resources r JOIN users u ON u.id = r.user_id
        WHERE r.kind = 'user' AND r.shift_id = ? ORDER BY u.name, u.id`,
     )
-    .all(shift.id) as Row[];
-  return ok(`Staff of the ${shift.name} shift`, { users: records(db, rows) });
+    .all(shift.id) as PickedUser[];
+  return ok(`Staff of the ${shift.name} shift`, { users: rows });
 }
 
 export async function createUsers(ctx: Ctx, body: unknown): Promise<Outcome> {
   const account = accountFields(body);
   await createAccount(ctx.db, account, () => ({
     userId: ctx.actor.id,
-    description: `Added the employee "${account.user_name}" (${account.email})`,
+    description: `Added the employee "${account.user_name}"`,
   }));
   return created(`Employee "${account.user_name}" has been created`);
 }
@@ -95,6 +111,7 @@ export function makeRemoveAdmin({ db, actor }: Ctx, rawId: string, body: unknown
         throw conflict(`${user.name} has no admin rights`);
       }
       setRoles(db, user.id, ['user']);
+      endTokens(db, user.id);
       db.prepare('DELETE FROM admin_sections WHERE user_id = ?').run(user.id);
       logActivity(db, actor.id, `Removed the admin rights of ${user.name}`);
       return ok(`${user.name} is no longer an admin`);
@@ -103,6 +120,7 @@ export function makeRemoveAdmin({ db, actor }: Ctx, rawId: string, body: unknown
     const names = sectionIds.map((id) => (nameOf.get(id) as { name: string } | undefined)?.name);
     const unknown = sectionIds.filter((_, i) => names[i] === undefined);
     if (unknown.length) throw notFound(`Unknown facility ids: ${unknown.join(', ')}`);
+    if (user.roles.join() !== 'admin') endTokens(db, user.id);
     setRoles(db, user.id, ['admin']);
     db.prepare('DELETE FROM admin_sections WHERE user_id = ?').run(user.id);
     const allocate = db.prepare('INSERT INTO admin_sections (user_id, section_id) VALUES (?, ?)');
@@ -113,13 +131,14 @@ export function makeRemoveAdmin({ db, actor }: Ctx, rawId: string, body: unknown
   })();
 }
 
-export function activitiesOf({ db }: Ctx, rawId: string): Outcome {
+/** A user's activity log, newest first: the newest entries up to the set number. */
+export function activitiesOf({ db, settings }: Ctx, rawId: string): Outcome {
   const id = pathId(rawId, 'User');
   const activities = db
     .prepare(
-      'SELECT id, description, created_at FROM activities WHERE user_id = ? ORDER BY id DESC',
+      'SELECT id, description, created_at FROM activities WHERE user_id = ? ORDER BY id DESC LIMIT ?',
     )
-    .all(id);
+    .all(id, settings.activityLimit);
   const user = findUser(db, id);
   if (!user && activities.length === 0) throw notFound('User not found');
   return ok(user ? `Activities of ${user.name}` : 'Activities', { activities });
