@@ -8,7 +8,15 @@ import { dirname, join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const outDir = process.env.KELVORA_WEB_DIR || join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
-const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json', 'tsconfig.json'];
+const inputs = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'metro.config.js',
+  'scripts/metro',
+];
 
 function files(path) {
   const full = join(root, path);
