@@ -6,6 +6,8 @@
 //   KELVORA_DB             SQLite database file (default data/kelvora.sqlite)
 //   KELVORA_DATA_DIR       data folder; uploads go in <dir>/storage (default: the DB file's folder)
 //   KELVORA_WEB_DIR        the app's web build, served at / (default dist)
+//   KELVORA_HTTPS          "1" when the site is reached over https (through a TLS proxy): replies
+//                          then carry Strict-Transport-Security
 //   KELVORA_TOKEN_HOURS    lifetime of a sign-in token in hours (default 12)
 //   KELVORA_DEMO           "1" fills an empty database with demo data
 //   KELVORA_DEMO_PASSWORD  password of every demo account (default "kelvora-demo")
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
     dbPath,
     dataDir,
     webDir: resolve(env.KELVORA_WEB_DIR || 'dist'),
+    https: env.KELVORA_HTTPS === '1',
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),
     demoPassword: env.KELVORA_DEMO_PASSWORD || 'kelvora-demo',
     seedDemo: demo,
