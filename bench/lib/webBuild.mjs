@@ -157,7 +157,7 @@ export function exportSizes(dir) {
   const largest = [];
   for (const file of filesUnder(dir)) {
     const name = relative(dir, file);
-    if (name.startsWith('.') || name === 'metadata.json' || name.endsWith('.map')) continue;
+    if (name.startsWith('.') || name === 'metadata.json' || /\.(map|br|gz)$/.test(name)) continue;
     const bytes = readFileSync(file);
     if (TEXT_FILE.test(name)) {
       const gz = gzipSync(bytes, { level: 9 }).length;

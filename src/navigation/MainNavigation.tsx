@@ -8,7 +8,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Login } from '../screens/signin/Login';
 import { Palette } from '../theme/Palette';
@@ -50,16 +50,22 @@ const screenLayout = ({ children }: { children: ReactNode }) => (
   <Suspense fallback={<Pending />}>{children}</Suspense>
 );
 
-/** Fetches the other screens' chunks once the browser is idle after the sign-in form shows. */
+const INTERACTIONS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Fetches the other screens' chunks as soon as the user starts on the sign-in form (while they type
+ * the chunks arrive), so that loading a first page spends nothing on them.
+ */
 function usePreload() {
   useEffect(() => {
-    const idle = globalThis.requestIdleCallback;
-    if (typeof idle !== 'function') {
-      const timer = setTimeout(preloadScreens, 2000);
-      return () => clearTimeout(timer);
-    }
-    const handle = idle(preloadScreens, { timeout: 5000 });
-    return () => globalThis.cancelIdleCallback(handle);
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const start = () => {
+      stop();
+      preloadScreens();
+    };
+    const stop = () => INTERACTIONS.forEach((type) => window.removeEventListener(type, start));
+    INTERACTIONS.forEach((type) => window.addEventListener(type, start, { passive: true }));
+    return stop;
   }, []);
 }
 
