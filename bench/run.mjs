@@ -1,8 +1,8 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,schedule,search,backend,hostile] [--quick] [--profile]
-//                      [--app-web=DIR] [--blank-web=DIR]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile] [--quick]
+//                      [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
 // --app-web=DIR, --blank-web=DIR   measure exports built beforehand instead of building them
@@ -19,12 +19,19 @@ import { launchBrowser } from './lib/browser.mjs';
 import { selfTimes } from './lib/cpuprofile.mjs';
 import { apiToken, ROOT, seedDatabase, startServer } from './lib/server.mjs';
 import { kb, mb, ms, ratio } from './lib/stats.mjs';
-import { buildBlankApp, buildKelvora, exportSizes } from './lib/webBuild.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
+import {
+  allScripts,
+  buildBlankApp,
+  buildKelvora,
+  exportSizes,
+  gzipSizeOf,
+} from './lib/webBuild.mjs';
 import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
 import { measureStart } from './start.mjs';
 
-const FIGURES = ['size', 'start', 'schedule', 'search', 'backend', 'hostile'];
+const FIGURES = ['size', 'start', 'lighthouse', 'schedule', 'search', 'backend', 'hostile'];
 const argv = process.argv.slice(2);
 const only =
   argv
@@ -39,6 +46,7 @@ const option = (name) => argv.find((a) => a.startsWith(`--${name}=`))?.slice(nam
 const REPEAT = quick
   ? {
       loads: 3,
+      lighthouse: 1,
       scheduleRuns: 2,
       keystrokes: 3,
       backendRuns: 1,
@@ -47,6 +55,7 @@ const REPEAT = quick
     }
   : {
       loads: 10,
+      lighthouse: 3,
       scheduleRuns: 9,
       keystrokes: 15,
       backendRuns: 3,
@@ -121,7 +130,7 @@ async function builds(work, report) {
   return { appWeb, blankWeb };
 }
 
-async function startFigure(browser, servers) {
+async function startFigure(browser, servers, web) {
   log(`start: ${REPEAT.loads} cold loads of each app …`);
   const start = await measureStart(browser, {
     appUrl: servers.app.url,
@@ -134,13 +143,83 @@ async function startFigure(browser, servers) {
     ms(start.app),
     ms(start.blank),
     ratio(factor),
-    '≤ 1.30×',
-    factor <= 1.3,
+    '≤ 1.00×',
+    factor <= 1,
+  );
+  const before = gzipSizeOf(web.appWeb, start.appScripts);
+  const blankWhole = gzipSizeOf(web.blankWeb, allScripts(web.blankWeb));
+  row(
+    'JavaScript before the sign-in form takes input, gzip',
+    kb(before),
+    `${kb(blankWhole)} (blank app, whole bundle)`,
+    ratio(before / blankWhole),
+    '≤ 1.00×',
+    before <= blankWhole,
   );
   details.push(
     `start runs: Kelvora ${start.appRuns.map((v) => v.toFixed(0)).join(' ')} ms; ` +
       `blank ${start.blankRuns.map((v) => v.toFixed(0)).join(' ')} ms`,
+    `scripts before input: Kelvora ${start.appScripts.join(' ')}; ` +
+      `blank ${start.blankScripts.join(' ')}`,
   );
+}
+
+async function lighthouseFigure(servers) {
+  log(`lighthouse: ${REPEAT.lighthouse} runs of each app (mobile, simulated throttling) …`);
+  const { app, blank } = await measureLighthouse({
+    appUrl: servers.app.url,
+    blankUrl: servers.blank.url,
+    runs: REPEAT.lighthouse,
+  });
+  const n = `median of ${REPEAT.lighthouse}`;
+  row(
+    `lighthouse: performance score (${n})`,
+    String(app.performance),
+    String(blank.performance),
+    ratio(app.performance / blank.performance),
+    '≥ 90 and ≥ blank',
+    app.performance >= 90 && app.performance >= blank.performance,
+  );
+  row(
+    'lighthouse: largest contentful paint (simulated)',
+    ms(app.lcp),
+    ms(blank.lcp),
+    ratio(app.lcp / blank.lcp),
+    '≤ 2500 ms',
+    app.lcp <= 2500,
+  );
+  row(
+    'lighthouse: total blocking time (simulated)',
+    ms(app.tbt),
+    ms(blank.tbt),
+    ratio(app.tbt / blank.tbt),
+    '≤ 200 ms',
+    app.tbt <= 200,
+  );
+  row(
+    'lighthouse: accessibility (sign-in screen)',
+    String(app.accessibility),
+    String(blank.accessibility),
+    '',
+    '100',
+    app.accessibility === 100,
+  );
+  row(
+    'lighthouse: best practices',
+    String(app.bestPractices),
+    String(blank.bestPractices),
+    '',
+    '≥ 96',
+    app.bestPractices >= 96,
+  );
+  for (const [label, r] of Object.entries({ Kelvora: app, blank })) {
+    details.push(
+      `lighthouse ${label}: first contentful paint ${ms(r.fcp)}, time to interactive ` +
+        `${ms(r.tti)}, layout shift ${r.cls.toFixed(3)}; scores per run ` +
+        `${r.runs.map((x) => x.performance).join(' ')}; audits not passed: ` +
+        `${r.failed.join(', ') || 'none'}`,
+    );
+  }
 }
 
 async function scheduleFigure(browser, url, seed) {
@@ -364,7 +443,7 @@ async function hostileFigure(seed, work) {
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
-  const browserFigures = ['start', 'schedule', 'search'].some(wants);
+  const browserFigures = ['start', 'lighthouse', 'schedule', 'search'].some(wants);
   const servers = {};
   let browser;
   try {
@@ -381,7 +460,14 @@ async function main() {
         webDir: web.blankWeb,
       });
       browser = await launchBrowser();
-      if (wants('start')) await startFigure(browser, servers);
+      if (wants('start')) await startFigure(browser, servers, web);
+      if (wants('lighthouse')) {
+        try {
+          await lighthouseFigure(servers);
+        } catch (error) {
+          notMeasured('lighthouse', error);
+        }
+      }
       const token = await apiToken(servers.app.url, seed.superAdmin);
       if (wants('schedule')) {
         try {

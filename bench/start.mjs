@@ -28,6 +28,15 @@ async function coldLoad(browser, url) {
   await page.goto(`${url}/`);
   await page.waitForFunction(() => typeof window.__kvReady === 'number', null, { timeout: 30_000 });
   const ready = await page.evaluate(() => window.__kvReady);
+  // The scripts the page had asked for by then: what the form needed before it took input.
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= until && /\.m?js(\?|$)/.test(entry.name))
+        .map((entry) => new URL(entry.name).pathname),
+    ready,
+  );
   // The field takes typing: what is typed is what it holds.
   const field = page.getByPlaceholder('Enter Your email');
   await field.fill('start@bench.example');
@@ -35,19 +44,29 @@ async function coldLoad(browser, url) {
   await context.close();
   if (typed !== 'start@bench.example')
     throw new Error(`the e-mail field did not take input at ${url}`);
-  return ready;
+  return { ready, scripts };
 }
 
-/** Median start times of both apps over `loads` cold loads each. */
+/**
+ * Median start times of both apps over `loads` cold loads each, and the paths of the scripts each
+ * page had requested by the time its field took input.
+ */
 export async function measureStart(browser, { appUrl, blankUrl, loads = 10 }) {
   const app = [];
   const blank = [];
   // One warm-up load each (not counted) so that the first counted load pays no process start-up.
-  await coldLoad(browser, appUrl);
-  await coldLoad(browser, blankUrl);
+  const appScripts = (await coldLoad(browser, appUrl)).scripts;
+  const blankScripts = (await coldLoad(browser, blankUrl)).scripts;
   for (let i = 0; i < loads; i += 1) {
-    app.push(await coldLoad(browser, appUrl));
-    blank.push(await coldLoad(browser, blankUrl));
+    app.push((await coldLoad(browser, appUrl)).ready);
+    blank.push((await coldLoad(browser, blankUrl)).ready);
   }
-  return { app: median(app), blank: median(blank), appRuns: app, blankRuns: blank };
+  return {
+    app: median(app),
+    blank: median(blank),
+    appRuns: app,
+    blankRuns: blank,
+    appScripts,
+    blankScripts,
+  };
 }

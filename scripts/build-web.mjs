@@ -3,12 +3,22 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = process.env.KELVORA_WEB_DIR || join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
-const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json', 'tsconfig.json'];
+const inputs = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'metro.config.js',
+  'scripts/metro',
+  'public',
+];
 
 function files(path) {
   const full = join(root, path);
@@ -36,6 +46,29 @@ function fingerprint() {
   }
   hash.update(publicSettings());
   return hash.digest('hex');
+}
+
+/** Text files worth compressing; smaller ones go out as they are. */
+const COMPRESSIBLE = /\.(js|css|html|json|webmanifest|txt|svg|map)$/;
+const COMPRESS_FROM_BYTES = 1024;
+
+/** Writes a brotli (.br) and a gzip (.gz) form beside every text file of the build. */
+function precompress(dir) {
+  const all = (path) =>
+    readdirSync(path, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? all(join(path, entry.name)) : [join(path, entry.name)],
+    );
+  let count = 0;
+  for (const file of all(dir)) {
+    if (!COMPRESSIBLE.test(file) || relative(dir, file).startsWith('.')) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < COMPRESS_FROM_BYTES) continue;
+    const quality = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY };
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: quality }));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    count += 1;
+  }
+  console.log(`Compressed ${count} files (brotli and gzip).`);
 }
 
 const wanted = fingerprint();
@@ -67,6 +100,16 @@ if (result.status !== 0) {
   console.error('The web build failed.');
   process.exit(result.status ?? 1);
 }
+precompress(outDir);
+// The addresses the build talks to, for the backend's Content-Security-Policy (a dotfile, which
+// the backend does not serve).
+writeFileSync(
+  join(outDir, '.build-addresses.json'),
+  `${JSON.stringify({
+    baseUrl: process.env.EXPO_PUBLIC_BASE_URL || undefined,
+    storageBaseUrl: process.env.EXPO_PUBLIC_STORAGE_BASE_URL || undefined,
+  })}\n`,
+);
 writeFileSync(stampFile, wanted);
 mkdirSync(dirname(settingsFile), { recursive: true });
 writeFileSync(settingsFile, settings);

@@ -129,11 +129,11 @@ class Page {
   }
 }
 
-/** Chromium started for the bare driver; `newPage` opens a phone-sized page. */
-export async function launchBareBrowser() {
-  if (typeof WebSocket === 'undefined') {
-    throw new Error('this Node.js has no WebSocket: the benchmarks need Node.js 22 or newer');
-  }
+/**
+ * Starts Chromium headless with a fresh profile and its DevTools port open; yields the browser's
+ * WebSocket address, its port and a `close` that ends it and removes the profile.
+ */
+export async function spawnChromium() {
   const profile = mkdtempSync(join(tmpdir(), 'kelvora-bench-chromium-'));
   const child = spawn(
     chromiumPath(),
@@ -164,6 +164,24 @@ export async function launchBareBrowser() {
     });
     child.on('exit', (code) => reject(new Error(`Chromium exited (${code}):\n${output}`)));
   });
+  const close = async () => {
+    child.kill();
+    await new Promise((resolve) => {
+      if (child.exitCode !== null) resolve();
+      else child.once('exit', resolve);
+    });
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { endpoint, port: Number(new URL(endpoint).port), close };
+}
+
+/** Chromium started for the bare driver; `newPage` opens a phone-sized page. */
+export async function launchBareBrowser() {
+  if (typeof WebSocket === 'undefined') {
+    throw new Error('this Node.js has no WebSocket: the benchmarks need Node.js 22 or newer');
+  }
+  const chromium = await spawnChromium();
+  const { endpoint } = chromium;
   const socket = new WebSocket(endpoint);
   await new Promise((resolve, reject) => {
     socket.addEventListener('open', resolve, { once: true });
@@ -195,12 +213,7 @@ export async function launchBareBrowser() {
     },
     async close() {
       socket.close();
-      child.kill();
-      await new Promise((resolve) => {
-        if (child.exitCode !== null) resolve();
-        else child.once('exit', resolve);
-      });
-      rmSync(profile, { recursive: true, force: true });
+      await chromium.close();
     },
   };
 }

@@ -157,7 +157,7 @@ export function exportSizes(dir) {
   const largest = [];
   for (const file of filesUnder(dir)) {
     const name = relative(dir, file);
-    if (name.startsWith('.') || name === 'metadata.json' || name.endsWith('.map')) continue;
+    if (name.startsWith('.') || name === 'metadata.json' || /\.(map|br|gz)$/.test(name)) continue;
     const bytes = readFileSync(file);
     if (TEXT_FILE.test(name)) {
       const gz = gzipSync(bytes, { level: 9 }).length;
@@ -169,4 +169,19 @@ export function exportSizes(dir) {
     }
   }
   return { code, codeRaw, other, files: largest.sort((a, b) => b[1] - a[1]) };
+}
+
+/** Gzip size (level 9) of the files at these paths of an export (as the page asked for them). */
+export function gzipSizeOf(dir, paths) {
+  return [...new Set(paths)]
+    .map((path) => readFileSync(join(dir, decodeURIComponent(path))))
+    .reduce((sum, bytes) => sum + gzipSync(bytes, { level: 9 }).length, 0);
+}
+
+/** The paths, as a page asks for them, of every script of an export. */
+export function allScripts(dir) {
+  return filesUnder(dir)
+    .map((file) => relative(dir, file))
+    .filter((name) => /\.m?js$/.test(name))
+    .map((name) => `/${name}`);
 }

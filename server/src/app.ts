@@ -1,10 +1,9 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { authenticate } from './auth.ts';
@@ -29,11 +28,14 @@ import { DEFAULT_SIGNIN_LIMITS, SigninGuard, type SigninLimits } from './signinG
 import { WindowBudget } from './throttle.ts';
 import { serveAttachment, sweepStorage } from './storage.ts';
 import { primaryRole } from './users.ts';
+import { securityHeaders, serveWeb, webFallback, webRoot } from './web.ts';
 
 export interface AppOptions {
   dbPath: string;
   dataDir: string;
   webDir?: string;
+  /** The site is reached over https (through a TLS proxy). */
+  https?: boolean;
   tokenHours?: number;
   demoPassword?: string;
   seedDemo?: boolean;
@@ -157,8 +159,6 @@ function refuseHead(app: FastifyInstance, routes: { method: string; url: string 
   }
 }
 
-const isDirectory = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => undefined);
   const settings: Settings = {
@@ -205,6 +205,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   compressReplies(app);
+  const webDir = webRoot(options.webDir);
+  securityHeaders(app, { webDir, https: options.https });
 
   // JSON bodies only (and multipart where an operation says so). An empty body
   // reads as no body, as for the PUT that removes admin rights.
@@ -237,14 +239,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendEnvelope(reply, 500, 'Something went wrong on the server; please try again');
   });
 
-  const webDir = options.webDir && isDirectory(options.webDir) ? options.webDir : undefined;
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const ownPath = path === '/api' || path.startsWith('/api/') || path.startsWith('/storage/');
-    if (webDir && !ownPath && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return sendEnvelope(reply, 404, 'There is nothing at this address');
+    const page = webDir ? webFallback(request, reply) : undefined;
+    return page ?? sendEnvelope(reply, 404, 'There is nothing at this address');
   });
 
   // The two account operations need no token.
@@ -276,6 +273,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     handler: (request, reply) =>
       serveAttachment(db, settings, (request.params as { name: string }).name, reply),
   });
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  if (webDir) await serveWeb(app, webDir);
   return app;
 }

@@ -6,6 +6,8 @@
 //   KELVORA_DB             SQLite database file (default data/kelvora.sqlite)
 //   KELVORA_DATA_DIR       data folder; uploads go in <dir>/storage (default: the DB file's folder)
 //   KELVORA_WEB_DIR        the app's web build, served at / (default dist)
+//   KELVORA_HTTPS          "1" when the site is reached over https (through a TLS proxy): replies
+//                          then carry Strict-Transport-Security
 //   KELVORA_TOKEN_HOURS    lifetime of a sign-in token in hours (default 12)
 //   KELVORA_TOKENS_PER_USER             live tokens per user; a new sign-in ends the oldest (default 10)
 //   KELVORA_DEMO           "1" fills an empty database with demo data
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
     dbPath,
     dataDir,
     webDir: resolve(env.KELVORA_WEB_DIR || 'dist'),
+    https: env.KELVORA_HTTPS === '1',
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),
     tokensPerUser: numberSetting('KELVORA_TOKENS_PER_USER', 10, 1),
     demoPassword: env.KELVORA_DEMO_PASSWORD || 'kelvora-demo',

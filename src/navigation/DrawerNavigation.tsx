@@ -1,32 +1,17 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
-import type { ComponentType, ReactNode } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Suspense, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Images } from '../assets/images';
 import { useSession } from '../context/currentRole';
-import { ActivityLog } from '../screens/employees/ActivityLog';
-import { Users } from '../screens/employees/Users';
-import { Sections } from '../screens/facilities/Sections';
-import { Notifications } from '../screens/notifications/Notifications';
-import { Resources } from '../screens/resources/Resources';
-import { Shifts } from '../screens/shifts/Shifts';
 import { Palette } from '../theme/Palette';
 import { drawerItemsFor } from './drawerItems';
-import type { DrawerParamList, DrawerRoute } from './types';
+import { DRAWER_SCREENS } from './screens';
+import type { DrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen types its own props
-const SCREENS: Record<DrawerRoute, ComponentType<any>> = {
-  sections: Sections,
-  activitylog: ActivityLog,
-  notifications: Notifications,
-  resources: Resources,
-  shifts: Shifts,
-  users: Users,
-};
 
 /**
  * A drawer screen exists only while its item is current: choosing another item tears it down, so
@@ -34,7 +19,9 @@ const SCREENS: Record<DrawerRoute, ComponentType<any>> = {
  */
 function WhileCurrent({ routeKey, children }: { routeKey: string; children: ReactNode }) {
   const current = useNavigationState((state) => state.routes[state.index]?.key === routeKey);
-  return current ? children : null;
+  return current ? (
+    <Suspense fallback={<View style={styles.pending} />}>{children}</Suspense>
+  ) : null;
 }
 
 /** The signed-in area: the drawer items present for the signed-in user's role. */
@@ -63,7 +50,7 @@ export function DrawerNavigation() {
           <Drawer.Screen
             key={item.route}
             name={item.route}
-            component={SCREENS[item.route]}
+            component={DRAWER_SCREENS[item.route]}
             options={{
               title: item.label,
               drawerLabel: item.label,
@@ -84,6 +71,7 @@ export function DrawerNavigation() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  pending: { flex: 1, backgroundColor: Palette.white },
   label: { fontSize: 14, color: Palette.black },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   divided: { borderBottomWidth: 1, borderBottomColor: Palette.drawer_border, borderRadius: 0 },

@@ -1,45 +1,113 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  NavigationContainer,
+  useNavigationContainerRef,
+  type NavigationState,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Login } from '../screens/signin/Login';
-import type { RootStackParamList } from './types';
+import { Palette } from '../theme/Palette';
+import { closedAreas, newAreaKeys } from './closedAreas';
+import { documentTitle, linking } from './linking';
+import { preloadScreens, STACK_SCREENS } from './screens';
+import type { RootStackParamList, SectionDetailParams } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/* eslint-disable @typescript-eslint/no-require-imports -- each screen's module is evaluated when
-   the screen is first shown, so start-up runs only what the sign-in screen needs */
-const signup = () => require('../screens/signin/Signup').Signup;
-const profile = () => require('../screens/signin/Profile').Profile;
-const createNotification = () =>
-  require('../screens/notifications/CreateNotification').CreateNotification;
-const notificationDetail = () =>
-  require('../screens/notifications/NotificationDetail').NotificationDetail;
-const createSection = () => require('../screens/facilities/CreateSection').CreateSection;
-const pastSection = () => require('../screens/facilities/PastSection').PastSection;
-const createSectionDetail = () =>
-  require('../screens/facilities/CreateSectionDetail').CreateSectionDetail;
-const createResource = () => require('../screens/resources/CreateResource').CreateResource;
-const log = () => require('../screens/employees/Log').Log;
-const drawer = () => require('./DrawerNavigation').DrawerNavigation;
-/* eslint-enable @typescript-eslint/no-require-imports */
+const nameOf = (params: { name?: unknown } | undefined, fallback: string) =>
+  typeof params?.name === 'string' && params.name ? params.name : fallback;
+
+/** The browser tab's title for each stack screen; drawer screens give their own. */
+const TITLES: { [R in keyof RootStackParamList]?: (params: never) => string } = {
+  login: () => 'Login',
+  signup: () => 'Sign up',
+  profile: () => 'My Profile',
+  createnotification: () => 'Create a Notification',
+  notificationdetail: () => 'Notification',
+  createsection: (params: { name?: unknown }) => nameOf(params, 'Facility'),
+  pastsection: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Past Data`,
+  createsectiondetail: (params: SectionDetailParams | undefined) =>
+    params && 'type' in params && params.type === 'create' ? 'Create Section' : 'Edit Section',
+  createresource: () => 'Create Resource',
+  log: () => 'Activity Log',
+};
+
+const titleFor =
+  (route: keyof RootStackParamList) =>
+  ({ route: { params } }: { route: { params?: object } }): NativeStackNavigationOptions => ({
+    title: TITLES[route]?.(params as never),
+  });
+
+/** Shown for the moment a screen's chunk is still on its way. */
+const Pending = () => <View style={styles.pending} />;
+
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={<Pending />}>{children}</Suspense>
+);
+
+const INTERACTIONS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Fetches the other screens' chunks as soon as the user starts on the sign-in form (while they type
+ * the chunks arrive), so that loading a first page spends nothing on them.
+ */
+function usePreload() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const start = () => {
+      stop();
+      preloadScreens();
+    };
+    const stop = () => INTERACTIONS.forEach((type) => window.removeEventListener(type, start));
+    INTERACTIONS.forEach((type) => window.addEventListener(type, start, { passive: true }));
+    return stop;
+  }, []);
+}
 
 /** The stack of full screens; every start begins on the sign-in screen. */
 export function MainNavigation() {
+  const ref = useNavigationContainerRef<RootStackParamList>();
+  const areas = useRef(newAreaKeys());
+  usePreload();
+
+  // A signed-in area that was left (sign-out, or back to the sign-in screen) stays closed: the
+  // browser's forward button restores earlier states, and must not reopen it.
+  const onStateChange = (state: NavigationState | undefined) => {
+    const reopened = closedAreas(areas.current, state);
+    if (reopened) ref.resetRoot(reopened);
+  };
+
   return (
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="login" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="login" component={Login} />
-        <Stack.Screen name="signup" getComponent={signup} />
-        <Stack.Screen name="profile" getComponent={profile} />
-        <Stack.Screen name="createnotification" getComponent={createNotification} />
-        <Stack.Screen name="notificationdetail" getComponent={notificationDetail} />
-        <Stack.Screen name="createsection" getComponent={createSection} />
-        <Stack.Screen name="pastsection" getComponent={pastSection} />
-        <Stack.Screen name="createsectiondetail" getComponent={createSectionDetail} />
-        <Stack.Screen name="createresource" getComponent={createResource} />
-        <Stack.Screen name="log" getComponent={log} />
-        <Stack.Screen name="drawer" getComponent={drawer} />
+    <NavigationContainer
+      ref={ref}
+      linking={linking}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+      onStateChange={onStateChange}
+    >
+      <Stack.Navigator
+        initialRouteName="login"
+        screenOptions={{ headerShown: false }}
+        screenLayout={screenLayout}
+      >
+        <Stack.Screen name="login" component={Login} options={titleFor('login')} />
+        {(Object.keys(STACK_SCREENS) as (keyof typeof STACK_SCREENS)[]).map((route) => (
+          <Stack.Screen
+            key={route}
+            name={route}
+            component={STACK_SCREENS[route]}
+            options={titleFor(route)}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  pending: { flex: 1, backgroundColor: Palette.white },
+});

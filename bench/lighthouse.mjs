@@ -1,0 +1,64 @@
+// Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) against the first address of
+// each app, as a new user opens it: a fresh Chromium with an empty profile for every run, the two
+// apps interleaved. Nothing is fetched from outside: both apps are served on loopback.
+import lighthouse from 'lighthouse';
+
+import { spawnChromium } from './lib/cdp.mjs';
+import { median } from './lib/stats.mjs';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+
+async function audit(url) {
+  const chromium = await spawnChromium();
+  try {
+    const result = await lighthouse(url, {
+      port: chromium.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: CATEGORIES,
+    });
+    const { categories, audits, runtimeError } = result.lhr;
+    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    const score = (name) => Math.round((categories[name].score ?? NaN) * 100);
+    const value = (name) => audits[name].numericValue ?? NaN;
+    const failed = Object.values(categories)
+      .flatMap((category) => category.auditRefs)
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => audits[ref.id])
+      .filter((a) => a.score !== null && a.score < 1)
+      .map((a) => a.id);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      fcp: value('first-contentful-paint'),
+      lcp: value('largest-contentful-paint'),
+      tbt: value('total-blocking-time'),
+      tti: value('interactive'),
+      cls: value('cumulative-layout-shift'),
+      failed: [...new Set(failed)],
+    };
+  } finally {
+    await chromium.close();
+  }
+}
+
+const KEYS = ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'tbt', 'tti', 'cls'];
+
+function medians(runs) {
+  const out = Object.fromEntries(KEYS.map((key) => [key, median(runs.map((r) => r[key]))]));
+  out.runs = runs;
+  out.failed = [...new Set(runs.flatMap((r) => r.failed))];
+  return out;
+}
+
+/** Medians of `runs` Lighthouse runs of each app's first address, loads interleaved. */
+export async function measureLighthouse({ appUrl, blankUrl, runs = 3 }) {
+  const app = [];
+  const blank = [];
+  for (let i = 0; i < runs; i += 1) {
+    app.push(await audit(`${appUrl}/`));
+    blank.push(await audit(`${blankUrl}/`));
+  }
+  return { app: medians(app), blank: medians(blank) };
+}
