@@ -3,6 +3,7 @@
 // - zod bundles every language of its messages, and the app gives every message itself.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+const { releaseSettingsProblem } = require('./scripts/releaseSettings');
 
 const config = getDefaultConfig(__dirname);
 const shims = path.join(__dirname, 'scripts', 'metro');
@@ -20,6 +21,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(shims, 'zod-locales.js') };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// A phone's release bundle stops here when it lacks https backend addresses.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const problem = releaseSettingsProblem(process.env, options);
+  if (problem) throw new Error(problem);
+  return getTransformOptions(entryPoints, options, getDependencies);
 };
 
 module.exports = config;
