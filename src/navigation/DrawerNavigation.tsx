@@ -49,7 +49,6 @@ export function DrawerNavigation() {
         screenLayout={({ children, route }) => (
           <WhileCurrent routeKey={route.key}>{children}</WhileCurrent>
         )}
-        backBehavior="none"
         screenOptions={{
           headerShown: false,
           drawerType: 'front',
