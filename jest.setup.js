@@ -19,3 +19,11 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key) => void entries.delete(key)),
   };
 });
+// On iOS and Android the global FormData is React Native's, patched by the SDK at start-up so that
+// expo/fetch can encode its parts; Jest's environment has Node's, which takes only Blobs.
+if (process.env.EXPO_OS !== 'web') {
+  const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData');
+  globalThis.FormData = installFormDataPatch(
+    jest.requireActual('react-native/Libraries/Network/FormData').default,
+  );
+}
