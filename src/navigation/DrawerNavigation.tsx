@@ -1,4 +1,9 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { Image, StyleSheet } from 'react-native';
@@ -37,6 +42,18 @@ function WhileCurrent({ routeKey, children }: { routeKey: string; children: Reac
   return current ? children : null;
 }
 
+/**
+ * The drawer's list of items. The app's root already keeps the screen below the status bar, so
+ * the list does not pad the top inset a second time.
+ */
+function DrawerContent(props: DrawerContentComponentProps) {
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
+      <DrawerItemList {...props} />
+    </DrawerContentScrollView>
+  );
+}
+
 /** The signed-in area: the drawer items present for the signed-in user's role. */
 export function DrawerNavigation() {
   const { role } = useSession();
@@ -46,6 +63,7 @@ export function DrawerNavigation() {
     <GestureHandlerRootView style={styles.root}>
       <Drawer.Navigator
         initialRouteName="sections"
+        drawerContent={DrawerContent}
         screenLayout={({ children, route }) => (
           <WhileCurrent routeKey={route.key}>{children}</WhileCurrent>
         )}
@@ -83,6 +101,7 @@ export function DrawerNavigation() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  content: { paddingTop: 4 },
   label: { fontSize: 14, color: Palette.black },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   divided: { borderBottomWidth: 1, borderBottomColor: Palette.drawer_border, borderRadius: 0 },
