@@ -160,6 +160,7 @@ async function prebuild(work) {
   }
   cpSync(join(root, 'src', 'assets'), join(copy, 'src', 'assets'), { recursive: true });
   cpSync(join(root, 'scripts', 'releaseSettings.js'), join(copy, 'scripts', 'releaseSettings.js'));
+  cpSync(join(root, 'scripts', 'plugins'), join(copy, 'scripts', 'plugins'), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
   const result = await expo(['prebuild', '--clean', '--no-install'], { cwd: copy });
   check(result.code === 0, 'expo prebuild --clean --no-install succeeds');
@@ -178,6 +179,11 @@ async function prebuild(work) {
   check(gradle.includes(`applicationId '${ID}'`), `Android application id ${ID}`);
   check(gradle.includes(`versionCode ${app.android.versionCode}`), 'Android versionCode');
   check(gradle.includes(`versionName "${app.version}"`), 'Android versionName');
+  check(
+    /release \{[^}]*\n\s*signingConfig signingConfigs\.release/.test(gradle) &&
+      gradle.includes("storeFile file(findProperty('KELVORA_UPLOAD_STORE_FILE'))"),
+    'Android release builds are signed with the upload key from Gradle properties',
+  );
   const strings = read(join(android, 'src', 'main', 'res', 'values', 'strings.xml'));
   check(strings.includes(`<string name="app_name">${NAME}</string>`), `Android app name ${NAME}`);
   check(
