@@ -5,6 +5,7 @@
 //   animation library into the first chunk (the drawer's chunk carries it instead).
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+const { releaseSettingsProblem } = require('./scripts/releaseSettings');
 
 const config = getDefaultConfig(__dirname);
 const shims = path.join(__dirname, 'scripts', 'metro');
@@ -29,6 +30,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: path.join(shims, 'keyboard-controller.web.js') };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// A phone's release bundle stops here when it lacks https backend addresses.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const problem = releaseSettingsProblem(process.env, options);
+  if (problem) throw new Error(problem);
+  return getTransformOptions(entryPoints, options, getDependencies);
 };
 
 module.exports = config;

@@ -1,4 +1,5 @@
-// Renders the app's pictures (src/assets/images/*.png) from SVG with Chromium.
+// Renders the app's pictures (src/assets/images/*.png) and its launcher pictures
+// (src/assets/app/*.png: store icon, Android adaptive foreground, splash) from SVG with Chromium.
 // Icons come from lucide-static (ISC licence); the logo is drawn here.
 // Run: node scripts/render-images.mjs
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
@@ -9,6 +10,7 @@ import { chromium } from 'playwright-core';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const iconDir = path.join(root, 'node_modules', 'lucide-static', 'icons');
 const outDir = path.join(root, 'src', 'assets', 'images');
+const appDir = path.join(root, 'src', 'assets', 'app');
 
 const SCALES = [1, 2, 3];
 const ICON_SIZE = 24;
@@ -35,6 +37,16 @@ const ICONS = {
 };
 
 const LOGO = { name: 'app-logo', width: 225, height: 66, icon: 'calendar-check' };
+
+// Launcher pictures, one size each. The store icon is opaque (the App Store refuses an alpha
+// channel); the adaptive foreground keeps its mark inside the central 66 % that every launcher
+// mask shows, over the brand colour given as the background in app.json; the splash is drawn
+// white on transparent over the same colour.
+const APP_PICTURES = [
+  { name: 'icon', size: 1024, mark: 560, opaque: true },
+  { name: 'adaptive-icon', size: 1024, mark: 420 },
+  { name: 'splash-icon', size: 512, mark: 300, word: true },
+];
 
 /** Inner elements of a lucide SVG (everything between <svg ...> and </svg>). */
 async function lucideBody(icon) {
@@ -79,6 +91,41 @@ function pageHtml(svg) {
   );
 }
 
+/** The logo's mark (and, for the splash, the word under it) in white, centred on a square. */
+function launcherSvg(body, { size, mark, opaque, word }) {
+  const markAt = (size - mark) / 2 - (word ? size * 0.08 : 0);
+  const background = opaque ? `<rect width="${size}" height="${size}" fill="${BRAND}"/>` : '';
+  const text = word
+    ? `<text id="word" x="${size / 2}" y="${markAt + mark + size * 0.1}" text-anchor="middle" ` +
+      `font-family="'Liberation Sans', 'DejaVu Sans', sans-serif" font-weight="700" ` +
+      `font-size="${size * 0.14}" fill="#FFFFFF">Kelvora</text>`
+    : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" ` +
+    `viewBox="0 0 ${size} ${size}">${background}` +
+    `<svg x="${(size - mark) / 2}" y="${markAt}" width="${mark}" height="${mark}" ` +
+    `viewBox="0 0 24 24" fill="none" stroke="#FFFFFF" stroke-width="2" ` +
+    `stroke-linecap="round" stroke-linejoin="round">${body}</svg>${text}</svg>`
+  );
+}
+
+/** One launcher picture at its own size; opaque ones are written without an alpha channel. */
+async function renderLauncher(browser, picture, svg) {
+  const { name, size, opaque } = picture;
+  const context = await browser.newContext({ viewport: { width: size, height: size } });
+  const page = await context.newPage();
+  await page.setContent(pageHtml(svg));
+  await page.evaluate(() => document.fonts.ready);
+  const png = await page.screenshot({
+    omitBackground: !opaque,
+    clip: { x: 0, y: 0, width: size, height: size },
+  });
+  // Byte 25 of a PNG is its colour type: 2 is RGB, 6 is RGB with alpha.
+  if (opaque && png[25] !== 2) throw new Error(`${name}.png has an alpha channel`);
+  await writeFile(path.join(appDir, `${name}.png`), png);
+  await context.close();
+}
+
 async function render(browser, name, svg, width, height, check) {
   for (const scale of SCALES) {
     const context = await browser.newContext({
@@ -112,6 +159,7 @@ async function checkWordFits(page) {
 
 async function main() {
   await mkdir(outDir, { recursive: true });
+  await mkdir(appDir, { recursive: true });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [
@@ -129,10 +177,15 @@ async function main() {
     }
     const logo = logoSvg(await lucideBody(LOGO.icon));
     await render(browser, LOGO.name, logo, LOGO.width, LOGO.height, checkWordFits);
+    const mark = await lucideBody(LOGO.icon);
+    for (const picture of APP_PICTURES) {
+      await renderLauncher(browser, picture, launcherSvg(mark, picture));
+    }
   } finally {
     await browser.close();
   }
   console.log(`Rendered ${Object.keys(ICONS).length + 1} pictures into ${outDir}`);
+  console.log(`Rendered ${APP_PICTURES.length} launcher pictures into ${appDir}`);
 }
 
 await main();

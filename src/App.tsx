@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,12 +13,13 @@ export function App() {
     <MyContextProvider>
       <SafeAreaProvider>
         <KeyboardProvider>
-          {/* Light status bar content over a band of the brand colour. */}
+          {/* Light status bar content over a band of the brand colour; every screen ends above
+              the home indicator and Android's navigation bar. */}
           <SafeAreaView style={styles.band} edges={['top']}>
             <StatusBar style="light" />
-            <View style={styles.root}>
+            <SafeAreaView style={styles.root} edges={['bottom', 'left', 'right']}>
               <MainNavigation />
-            </View>
+            </SafeAreaView>
             <AlertHost />
           </SafeAreaView>
         </KeyboardProvider>

@@ -1,8 +1,8 @@
 // On the web the browser keeps the focused field in view by itself, and the library's web build is
-// a plain scroll view on top of the animation library: the app's web build takes these two instead,
+// a plain scroll view on top of the animation library: the app's web build takes these instead,
 // so that the sign-in screen does not carry the animation library.
 const { createElement, forwardRef } = require('react');
-const { ScrollView } = require('react-native');
+const { ScrollView, View } = require('react-native');
 
 function KeyboardProvider({ children }) {
   return children;
@@ -17,4 +17,13 @@ const KeyboardAwareScrollView = forwardRef(function KeyboardAwareScrollView(prop
   return createElement(ScrollView, { ...rest, ref });
 });
 
-module.exports = { KeyboardProvider, KeyboardAwareScrollView };
+// The page does not shrink under an on-screen keyboard's panel: a plain view keeps the layout.
+const KeyboardAvoidingView = forwardRef(function KeyboardAvoidingView(props, ref) {
+  const rest = { ...props };
+  for (const name of ['behavior', 'keyboardVerticalOffset', 'contentContainerStyle', 'enabled']) {
+    delete rest[name];
+  }
+  return createElement(View, { ...rest, ref });
+});
+
+module.exports = { KeyboardProvider, KeyboardAwareScrollView, KeyboardAvoidingView };

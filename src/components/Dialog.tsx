@@ -1,8 +1,20 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { Palette } from '../theme/Palette';
+import { useOpenDialog } from './busyLayer';
 import { Button } from './Button';
+import { BusyLayer } from './Loader';
 
 export interface DialogProps {
   visible: boolean;
@@ -14,18 +26,39 @@ export interface DialogProps {
   children: ReactNode;
 }
 
-/** A modal panel over a dimmed backdrop, with a centred title. */
+/**
+ * A modal panel over a dimmed backdrop, with a centred title. The panel rises above the on-screen
+ * keyboard, and a tap outside a field puts the keyboard away (a multi-line field has no key for
+ * it); only the dialog's own buttons and the back key close it. While the screen is busy, the
+ * busy layer covers the panel inside this modal, since iOS shows no second modal over it.
+ */
 export function Dialog({ visible, onClose, title, panelStyle, children }: DialogProps) {
+  const busy = useOpenDialog(visible);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        {visible ? (
-          <View style={[styles.panel, panelStyle]} role="dialog" aria-label={title}>
-            <Text style={styles.title}>{title}</Text>
-            {children}
-          </View>
-        ) : null}
-      </View>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={Keyboard.dismiss}
+          accessible={false}
+          testID="dialog-backdrop"
+        >
+          {visible ? (
+            <View
+              style={[styles.panel, panelStyle]}
+              role="dialog"
+              aria-label={title}
+              // A tap on the panel itself, outside its fields and buttons, ends typing too.
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={Keyboard.dismiss}
+            >
+              <Text style={styles.title}>{title}</Text>
+              {children}
+            </View>
+          ) : null}
+        </Pressable>
+      </KeyboardAvoidingView>
+      {visible && busy ? <BusyLayer /> : null}
     </Modal>
   );
 }
@@ -49,6 +82,7 @@ export function DialogButtons({ onCancel, submit }: DialogButtonsProps) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   backdrop: {
     flex: 1,
     alignItems: 'center',

@@ -1,24 +1,40 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/Palette';
+import { useBusyFlag } from './busyLayer';
 
 const doNothing = () => {};
 
-/** The busy overlay: while `loading`, a dimmed layer with a spinner takes every touch. */
+/** The dimmed layer with a spinner; it takes every touch above what it covers. */
+export function BusyLayer() {
+  return (
+    <View style={styles.backdrop} aria-busy aria-label="Loading" testID="loader">
+      <ActivityIndicator size="small" color={Palette.white} />
+    </View>
+  );
+}
+
+/**
+ * The busy overlay: while `loading`, a modal busy layer over the screen. While a dialog is open
+ * the dialog shows the layer inside its own modal instead (see busyLayer.ts).
+ */
 export function Loader({ loading }: { loading: boolean }) {
-  if (!loading) return null;
+  const shownByDialog = useBusyFlag(loading);
+  if (!loading || shownByDialog) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={doNothing}>
-      <View style={styles.backdrop} aria-busy aria-label="Loading" testID="loader">
-        <ActivityIndicator size="small" color={Palette.white} />
-      </View>
+      <BusyLayer />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#00000040',

@@ -1,4 +1,9 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import { Suspense, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -8,7 +13,7 @@ import { Images } from '../assets/images';
 import { useSession } from '../context/currentRole';
 import { Palette } from '../theme/Palette';
 import { drawerItemsFor } from './drawerItems';
-import { DRAWER_SCREENS } from './screens';
+import { DRAWER_SCREENS } from './drawerScreens';
 import type { DrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -24,6 +29,18 @@ function WhileCurrent({ routeKey, children }: { routeKey: string; children: Reac
   ) : null;
 }
 
+/**
+ * The drawer's list of items. The app's root already keeps the screen below the status bar, so
+ * the list does not pad the top inset a second time.
+ */
+function DrawerContent(props: DrawerContentComponentProps) {
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
+      <DrawerItemList {...props} />
+    </DrawerContentScrollView>
+  );
+}
+
 /** The signed-in area: the drawer items present for the signed-in user's role. */
 export function DrawerNavigation() {
   const { role } = useSession();
@@ -33,10 +50,10 @@ export function DrawerNavigation() {
     <GestureHandlerRootView style={styles.root}>
       <Drawer.Navigator
         initialRouteName="sections"
+        drawerContent={DrawerContent}
         screenLayout={({ children, route }) => (
           <WhileCurrent routeKey={route.key}>{children}</WhileCurrent>
         )}
-        backBehavior="none"
         screenOptions={{
           headerShown: false,
           drawerType: 'front',
@@ -72,6 +89,7 @@ export function DrawerNavigation() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   pending: { flex: 1, backgroundColor: Palette.white },
+  content: { paddingTop: 4 },
   label: { fontSize: 14, color: Palette.black },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   divided: { borderBottomWidth: 1, borderBottomColor: Palette.drawer_border, borderRadius: 0 },

@@ -14,7 +14,7 @@ import { Login } from '../screens/signin/Login';
 import { Palette } from '../theme/Palette';
 import { closedAreas, newAreaKeys } from './closedAreas';
 import { documentTitle, linking } from './linking';
-import { preloadScreens, STACK_SCREENS } from './screens';
+import { preloadScreens, STACK_SCREENS } from './stackScreens';
 import type { RootStackParamList, SectionDetailParams } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,3 +1,5 @@
+import { BASE_URL } from '../config';
+
 /**
  * A stand-in for the platform's fetch: answers requests from a table of routes and records every
  * request, so tests can assert what the app sent. Replies are JSON bodies with an HTTP status.
@@ -26,7 +28,8 @@ export interface FakeFetch {
   restore(): void;
 }
 
-const BASE = 'http://localhost:8080/api/';
+// The platform's development default (the emulator's address when a suite runs as Android).
+const BASE = BASE_URL;
 
 export function installFakeFetch(): FakeFetch {
   const routes = new Map<string, Answer[]>();

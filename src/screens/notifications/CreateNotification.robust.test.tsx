@@ -13,6 +13,7 @@ import {
 import { CreateNotification } from './CreateNotification';
 
 jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
   launchImageLibraryAsync: jest.fn(async () => ({
     canceled: false,
     assets: [{ uri: 'file:///gallery/a.png', mimeType: 'image/png', width: 1, height: 1 }],

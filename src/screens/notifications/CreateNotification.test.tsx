@@ -5,24 +5,48 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
 import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import { CreateNotification } from './CreateNotification';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-image-picker', () => ({
+  ...jest.requireActual('expo-image-picker'),
+  launchImageLibraryAsync: jest.fn(),
+}));
+// A HEIC or large pick is re-encoded as a JPEG by the native image module, faked here.
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: jest.fn((uri: string) => ({
+      renderAsync: async () => ({
+        saveAsync: async () => ({
+          uri: uri.replace(/\.\w+$/, '.prepared.jpg'),
+          width: 1,
+          height: 1,
+        }),
+      }),
+    })),
+  },
+}));
 
-// The picked image is read from its local path; this stand-in remembers the path it was given.
+// The picked image is read from its local path; this stand-in reads back the path it was given.
 jest.mock('expo-file-system', () => ({
-  File: class extends Blob {
+  File: class {
     uri: string;
+    size = 11;
     constructor(uri: string) {
       if (uri.includes('unreadable')) throw new Error('The file cannot be read');
-      super(['image-bytes'], { type: uri.endsWith('.jpg') ? 'image/jpeg' : 'image/png' });
       this.uri = uri;
+    }
+    async bytes() {
+      return new TextEncoder().encode(this.uri);
     }
   },
 }));
+/** The path an appended image part reads its bytes from. */
+const readFrom = async (part: unknown) =>
+  new TextDecoder().decode(await (part as { bytes: () => Promise<Uint8Array> }).bytes());
 
 const picker = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
 const picked = (uri: string, mimeType: string): ImagePickerResult => ({
   canceled: false,
-  assets: [{ uri, mimeType, width: 10, height: 10 }],
+  assets: [{ uri, mimeType, width: 10, height: 10, fileSize: 11 }],
 });
 
 let fake: FakeFetch;
@@ -104,7 +128,8 @@ test('with no receiver only the receiver message shows; "Admin" makes it optiona
     ['file'],
   ]);
   expect([key, name]).toEqual(['file', 'photo']);
-  expect((file as { uri: string }).uri).toBe('file:///gallery/a.png');
+  expect(file).toMatchObject({ name: 'photo', type: 'image/png' });
+  expect(await readFrom(file)).toBe('file:///gallery/a.png');
   expect(fake.requests[0].body).toBeInstanceOf(FormData);
   expect(fake.requests[0].headers.Authorization).toBe('Bearer tok-9');
   expect(fake.requests[0].headers['Content-Type']).toBeUndefined();
@@ -157,14 +182,35 @@ test('a second pick replaces the first; a cancelled pick keeps it', async () => 
     mediaTypes: ['images'],
     allowsMultipleSelection: false,
     selectionLimit: 1,
+    preferredAssetRepresentationMode: 'compatible',
   });
   await send();
   await waitFor(() => expect(fake.sent('POST notifications')).toHaveLength(1));
   const [, file, name] = parts().at(-1)!;
   expect(name).toBe('photo');
-  expect((file as { uri: string }).uri).toBe('file:///gallery/second.jpg');
-  expect((file as Blob).type).toBe('image/jpeg');
+  expect(file).toMatchObject({ name: 'photo', type: 'image/jpeg' });
+  expect(await readFrom(file)).toBe('file:///gallery/second.jpg');
   expect(log).toHaveBeenCalledWith('Image picker:', 'No permission');
+});
+
+test.each([
+  ['an iPhone HEIC photo', 'file:///gallery/IMG_1.heic', 'image/heic', 4032, 1_900_000],
+  ['a JPEG over 5 MB', 'file:///gallery/IMG_2.jpg', 'image/jpeg', 3000, 6_000_000],
+])('%s is sent as the prepared JPEG', async (_case, uri, mimeType, width, fileSize) => {
+  fake.on('POST notifications', { body: { status: '201', message: 'Sent' } });
+  show();
+  fillTexts();
+  press('Admin');
+  picker.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri, mimeType, width, height: 2000, fileSize }],
+  });
+  await act(async () => press('Upload Image'));
+  await send();
+  await waitFor(() => expect(fake.sent('POST notifications')).toHaveLength(1));
+  const [, file] = parts().at(-1)!;
+  expect(file).toMatchObject({ name: 'photo', type: 'image/jpeg' });
+  expect(await readFrom(file)).toBe(uri.replace(/\.\w+$/, '.prepared.jpg'));
 });
 
 test('a successful send: "Success" with the message; "OK" returns to the list', async () => {
