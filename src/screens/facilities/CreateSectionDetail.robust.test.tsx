@@ -19,7 +19,7 @@ import {
   pressRows,
   renderEditor,
   UPDATE,
-} from './editorHarness';
+} from '../../test/editorHarness';
 
 beforeEach(measureEveryView);
 

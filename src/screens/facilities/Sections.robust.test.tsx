@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -12,15 +11,13 @@ import {
   settle,
 } from '../../test/replies';
 import { Sections } from './Sections';
+import { renderScreen } from '../../test/screen';
 
 const LOAD = 'GET sections';
 const good = { body: { status: '200', message: 'ok', sections: [{ id: 1, name: 'North Wing' }] } };
 
 async function show(fake: FakeFetch) {
-  renderWithUser(
-    <Sections navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('super_admin'),
-  );
+  renderScreen(Sections);
   await settle();
   expect(fake.sent(LOAD)).toHaveLength(1);
 }

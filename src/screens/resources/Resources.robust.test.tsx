@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { refocus } from '../../test/focusEffect';
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -13,6 +12,7 @@ import {
   settle,
 } from '../../test/replies';
 import { Resources } from './Resources';
+import { renderScreen } from '../../test/screen';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),
@@ -26,10 +26,7 @@ const goodCategories = ok({ resource_categories: [{ id: 3, display_name: 'Liftin
 const goodResources = ok({ resources: [{ id: 11, name: 'Hoist' }] });
 
 async function show(fake: FakeFetch) {
-  renderWithUser(
-    <Resources navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('admin'),
-  );
+  renderScreen(Resources, { role: 'admin' });
   await settle();
   expect(fake.sent(CATEGORIES)).toHaveLength(1);
 }

@@ -1,5 +1,6 @@
 import type { Shift, User } from '../../api/types';
 import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
+import { expectBody } from '../../test/requests';
 
 const shift: Shift = { id: 4, name: 'Morning' };
 const user: User = { id: 9, name: 'Kim' };
@@ -29,15 +30,7 @@ test.each([
 
 test('equipment: single backslashes, two grave accents, the number 1', () => {
   const body = createResourceBody(draft({ name: '  ' }));
-  expect(Object.keys(body)).toEqual([
-    'category_id',
-    'resource_type',
-    'resource_id',
-    'name',
-    'shift_id',
-    'is_available',
-  ]);
-  expect(body).toEqual({
+  expectBody(body, {
     category_id: 3,
     resource_type: 'App\\Models\\Equipment',
     resource_id: '``',

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -13,6 +12,7 @@ import {
   settle,
 } from '../../test/replies';
 import { Shifts } from './Shifts';
+import { renderScreen } from '../../test/screen';
 
 const LOAD = 'GET shifts';
 const SWITCH = 'POST shifts/1';
@@ -20,10 +20,7 @@ const good = { body: { status: '200', shifts: [{ id: 1, name: 'Early', status: 1
 const shifts = replyBody('shifts', records.shift);
 
 async function show(fake: FakeFetch) {
-  renderWithUser(
-    <Shifts navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('super_admin'),
-  );
+  renderScreen(Shifts);
   await settle();
   expect(fake.sent(LOAD)).toHaveLength(1);
 }

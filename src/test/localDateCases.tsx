@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { measureEveryView } from '../../test/measure';
-import { captureAlerts } from '../../test/render';
+import { installFakeFetch, type FakeFetch } from './fakeFetch';
+import { measureEveryView } from './measure';
+import { captureAlerts } from './render';
 import { answerLoads, chooseShift, CREATE, renderEditor, sentBody } from './editorHarness';
 
 export interface ZoneCase {
