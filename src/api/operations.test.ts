@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
+import { expectBody } from '../test/requests';
 import { loginApi, signupApi } from './account';
 import { getActivitiesById } from './activities';
 import { createNotification, getNotifications } from './notifications';
@@ -19,9 +20,8 @@ import {
   getSections,
 } from './sections';
 import { createShift, getAllShifts, updateShiftStatus } from './shifts';
-import { createUsers, deleteUser, getUsers, makeRemoveAdmin } from './users';
 import type { ApiReply } from './types';
-import { expectBody } from '../test/requests';
+import { createUsers, deleteUser, getUsers, makeRemoveAdmin } from './users';
 
 // The picked image is read from its local path; here a small blob stands for the file.
 jest.mock('expo-file-system', () => ({

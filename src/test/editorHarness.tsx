@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SectionDetail, Shift, User } from '../api/types';
 import type { SectionDetailParams } from '../navigation/types';
+import { CreateSectionDetail } from '../screens/facilities/CreateSectionDetail';
 import type { FakeFetch } from './fakeFetch';
 import { fakeNavigation } from './render';
-import { CreateSectionDetail } from '../screens/facilities/CreateSectionDetail';
 import { renderScreen } from './screen';
 
 /** Fixtures and steps shared by the tests of the staff assignment editor. */

@@ -1,6 +1,6 @@
 import { focusedLoadProperties, records, replyBody } from '../../test/replies';
-import { ActivityLog } from './ActivityLog';
 import { renderScreen } from '../../test/screen';
+import { ActivityLog } from './ActivityLog';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),

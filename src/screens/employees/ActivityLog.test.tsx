@@ -3,8 +3,8 @@ import { useEffect as mockUseEffect } from 'react';
 
 import type { User } from '../../api/types';
 import { fakeNavigation } from '../../test/render';
-import { ActivityLog } from './ActivityLog';
 import { renderScreen, screenTests } from '../../test/screen';
+import { ActivityLog } from './ActivityLog';
 
 jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
 

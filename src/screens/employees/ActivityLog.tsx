@@ -9,15 +9,15 @@ import { getUsers } from '../../api/users';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
+import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { nameOf } from '../../utils/searchIndex';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
 import { roleNames, usersByRole } from './userList';
-import { useSearchedList } from '../../components/useSearchedList';
-import { nameOf } from '../../utils/searchIndex';
 
 export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>) {
   const { role } = useSession();

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { Button } from '../../components/Button';
-import { AddUserModal, type AddUserModalProps } from './AddUserModal';
 import { expectBody } from '../../test/requests';
+import { AddUserModal, type AddUserModalProps } from './AddUserModal';
 
 const MESSAGES = [
   'Email is required',

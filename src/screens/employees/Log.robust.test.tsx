@@ -1,6 +1,6 @@
 import { forEveryReply, PROPERTY_TIMEOUT, records, replyBody, settle } from '../../test/replies';
-import { Log } from './Log';
 import { renderScreen } from '../../test/screen';
+import { Log } from './Log';
 
 test(
   'any reply to the activity load leaves a usable screen',

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigation } from '../../test/render';
-import { Log } from './Log';
 import { renderScreen, screenTests } from '../../test/screen';
+import { Log } from './Log';
 
 const { fake, alerts } = screenTests();
 let nav: ReturnType<typeof fakeNavigation>;

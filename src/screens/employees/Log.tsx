@@ -8,10 +8,10 @@ import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { activityDate, activityTime } from './activityCells';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Log({ navigation, route }: StackScreenProps<'log'>) {
   const { busy, run } = useCall();

@@ -11,8 +11,8 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
-import { Users } from './Users';
 import { renderScreen } from '../../test/screen';
+import { Users } from './Users';
 
 const USERS = 'GET users';
 const SECTIONS = 'GET sections';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../api/types';
-import { Users } from './Users';
-import { renderScreen, screenTests } from '../../test/screen';
 import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
+import { Users } from './Users';
 
 jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
 

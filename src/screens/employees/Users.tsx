@@ -17,16 +17,16 @@ import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
+import { useSearchedList } from '../../components/useSearchedList';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { nameOf } from '../../utils/searchIndex';
 import { AddUserModal } from './AddUserModal';
 import { EmployeeRow } from './EmployeeRow';
 import { SectionsModal } from './SectionsModal';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
 import { usersByRole } from './userList';
-import { useSearchedList } from '../../components/useSearchedList';
-import { nameOf } from '../../utils/searchIndex';
 
 const Row = memo(EmployeeRow);
 

@@ -12,9 +12,9 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
-import { CreateSection } from './CreateSection';
 import { FACILITY, scheduleReply } from '../../test/scheduleFixtures';
 import { renderScreen } from '../../test/screen';
+import { CreateSection } from './CreateSection';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),

@@ -5,11 +5,11 @@ import { Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import type { RootStackParamList, StackScreenProps } from '../../navigation/types';
-import { screenTests } from '../../test/screen';
 import { renderWithUser, signedIn } from '../../test/render';
-import { CreateSection } from './CreateSection';
-import { FACILITY, SCHEDULE, scheduleReply } from '../../test/scheduleFixtures';
 import { expectBody } from '../../test/requests';
+import { FACILITY, SCHEDULE, scheduleReply } from '../../test/scheduleFixtures';
+import { screenTests } from '../../test/screen';
+import { CreateSection } from './CreateSection';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,8 +7,6 @@ import {
 } from '@testing-library/react-native';
 
 import { localDateText } from '../../components/datePickerTypes';
-import { screenTests } from '../../test/screen';
-import { measureEveryView } from '../../test/measure';
 import {
   answerLoads,
   chooseShift,
@@ -19,7 +17,9 @@ import {
   sentBody,
   UPDATE,
 } from '../../test/editorHarness';
+import { measureEveryView } from '../../test/measure';
 import { expectBody } from '../../test/requests';
+import { screenTests } from '../../test/screen';
 
 const { fake, alerts } = screenTests();
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { focusedLoadProperties, records, replyBody } from '../../test/replies';
-import { PastSection } from './PastSection';
 import { FACILITY, scheduleReply } from '../../test/scheduleFixtures';
 import { renderScreen } from '../../test/screen';
+import { PastSection } from './PastSection';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),

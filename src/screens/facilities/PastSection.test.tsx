@@ -4,10 +4,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { Button } from '../../components/Button';
 import type { RootStackParamList, StackScreenProps } from '../../navigation/types';
-import { screenTests } from '../../test/screen';
 import { renderWithUser, signedIn } from '../../test/render';
-import { PastSection } from './PastSection';
 import { FACILITY, scheduleReply } from '../../test/scheduleFixtures';
+import { screenTests } from '../../test/screen';
+import { PastSection } from './PastSection';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

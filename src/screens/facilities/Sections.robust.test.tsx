@@ -10,8 +10,8 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
-import { Sections } from './Sections';
 import { renderScreen } from '../../test/screen';
+import { Sections } from './Sections';
 
 const LOAD = 'GET sections';
 const good = { body: { status: '200', message: 'ok', sections: [{ id: 1, name: 'North Wing' }] } };

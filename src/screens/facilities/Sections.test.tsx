@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigation } from '../../test/render';
-import { gridRows } from './sectionGrid';
-import { Sections } from './Sections';
 import { renderScreen, screenTests } from '../../test/screen';
+import { Sections } from './Sections';
+import { gridRows } from './sectionGrid';
 
 const FOUR = [
   { id: 1, name: 'North Wing' },

@@ -1,4 +1,5 @@
 import type { SectionDetail, User } from '../../api/types';
+import { expectBody } from '../../test/requests';
 import {
   canCreate,
   createBody,
@@ -10,7 +11,6 @@ import {
   remainingNeed,
   updateBody,
 } from './assignmentRules';
-import { expectBody } from '../../test/requests';
 
 const users = (...ids: number[]): User[] => ids.map((id) => ({ id, name: `U${id}` }));
 

@@ -10,8 +10,8 @@ import {
   PROPERTY_TIMEOUT,
   settle,
 } from '../../test/replies';
-import { CreateNotification } from './CreateNotification';
 import { renderScreen } from '../../test/screen';
+import { CreateNotification } from './CreateNotification';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 
 import { fakeNavigation } from '../../test/render';
-import { CreateNotification } from './CreateNotification';
 import { renderScreen, screenTests } from '../../test/screen';
+import { CreateNotification } from './CreateNotification';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 

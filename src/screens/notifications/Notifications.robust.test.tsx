@@ -8,9 +8,9 @@ import {
   records,
   replyBody,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { NotificationDetail } from './NotificationDetail';
 import { Notifications } from './Notifications';
-import { renderScreen } from '../../test/screen';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),

@@ -5,9 +5,9 @@ import type { Notification } from '../../api/types';
 import { STORAGE_BASE_URL } from '../../config';
 import { refocus } from '../../test/focusEffect';
 import { fakeNavigation } from '../../test/render';
+import { renderScreen, screenTests } from '../../test/screen';
 import { NotificationDetail } from './NotificationDetail';
 import { Notifications } from './Notifications';
-import { renderScreen, screenTests } from '../../test/screen';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),

@@ -10,12 +10,12 @@ import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { notificationDate } from './attachment';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
   const { role } = useSession();

@@ -12,8 +12,8 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
-import { CreateResource } from './CreateResource';
 import { renderScreen } from '../../test/screen';
+import { CreateResource } from './CreateResource';
 
 beforeEach(measureEveryView);
 

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ResourceCategory } from '../../api/types';
 import { fakeNavigation } from '../../test/render';
-import { CreateResource } from './CreateResource';
-import { renderScreen, screenTests } from '../../test/screen';
 import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
+import { CreateResource } from './CreateResource';
 
 jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { refocus } from '../../test/focusEffect';
 import type { FakeFetch } from '../../test/fakeFetch';
+import { refocus } from '../../test/focusEffect';
 import {
   accepted,
   changeReply,
@@ -11,8 +11,8 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
-import { Resources } from './Resources';
 import { renderScreen } from '../../test/screen';
+import { Resources } from './Resources';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),

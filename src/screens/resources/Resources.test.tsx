@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { refocus } from '../../test/focusEffect';
 import { fakeNavigation } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Palette } from '../../theme/Palette';
 import { Resources } from './Resources';
-import { renderScreen, screenTests } from '../../test/screen';
-import { expectBody } from '../../test/requests';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),

@@ -15,17 +15,17 @@ import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
-import { Search } from '../../components/Search';
 import { ScreenTitle } from '../../components/ScreenTitle';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
+import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { nameOf } from '../../utils/searchIndex';
 import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
 import { ResourceRow, ResourcesHeader } from './ResourceRow';
-import { useSearchedList } from '../../components/useSearchedList';
-import { nameOf } from '../../utils/searchIndex';
 
 /** The resources of a category's reply: those of its first record, when it has one. */
 function categoryResources(body: ResponseEnvelope): Resource[] | undefined {

@@ -1,6 +1,6 @@
 import type { Shift, User } from '../../api/types';
-import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 import { expectBody } from '../../test/requests';
+import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 
 const shift: Shift = { id: 4, name: 'Morning' };
 const user: User = { id: 9, name: 'Kim' };

@@ -11,8 +11,8 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
-import { Shifts } from './Shifts';
 import { renderScreen } from '../../test/screen';
+import { Shifts } from './Shifts';
 
 const LOAD = 'GET shifts';
 const SWITCH = 'POST shifts/1';

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Shift } from '../../api/types';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Palette } from '../../theme/Palette';
 import { Shifts } from './Shifts';
 import { shownTime } from './shiftRules';
-import { renderScreen, screenTests } from '../../test/screen';
-import { expectBody } from '../../test/requests';
 
 // The platform time dialog, as a field for "HH:MM" and its confirm button.
 jest.mock('react-native-modal-datetime-picker', () => {

@@ -10,10 +10,10 @@ import {
   settle,
   signInReply,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { Login } from './Login';
 import { Profile } from './Profile';
 import { Signup } from './Signup';
-import { renderScreen } from '../../test/screen';
 
 const type = (placeholder: string, value: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);

@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { fakeNavigation, signedIn } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Login } from './Login';
 import { Profile } from './Profile';
 import { Signup } from './Signup';
-import { renderScreen, screenTests } from '../../test/screen';
-import { expectBody } from '../../test/requests';
 
 const { fake, alerts } = screenTests();
 let log: jest.SpyInstance;
