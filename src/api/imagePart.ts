@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { PickedImage } from './notifications';
+import type { PickedImage } from './pickedImage';
 
 /**
  * iOS/Android: the part reads the image from its local path. The platform fetch (expo/fetch)

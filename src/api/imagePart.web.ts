@@ -1,4 +1,4 @@
-import type { PickedImage } from './notifications';
+import type { PickedImage } from './pickedImage';
 
 /** Web: the browser's file chooser hands over a File, sent with its own type. */
 export function appendImage(form: FormData, key: string, image: PickedImage, fileName: string) {

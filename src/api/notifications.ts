@@ -1,12 +1,8 @@
 import { request } from './client';
 import { appendImage } from './imagePart';
+import type { PickedImage } from './pickedImage';
 
-/** One image picked from the gallery: its local path, mime type and, on web, the File itself. */
-export interface PickedImage {
-  uri: string;
-  mimeType?: string;
-  file?: File;
-}
+export type { PickedImage };
 
 export interface NotificationBody {
   title: string;

@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
+import { expectBody } from '../test/requests';
 import { loginApi, signupApi } from './account';
 import { getActivitiesById } from './activities';
 import { createNotification, getNotifications } from './notifications';
@@ -19,8 +20,8 @@ import {
   getSections,
 } from './sections';
 import { createShift, getAllShifts, updateShiftStatus } from './shifts';
-import { createUsers, deleteUser, getUsers, makeRemoveAdmin } from './users';
 import type { ApiReply } from './types';
+import { createUsers, deleteUser, getUsers, makeRemoveAdmin } from './users';
 
 // The picked image is read from its local path; here a small blob stands for the file.
 jest.mock('expo-file-system', () => ({
@@ -200,9 +201,8 @@ describe('authenticated operations', () => {
       expect(sent.query).toEqual(query);
       expect(sent.headers.Authorization).toBe('Bearer ' + T);
       expect(sent.headers.Accept).toBe('application/json');
-      expect(sent.body).toEqual(body);
-      if (body !== undefined)
-        expect(Object.keys(sent.body as object)).toEqual(Object.keys(body as object));
+      if (body === undefined) expect(sent.body).toBeUndefined();
+      else expectBody(sent.body, body as Record<string, unknown>);
     },
   );
 

@@ -3,13 +3,15 @@ import { useCallback, useState } from 'react';
 import { callAndCheck, type CallOptions } from './callAndCheck';
 import type { ApiReply } from './types';
 
+/** The call-and-check runner of one screen, bound to its busy flag. */
+export type Run = (
+  call: () => Promise<ApiReply | undefined>,
+  options: CallOptions,
+) => Promise<void>;
+
 /** A screen's one busy flag and the call-and-check runner bound to it. */
-export function useCall() {
+export function useCall(): { busy: boolean; run: Run } {
   const [busy, setBusy] = useState(false);
-  const run = useCallback(
-    (call: () => Promise<ApiReply | undefined>, options: CallOptions) =>
-      callAndCheck(setBusy, call, options),
-    [],
-  );
+  const run = useCallback<Run>((call, options) => callAndCheck(setBusy, call, options), []);
   return { busy, run };
 }

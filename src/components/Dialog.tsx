@@ -12,9 +12,9 @@ import {
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
 import { Palette } from '../theme/Palette';
-import { useOpenDialog } from './busyLayer';
 import { Button } from './Button';
 import { BusyLayer } from './Loader';
+import { useOpenDialog } from './busyLayer';
 
 export interface DialogProps {
   visible: boolean;

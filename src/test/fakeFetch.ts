@@ -25,6 +25,8 @@ export interface FakeFetch {
   requests: SentRequest[];
   /** The requests sent to one route. */
   sent(route: string): SentRequest[];
+  /** Takes the place of the platform's fetch, with no routes and no requests (again, if it was). */
+  install(): void;
   restore(): void;
 }
 
@@ -32,9 +34,16 @@ export interface FakeFetch {
 const BASE = BASE_URL;
 
 export function installFakeFetch(): FakeFetch {
+  const fake = createFakeFetch();
+  fake.install();
+  return fake;
+}
+
+/** A fake backend that is not in place yet: `install` puts it there, `restore` takes it away. */
+export function createFakeFetch(): FakeFetch {
   const routes = new Map<string, Answer[]>();
   const requests: SentRequest[] = [];
-  const original = globalThis.fetch;
+  let original = globalThis.fetch;
 
   const fake = async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input);
@@ -60,8 +69,6 @@ export function installFakeFetch(): FakeFetch {
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return { status: answer.status ?? 200, text: async () => text } as Response;
   };
-  globalThis.fetch = fake as typeof fetch;
-
   const api: FakeFetch = {
     on(route, answer) {
       routes.set(route, [...(routes.get(route) ?? []), answer]);
@@ -69,6 +76,12 @@ export function installFakeFetch(): FakeFetch {
     },
     requests,
     sent: (route) => requests.filter((r) => `${r.method} ${r.path}` === route),
+    install: () => {
+      routes.clear();
+      requests.length = 0;
+      if (globalThis.fetch !== fake) original = globalThis.fetch;
+      globalThis.fetch = fake as typeof fetch;
+    },
     restore: () => {
       globalThis.fetch = original;
     },

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { Alert } from 'react-native';
 
 import type { LoginResult } from '../api/types';
 import { MyContext } from '../context/MyContext';

@@ -1,6 +1,6 @@
 import { act, cleanupAsync, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 import * as fc from 'fast-check';
+import { Alert } from 'react-native';
 
 import { statusMatches, type Accept } from '../api/callAndCheck';
 import { isRecord } from '../api/decode';

@@ -1,5 +1,5 @@
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import { focusedLoadProperties, records, replyBody } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { ActivityLog } from './ActivityLog';
 
 jest.mock('@react-navigation/native', () =>
@@ -10,11 +10,7 @@ focusedLoadProperties({
   what: 'users',
   route: 'GET users',
   bodies: replyBody('users', records.user),
-  show: () =>
-    renderWithUser(
-      <ActivityLog navigation={fakeNavigation() as never} route={{} as never} />,
-      signedIn('super_admin'),
-    ),
+  show: () => renderScreen(ActivityLog),
   good: { status: '200', users: [{ id: 1, name: 'Ada Stone' }] },
   goodText: 'Ada Stone',
   accept: '200',

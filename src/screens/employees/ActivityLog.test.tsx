@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect as mockUseEffect } from 'react';
 
 import type { User } from '../../api/types';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
+import { renderScreen, screenTests } from '../../test/screen';
 import { ActivityLog } from './ActivityLog';
 
 jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
@@ -26,19 +26,11 @@ const ada: User = { id: 1, name: 'Ada Stone', roles: [{ name: 'admin' }, { name:
 const bob: User = { id: 2, name: 'BOB MARSH', roles: [{ name: 'user' }] };
 const cy: User = { id: 3, name: 'Cy Root', roles: [{ name: 'super_admin' }] };
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 let nav: ReturnType<typeof fakeNavigation>;
 
 beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
   nav = fakeNavigation();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
 });
 
 const usersReply = (users: User[], status: string | number = '200') => ({
@@ -46,7 +38,7 @@ const usersReply = (users: User[], status: string | number = '200') => ({
 });
 
 async function renderLog(role = 'user') {
-  renderWithUser(<ActivityLog navigation={nav as never} route={{} as never} />, signedIn(role));
+  renderScreen(ActivityLog, { role, navigation: nav });
   await settle();
 }
 

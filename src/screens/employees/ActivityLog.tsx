@@ -1,30 +1,35 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listOf, text } from '../../api/decode';
+import { text } from '../../api/decode';
 import type { User } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { getUsers } from '../../api/users';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
+import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { nameOf } from '../../utils/searchIndex';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
 import { roleNames, usersByRole } from './userList';
-import { useSearchedList } from '../../components/useSearchedList';
-import { nameOf } from '../../utils/searchIndex';
-
-const ignoreRefusal = () => {};
 
 export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>) {
-  const { role, token } = useSession();
+  const { role } = useSession();
   const { busy, run } = useCall();
-  const [users, setUsers] = useState<User[]>();
+  // A refused load keeps the list as it was and shows nothing.
+  const { data: users } = useLoad(run, {
+    operation: getUsers,
+    payload: recordsAt<User>('users'),
+    accept: '200',
+    when: 'focus',
+    quietRefusal: true,
+  });
   const [filterChoice, setFilterChoice] = useState<string>();
   const [searchPhrase, setSearchPhrase] = useState('');
 
@@ -33,22 +38,6 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
     firstBatch: 12,
     scope: filterChoice,
   });
-
-  // A refused load keeps the list as it was and shows nothing.
-  const handleGetUsers = useCallback(
-    () =>
-      run(() => getUsers(token), {
-        onSuccess: (body) => setUsers(listOf(body, 'users')),
-        onRefused: ignoreRefusal,
-      }),
-    [run, token],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      void handleGetUsers();
-    }, [handleGetUsers]),
-  );
 
   return (
     <View style={styles.screen}>

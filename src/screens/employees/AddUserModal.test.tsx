@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { Button } from '../../components/Button';
+import { expectBody } from '../../test/requests';
 import { AddUserModal, type AddUserModalProps } from './AddUserModal';
 
 const MESSAGES = [
@@ -76,8 +77,7 @@ test('valid entries are handed over in the order user_name, password, email', as
   await press('Create');
   expect(handleSignup).toHaveBeenCalledTimes(1);
   const values = handleSignup.mock.calls[0][0];
-  expect(values).toEqual({ user_name: 'dee', password: ' secret ', email: 'dee@example.com' });
-  expect(Object.keys(values)).toEqual(['user_name', 'password', 'email']);
+  expectBody(values, { user_name: 'dee', password: ' secret ', email: 'dee@example.com' });
   // The dialog stays until the caller closes it.
   expect(screen.getByText('Add Employee')).toBeTruthy();
 });

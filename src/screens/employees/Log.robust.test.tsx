@@ -1,5 +1,5 @@
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import { forEveryReply, PROPERTY_TIMEOUT, records, replyBody, settle } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { Log } from './Log';
 
 test(
@@ -7,10 +7,7 @@ test(
   () =>
     forEveryReply(replyBody('activities', records.activity), async (body, { fake }) => {
       fake.on('GET activities-by-user-id/4', { body });
-      renderWithUser(
-        <Log navigation={fakeNavigation() as never} route={{ params: { id: 4 } } as never} />,
-        signedIn('super_admin'),
-      );
+      renderScreen(Log, { params: { id: 4 } });
       await settle();
       expect(fake.requests).toHaveLength(1);
     }),

@@ -1,29 +1,18 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Log } from './Log';
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 let nav: ReturnType<typeof fakeNavigation>;
 
 beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
   nav = fakeNavigation();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
 });
 
 async function renderLog() {
-  renderWithUser(
-    <Log navigation={nav as never} route={{ params: { id: 7 } } as never} />,
-    signedIn('user'),
-  );
+  renderScreen(Log, { params: { id: 7 }, role: 'user', navigation: nav });
   // A boolean check: a failed toBeNull() would print the whole element tree on every retry.
   await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
 }

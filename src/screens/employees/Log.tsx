@@ -1,31 +1,28 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getActivitiesById } from '../../api/activities';
-import { listOf, text } from '../../api/decode';
+import { text } from '../../api/decode';
 import type { Activity } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Loader } from '../../components/Loader';
 import { TopBar } from '../../components/TopBar';
-import { useSession } from '../../context/currentRole';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { activityDate, activityTime } from './activityCells';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Log({ navigation, route }: StackScreenProps<'log'>) {
-  const { token } = useSession();
   const { busy, run } = useCall();
-  const [activities, setActivities] = useState<Activity[]>();
+  const { data: activities } = useLoad(run, {
+    operation: getActivitiesById,
+    payload: recordsAt<Activity>('activities'),
+    accept: '200',
+    when: 'mount',
+    args: [route.params.id],
+  });
   const keyExtractor = useKeyExtractor(activities);
-  const { id } = route.params;
-
-  useEffect(() => {
-    void run(() => getActivitiesById(token, id), {
-      onSuccess: (body) => setActivities(listOf(body, 'activities')),
-    });
-  }, [run, token, id]);
 
   return (
     <View style={styles.screen}>

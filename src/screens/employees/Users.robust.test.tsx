@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -12,6 +11,7 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { Users } from './Users';
 
 const USERS = 'GET users';
@@ -28,10 +28,7 @@ const goodUsers = {
 const goodSections = { body: { status: '200', sections: [{ id: 3, name: 'North Wing' }] } };
 
 async function show(fake: FakeFetch) {
-  renderWithUser(
-    <Users navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('super_admin'),
-  );
+  renderScreen(Users);
   await settle();
   expect(fake.sent(USERS)).toHaveLength(1);
 }

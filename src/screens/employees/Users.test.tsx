@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { User } from '../../api/types';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Users } from './Users';
 
 jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
@@ -16,18 +16,7 @@ const SECTIONS = [
   { id: 13, name: 'Day Care' },
 ];
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
-
-beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+const { fake, alerts } = screenTests();
 
 const usersReply = (users: User[], status = '200') => ({
   body: { status, message: 'Users', users },
@@ -39,10 +28,7 @@ function serve(users: User[] = [ada, bob, cy]) {
 }
 
 async function renderUsers() {
-  renderWithUser(
-    <Users navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('super_admin'),
-  );
+  renderScreen(Users);
   // A boolean check: a failed toBeNull() would print the whole element tree on every retry.
   await waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
 }
@@ -78,10 +64,7 @@ describe('the list', () => {
       await pending;
       return realFetch(...args);
     }) as typeof fetch;
-    renderWithUser(
-      <Users navigation={fakeNavigation() as never} route={{} as never} />,
-      signedIn('super_admin'),
-    );
+    renderScreen(Users);
     expect(screen.queryByText('No Activity Found')).toBeNull();
     await act(async () => answer(undefined));
     expect(await screen.findByText('No Activity Found')).toBeTruthy();
@@ -106,8 +89,7 @@ describe('the list', () => {
     expect(screen.getByRole('button', { name: 'Day Care' })).toBeTruthy();
     expect(alerts.titles()).toEqual([]);
 
-    fake.restore();
-    fake = installFakeFetch();
+    fake.install();
     fake.on('GET users', usersReply([bob]));
     fake.on('GET sections', { body: { status: '403', message: 'Not allowed' } });
     screen.unmount();
@@ -222,8 +204,7 @@ describe('actions', () => {
     expect(screen.queryByText('Which Sections do you want to allocate?')).toBeNull();
     await waitFor(() => expect(alerts.titles()).toEqual(['Success']));
     const [sent] = fake.sent('PUT users/2/make-or-remove-admin');
-    expect(sent.body).toEqual({ section_ids: [] });
-    expect(Object.keys(sent.body as object)).toEqual(['section_ids']);
+    expectBody(sent.body, { section_ids: [] });
   });
 
   test('ticks go in their order and outlive the dialog, through Cancel and allocation', async () => {
@@ -287,8 +268,7 @@ describe('adding an employee', () => {
     expect(alerts.last()?.[1]).toBe('Employee "dee" has been created');
     expect(screen.queryByText('Add Employee')).toBeNull();
     const [sent] = fake.sent('POST users');
-    expect(Object.keys(sent.body as object)).toEqual(['user_name', 'password', 'email']);
-    expect(sent.body).toEqual({ user_name: 'dee', password: 'pw-1', email: 'dee@example.com' });
+    expectBody(sent.body, { user_name: 'dee', password: 'pw-1', email: 'dee@example.com' });
     await act(async () => alerts.press('OK'));
     await waitFor(() => expect(shownNames()).toEqual(['Ada Stone', 'Dee New']));
   });

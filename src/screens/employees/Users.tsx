@@ -1,11 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { showSuccess } from '../../alerts';
-import { listOf, messageOf } from '../../api/decode';
 import { getSections } from '../../api/sections';
 import type { Id, Section, User } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import {
   createUsers,
   deleteUser,
@@ -17,66 +17,54 @@ import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
-import { useSession } from '../../context/currentRole';
+import { useSearchedList } from '../../components/useSearchedList';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { nameOf } from '../../utils/searchIndex';
 import { AddUserModal } from './AddUserModal';
 import { EmployeeRow } from './EmployeeRow';
 import { SectionsModal } from './SectionsModal';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
 import { usersByRole } from './userList';
-import { useSearchedList } from '../../components/useSearchedList';
-import { nameOf } from '../../utils/searchIndex';
 
 const Row = memo(EmployeeRow);
 
 export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
-  const { token } = useSession();
   const { busy, run } = useCall();
-  const [users, setUsers] = useState<User[]>();
   const [filterChoice, setFilterChoice] = useState<string>();
   const [searchPhrase, setSearchPhrase] = useState('');
-  const [sections, setSections] = useState<Section[]>();
   // The ticks outlive the dialog: the next "Make Admin" opens with the same ones.
   const [selectedSections, setSelectedSections] = useState<Id[]>([]);
   const [selectedUserId, setSelectedUserId] = useState<Id>();
   const [sectionsOpen, setSectionsOpen] = useState(false);
   const [addOpen, setAddOpen] = useState(false);
+  const { data: users, reload } = useLoad(run, {
+    operation: getUsers,
+    payload: recordsAt<User>('users'),
+    accept: '200',
+    when: 'mount',
+  });
+  const { data: sections } = useLoad(run, {
+    operation: getSections,
+    payload: recordsAt<Section>('sections'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  // Accepted changes are confirmed, and their "OK" reloads the users.
+  const change = useChange(run, { accept: '200/201', confirm: 'success', then: reload });
+  const addUser = useChange(run, {
+    accept: '200/201',
+    confirm: 'success',
+    then: reload,
+    onAccepted: () => setAddOpen(false),
+  });
 
   const byRole = useMemo(() => usersByRole(users, filterChoice), [users, filterChoice]);
   const { listProps, listKey } = useSearchedList(byRole, nameOf, searchPhrase, {
     firstBatch: 12,
     scope: filterChoice,
   });
-
-  const handleGetUsers = useCallback(
-    () => run(() => getUsers(token), { onSuccess: (body) => setUsers(listOf(body, 'users')) }),
-    [run, token],
-  );
-
-  const handleGetSections = useCallback(
-    () =>
-      run(() => getSections(token), {
-        accept: '200/201',
-        onSuccess: (body) => setSections(listOf(body, 'sections')),
-      }),
-    [run, token],
-  );
-
-  useEffect(() => {
-    void handleGetUsers();
-    void handleGetSections();
-  }, [handleGetUsers, handleGetSections]);
-
-  /** Accepted changes are confirmed, and their "OK" reloads the users. */
-  const confirmed = useMemo(
-    () => ({
-      accept: '200/201' as const,
-      onSuccess: (body: unknown) => showSuccess(messageOf(body), () => void handleGetUsers()),
-    }),
-    [handleGetUsers],
-  );
 
   // Row actions keep their identity across renders, so a search redraws only the rows it changes.
   const openSections = useCallback((user: User) => {
@@ -85,13 +73,13 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   }, []);
 
   const handleRemoveAdmin = useCallback(
-    (user: User) => void run(() => makeRemoveAdmin(token, undefined, user.id), confirmed),
-    [run, token, confirmed],
+    (user: User) => void change((token) => makeRemoveAdmin(token, undefined, user.id)),
+    [change],
   );
 
   const handleDelete = useCallback(
-    (user: User) => void run(() => deleteUser(token, user.id), confirmed),
-    [run, token, confirmed],
+    (user: User) => void change((token) => deleteUser(token, user.id)),
+    [change],
   );
 
   const renderItem = useCallback<ListRenderItem<User>>(
@@ -110,17 +98,11 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     setSectionsOpen(false);
     if (selectedUserId === undefined) return;
     const body = { section_ids: selectedSections };
-    void run(() => makeRemoveAdmin(token, body, selectedUserId), confirmed);
+    void change((token) => makeRemoveAdmin(token, body, selectedUserId));
   };
 
   const handleSignup = (values: CreateUserBody) =>
-    void run(() => createUsers(values, token), {
-      accept: '200/201',
-      onSuccess: (body) => {
-        setAddOpen(false);
-        confirmed.onSuccess(body);
-      },
-    });
+    void addUser((token) => createUsers(values, token));
 
   return (
     <View style={styles.screen}>

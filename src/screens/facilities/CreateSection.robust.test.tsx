@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -13,8 +12,9 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
+import { FACILITY, scheduleReply } from '../../test/scheduleFixtures';
+import { renderScreen } from '../../test/screen';
 import { CreateSection } from './CreateSection';
-import { FACILITY, scheduleReply } from './scheduleFixtures';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),
@@ -23,11 +23,7 @@ jest.mock('@react-navigation/native', () =>
 const LOAD = 'GET sections/5';
 const SAVE = 'POST section-details/101';
 
-const renderSchedule = () =>
-  renderWithUser(
-    <CreateSection navigation={fakeNavigation() as never} route={{ params: FACILITY } as never} />,
-    signedIn('super_admin'),
-  );
+const renderSchedule = () => renderScreen(CreateSection, { params: FACILITY });
 
 async function show(fake: FakeFetch) {
   renderSchedule();

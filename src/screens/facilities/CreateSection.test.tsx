@@ -5,10 +5,11 @@ import { Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import type { RootStackParamList, StackScreenProps } from '../../navigation/types';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, renderWithUser, signedIn } from '../../test/render';
+import { renderWithUser, signedIn } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { FACILITY, SCHEDULE, scheduleReply } from '../../test/scheduleFixtures';
+import { screenTests } from '../../test/screen';
 import { CreateSection } from './CreateSection';
-import { FACILITY, SCHEDULE, scheduleReply } from './scheduleFixtures';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,16 +23,7 @@ function Opened({ route, navigation }: StackScreenProps<'createsectiondetail' | 
   );
 }
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
-beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+const { fake, alerts } = screenTests();
 
 const LOAD = 'GET sections/5';
 
@@ -175,8 +167,7 @@ describe('the comment', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(alerts.titles()).toEqual(['Success']));
     const [sent] = fake.sent(SAVE);
-    expect(Object.keys(sent.body as object)).toEqual(['_method', 'comment']);
-    expect(sent.body).toEqual({ _method: 'put', comment: 'Badges at the desk' });
+    expectBody(sent.body, { _method: 'put', comment: 'Badges at the desk' });
     expect(alerts.last()?.[1]).toBe('The comment has been saved');
     expect(screen.queryByPlaceholderText('Edit comment')).toBeNull();
     expect(fake.sent(LOAD)).toHaveLength(1);

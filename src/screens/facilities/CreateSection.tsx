@@ -1,14 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showSuccess } from '../../alerts';
-import { messageOf, text } from '../../api/decode';
+import { text } from '../../api/decode';
 import { editComment, getSectionDetailsByID, type EditCommentBody } from '../../api/sections';
-import type { Id } from '../../api/types';
+import type { Id, SectionDate } from '../../api/types';
+import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
-import { Search } from '../../components/Search';
 import { ScreenTitle } from '../../components/ScreenTitle';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -16,29 +18,33 @@ import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { CommentModal } from './CommentModal';
 import { SectionsList } from './SectionsList';
-import { useSchedule } from './useSchedule';
 
 /** A facility's coming schedule, its comments, and the way into the staff assignment editor. */
 export function CreateSection({ navigation, route }: StackScreenProps<'createsection'>) {
   const section = route.params;
-  const { role, token } = useSession();
-  const { schedule, busy, run, handleGetSectionDetails } = useSchedule(
-    getSectionDetailsByID,
-    section.id,
-  );
+  const { role } = useSession();
+  const { busy, run } = useCall();
   const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');
   const [comment, setComment] = useState<string | null | undefined>();
   const [detailId, setDetailId] = useState<Id | undefined>();
+  // Loaded on every focus, so that a change made in the editor shows on return.
+  const { data: schedule, reload } = useLoad(run, {
+    operation: getSectionDetailsByID,
+    payload: recordsAt<SectionDate>('section_dates'),
+    accept: '200/201',
+    when: 'focus',
+    args: [section.id],
+  });
+  const edited = useChange(run, {
+    accept: '200/201',
+    confirm: 'success',
+    then: reload,
+    onAccepted: () => setModalVisibility(false),
+  });
 
   const handleEditComment = (values: EditCommentBody) =>
-    run(() => editComment(token, values, detailId as Id), {
-      accept: '200/201',
-      onSuccess: (body) => {
-        setModalVisibility(false);
-        showSuccess(messageOf(body), () => void handleGetSectionDetails());
-      },
-    });
+    edited((token) => editComment(token, values, detailId as Id));
 
   return (
     <View style={styles.screen}>

@@ -1,5 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  answerLoads,
+  chooseShift,
+  CREATE,
+  DETAIL,
+  pressRows,
+  renderEditor,
+  UPDATE,
+} from '../../test/editorHarness';
 import { measureEveryView } from '../../test/measure';
 import {
   accepted,
@@ -11,15 +20,6 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
-import {
-  answerLoads,
-  chooseShift,
-  CREATE,
-  DETAIL,
-  pressRows,
-  renderEditor,
-  UPDATE,
-} from './editorHarness';
 
 beforeEach(measureEveryView);
 

@@ -7,9 +7,6 @@ import {
 } from '@testing-library/react-native';
 
 import { localDateText } from '../../components/datePickerTypes';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { measureEveryView } from '../../test/measure';
-import { captureAlerts } from '../../test/render';
 import {
   answerLoads,
   chooseShift,
@@ -19,18 +16,15 @@ import {
   renderEditor,
   sentBody,
   UPDATE,
-} from './editorHarness';
+} from '../../test/editorHarness';
+import { measureEveryView } from '../../test/measure';
+import { expectBody } from '../../test/requests';
+import { screenTests } from '../../test/screen';
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 beforeEach(() => {
   measureEveryView();
-  fake = answerLoads(installFakeFetch());
-  alerts = captureAlerts();
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
+  answerLoads(fake);
 });
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
@@ -77,16 +71,7 @@ describe('create mode', () => {
     expect(screen.getByText('Hours : 24')).toBeTruthy();
     press('Create Details');
     const body = await sentBody(fake, CREATE);
-    expect(Object.keys(body)).toEqual([
-      'section_id',
-      'date',
-      'shift_id',
-      'need',
-      'hour',
-      'comment',
-      'staff_ids',
-    ]);
-    expect(body).toEqual({
+    expectBody(body, {
       section_id: 5,
       date: screen.getByText(/^\d{4}-\d{2}-\d{2}$/).props.children,
       shift_id: 1,
@@ -163,8 +148,8 @@ describe('create mode', () => {
   });
 
   test('a refused shift list shows its message and no dropdown', async () => {
-    fake.restore();
-    fake = installFakeFetch().on('GET shifts', {
+    fake.install();
+    fake.on('GET shifts', {
       body: { status: '500', message: 'Shifts unavailable' },
     });
     renderEditor(CREATE_PARAMS);
@@ -173,8 +158,8 @@ describe('create mode', () => {
   });
 
   test('a refused user list shows nothing and keeps the form hidden', async () => {
-    fake.restore();
-    fake = installFakeFetch()
+    fake.install();
+    fake
       .on('GET shifts', {
         body: { status: '200', message: 'ok', shifts: [{ id: 1, name: 'Morning' }] },
       })
@@ -256,16 +241,7 @@ describe('edit mode', () => {
     await act_();
     press('Edit Details');
     const body = await sentBody(fake, UPDATE);
-    expect(Object.keys(body)).toEqual([
-      '_method',
-      'shift_id',
-      'need',
-      'hour',
-      'staff_ids',
-      'comment',
-      'detach_staff_ids',
-    ]);
-    expect(body).toEqual({
+    expectBody(body, {
       _method: 'put',
       shift_id: 1,
       need: 4 - staff.length,

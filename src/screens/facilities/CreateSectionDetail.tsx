@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { showAlert, showSuccess } from '../../alerts';
-import { listOf, messageOf } from '../../api/decode';
+import { showAlert } from '../../alerts';
 import {
   createSectionDetails,
   getShifts,
   getUsersByShiftId,
   updateSectionDetails,
 } from '../../api/sectionDetails';
-import type { Id, ResponseEnvelope, Shift, User } from '../../api/types';
+import type { Id, Shift, User } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppDropdown } from '../../components/AppDropdown';
@@ -23,7 +24,6 @@ import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
-import { useSession } from '../../context/currentRole';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import {
@@ -44,52 +44,41 @@ export function CreateSectionDetail({
   const params = route.params;
   const item = 'item' in params ? params.item : undefined;
   const createMode = 'type' in params && params.type === 'create';
-  const { token } = useSession();
   const { busy, run } = useCall();
   // In edit mode the detail's own values fill the form from the start.
   const [initial] = useState(() => (item ? prefill(item) : undefined));
   const [date, setDate] = useState(() => new Date());
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [shifts, setShifts] = useState<Shift[] | undefined>();
   const [shift, setShift] = useState<{ id: Id } | undefined>(initial?.shift);
-  const [users, setUsers] = useState<User[] | undefined>();
   const [needText, setNeedText] = useState(initial?.needText ?? '');
   const [staffIds, setStaffIds] = useState<Id[]>(initial?.staffIds ?? []);
   const [comment, setComment] = useState<string | null | undefined>(initial?.comment);
   const [unselect, setUnselect] = useState<Id[]>([]);
+  const shiftId = shift?.id;
+
+  const { data: shifts } = useLoad(run, {
+    operation: getShifts,
+    payload: recordsAt<Shift>('shifts'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  // The staff of the chosen shift, loaded again whenever another shift is chosen.
+  const { data: users } = useLoad(run, {
+    operation: getUsersByShiftId,
+    payload: recordsAt<User>('users'),
+    accept: '200/201',
+    when: 'mount',
+    args: shiftId === undefined ? null : [shiftId],
+    quietRefusal: true,
+  });
+  const saved = { accept: '200/201', confirm: 'success', then: () => navigation.goBack() } as const;
+  const created = useChange(run, { ...saved, faultLabel: 'Error Creating Section:' });
+  const updated = useChange(run, saved);
 
   const need = remainingNeed(needText, staffIds.length);
   const hours = hoursFor(staffIds.length);
   // The calendar date the user picked, in local time: the day shown is the day booked.
   const dateText = localDateText(date);
-  const shiftId = shift?.id;
-
-  const handleGetShifts = useCallback(
-    () =>
-      run(() => getShifts(token), {
-        accept: '200/201',
-        onSuccess: (body) => setShifts(listOf(body, 'shifts')),
-      }),
-    [run, token],
-  );
-
-  const handleGetUsersByShiftId = useCallback(
-    (id: Id) =>
-      run(() => getUsersByShiftId(token, id), {
-        accept: '200/201',
-        onSuccess: (body) => setUsers(listOf(body, 'users')),
-        onRefused: () => {},
-      }),
-    [run, token],
-  );
-
-  useEffect(() => {
-    void handleGetShifts();
-  }, [handleGetShifts]);
-
-  useEffect(() => {
-    if (shiftId !== undefined) void handleGetUsersByShiftId(shiftId);
-  }, [shiftId, handleGetUsersByShiftId]);
 
   const handleSelection = (selected: Id[]) => {
     setStaffIds(selected);
@@ -97,23 +86,11 @@ export function CreateSectionDetail({
   };
 
   const values = { needText, staffIds, comment };
-  const saved = {
-    accept: '200/201' as const,
-    onSuccess: (body: ResponseEnvelope) => showSuccess(messageOf(body), () => navigation.goBack()),
-  };
-
-  const handleCreateSectionDetails = (id: Id) => {
-    const body = createBody(params.id, dateText, id, values);
-    return run(() => createSectionDetails(token, body), {
-      ...saved,
-      faultLabel: 'Error Creating Section:',
-    });
-  };
 
   const handleUpdateSectionDetails = () => {
     if (!item || shiftId === undefined) return;
     const body = updateBody(shiftId, values, unselect);
-    void run(() => updateSectionDetails(token, body, item.id), saved);
+    void updated((token) => updateSectionDetails(token, body, item.id));
   };
 
   // A new detail needs a shift and a comment; the need and the staff may be left empty.
@@ -122,7 +99,8 @@ export function CreateSectionDetail({
       showAlert('All fields are required');
       return;
     }
-    void handleCreateSectionDetails(shift.id);
+    const body = createBody(params.id, dateText, shift.id, values);
+    void created((token) => createSectionDetails(token, body));
   };
 
   return (

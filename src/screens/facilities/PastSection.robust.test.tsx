@@ -1,7 +1,7 @@
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import { focusedLoadProperties, records, replyBody } from '../../test/replies';
+import { FACILITY, scheduleReply } from '../../test/scheduleFixtures';
+import { renderScreen } from '../../test/screen';
 import { PastSection } from './PastSection';
-import { FACILITY, scheduleReply } from './scheduleFixtures';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual('../../test/focusEffect').navigationWithFocusControl(),
@@ -11,11 +11,7 @@ focusedLoadProperties({
   what: 'past data',
   route: 'GET sections_past_data/5',
   bodies: replyBody('section_dates', records.sectionDate),
-  show: () =>
-    renderWithUser(
-      <PastSection navigation={fakeNavigation() as never} route={{ params: FACILITY } as never} />,
-      signedIn('admin'),
-    ),
+  show: () => renderScreen(PastSection, { params: FACILITY, role: 'admin' }),
   good: scheduleReply().body,
   goodText: '2025-03-10',
   accept: '200/201',

@@ -4,10 +4,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { Button } from '../../components/Button';
 import type { RootStackParamList, StackScreenProps } from '../../navigation/types';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, renderWithUser, signedIn } from '../../test/render';
+import { renderWithUser, signedIn } from '../../test/render';
+import { FACILITY, scheduleReply } from '../../test/scheduleFixtures';
+import { screenTests } from '../../test/screen';
 import { PastSection } from './PastSection';
-import { FACILITY, scheduleReply } from './scheduleFixtures';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -15,16 +15,7 @@ function Profile({ navigation }: StackScreenProps<'profile'>) {
   return <Button title="Go back" onPress={() => navigation.goBack()} />;
 }
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
-beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+const { fake, alerts } = screenTests();
 
 const LOAD = 'GET sections_past_data/5';
 

@@ -3,21 +3,29 @@ import { StyleSheet, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getPastSectionDetailsByID } from '../../api/sections';
-import type { Id } from '../../api/types';
+import type { Id, SectionDate } from '../../api/types';
+import { useCall } from '../../api/useCall';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
-import { Search } from '../../components/Search';
 import { ScreenTitle } from '../../components/ScreenTitle';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { CommentModal } from './PastCommentModal';
 import { SectionsList } from './SectionsList';
-import { useSchedule } from './useSchedule';
 
 /** A facility's past dates, read-only: no buttons, no "Edit", comments only read. */
 export function PastSection({ navigation, route }: StackScreenProps<'pastsection'>) {
   const section = route.params;
-  const { schedule, busy } = useSchedule(getPastSectionDetailsByID, section.id);
+  const { busy, run } = useCall();
+  const { data: schedule } = useLoad(run, {
+    operation: getPastSectionDetailsByID,
+    payload: recordsAt<SectionDate>('section_dates'),
+    accept: '200/201',
+    when: 'focus',
+    args: [section.id],
+  });
   const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');
   const [comment, setComment] = useState<string | null | undefined>();

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -11,16 +10,14 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { Sections } from './Sections';
 
 const LOAD = 'GET sections';
 const good = { body: { status: '200', message: 'ok', sections: [{ id: 1, name: 'North Wing' }] } };
 
 async function show(fake: FakeFetch) {
-  renderWithUser(
-    <Sections navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('super_admin'),
-  );
+  renderScreen(Sections);
   await settle();
   expect(fake.sent(LOAD)).toHaveLength(1);
 }

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
-import { gridRows } from './sectionGrid';
+import { fakeNavigation } from '../../test/render';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Sections } from './Sections';
+import { gridRows } from './sectionGrid';
 
 const FOUR = [
   { id: 1, name: 'North Wing' },
@@ -12,21 +12,12 @@ const FOUR = [
   { id: 4, name: 'South' },
 ];
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
-beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+const { fake, alerts } = screenTests();
 
 function renderSections(role: string, sections: unknown = FOUR) {
   fake.on('GET sections', { body: { status: '200', message: 'ok', sections } });
   const navigation = fakeNavigation();
-  renderWithUser(<Sections navigation={navigation as never} route={{} as never} />, signedIn(role));
+  renderScreen(Sections, { role, navigation });
   return navigation;
 }
 
@@ -59,20 +50,14 @@ describe('Sections', () => {
 
   test('a load answered "201" is refused: its message shows and the list stays empty', async () => {
     fake.on('GET sections', { body: { status: '201', message: 'Odd reply', sections: FOUR } });
-    renderWithUser(
-      <Sections navigation={fakeNavigation() as never} route={{} as never} />,
-      signedIn('user'),
-    );
+    renderScreen(Sections, { role: 'user' });
     await waitFor(() => expect(alerts.titles()).toEqual(['Odd reply']));
     expect(screen.getByText('No Facilities Found')).toBeTruthy();
   });
 
   test('a "200" reply without sections shows no tiles and no empty text', async () => {
     fake.on('GET sections', { body: { status: '200', message: 'ok' } });
-    renderWithUser(
-      <Sections navigation={fakeNavigation() as never} route={{} as never} />,
-      signedIn('user'),
-    );
+    renderScreen(Sections, { role: 'user' });
     await waitFor(() => expect(fake.requests).toHaveLength(1));
     await act(async () => {});
     await waitFor(() => expect(screen.queryByText('No Facilities Found')).toBeNull());

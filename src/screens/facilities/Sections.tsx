@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { listOf, text } from '../../api/decode';
+import { text } from '../../api/decode';
 import { createSection, getSections } from '../../api/sections';
 import type { Section } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
-import { Search } from '../../components/Search';
 import { ScreenTitle } from '../../components/ScreenTitle';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -18,29 +20,23 @@ import { AddSectionModal, type AddNameValues } from './AddSectionModal';
 import { gridRows } from './sectionGrid';
 
 export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
-  const { role, token } = useSession();
+  const { role } = useSession();
   const { busy, run } = useCall();
-  const [sections, setSections] = useState<Section[] | undefined>([]);
+  const { data: sections, reload } = useLoad(run, {
+    operation: getSections,
+    payload: recordsAt<Section>('sections'),
+    accept: '200',
+    when: 'mount',
+    initial: [],
+  });
+  const created = useChange(run, { accept: '200/201', confirm: 'none', then: reload });
   const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');
 
   const rows = useMemo(() => gridRows(sections ?? [], searchPhrase), [sections, searchPhrase]);
 
-  const handleGetSections = useCallback(
-    () =>
-      run(() => getSections(token), { onSuccess: (body) => setSections(listOf(body, 'sections')) }),
-    [run, token],
-  );
-
   const handleCreateSection = (values: AddNameValues, userToken: string) =>
-    run(() => createSection(values as { name: string }, userToken), {
-      accept: '200/201',
-      onSuccess: () => void handleGetSections(),
-    });
-
-  useEffect(() => {
-    void handleGetSections();
-  }, [handleGetSections]);
+    created(() => createSection(values as { name: string }, userToken));
 
   return (
     <View style={styles.screen}>

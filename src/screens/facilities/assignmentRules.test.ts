@@ -1,4 +1,5 @@
 import type { SectionDetail, User } from '../../api/types';
+import { expectBody } from '../../test/requests';
 import {
   canCreate,
   createBody,
@@ -105,16 +106,7 @@ describe('request bodies', () => {
 
   it('create sends the remaining need and 8 hours per staff member, keys in order', () => {
     const body = createBody(3, '2025-03-11', 1, values);
-    expect(Object.keys(body)).toEqual([
-      'section_id',
-      'date',
-      'shift_id',
-      'need',
-      'hour',
-      'comment',
-      'staff_ids',
-    ]);
-    expect(body).toEqual({
+    expectBody(body, {
       section_id: 3,
       date: '2025-03-11',
       shift_id: 1,
@@ -127,16 +119,7 @@ describe('request bodies', () => {
 
   it('update sends put, no date or facility, and the staff taken off, keys in order', () => {
     const body = updateBody(2, { ...values, needText: '' }, [7]);
-    expect(Object.keys(body)).toEqual([
-      '_method',
-      'shift_id',
-      'need',
-      'hour',
-      'staff_ids',
-      'comment',
-      'detach_staff_ids',
-    ]);
-    expect(body).toEqual({
+    expectBody(body, {
       _method: 'put',
       shift_id: 2,
       need: -3,

@@ -2,7 +2,7 @@
  * @jest-environment ./src/test/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "Pacific/Auckland"}
  */
-import { describeLocalDates } from './localDateCases';
+import { describeLocalDates } from '../../test/localDateCases';
 
 // Auckland is 13 hours ahead of UTC in March: its mornings are the previous day in UTC.
 describeLocalDates({

@@ -2,7 +2,7 @@
  * @jest-environment ./src/test/timeZoneEnvironment.js
  * @jest-environment-options {"timeZone": "America/Los_Angeles"}
  */
-import { describeLocalDates } from './localDateCases';
+import { describeLocalDates } from '../../test/localDateCases';
 
 // Los Angeles is 7 hours behind UTC in March: its evenings are the next day in UTC.
 describeLocalDates({

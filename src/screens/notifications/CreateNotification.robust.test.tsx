@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -10,6 +10,7 @@ import {
   PROPERTY_TIMEOUT,
   settle,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { CreateNotification } from './CreateNotification';
 
 jest.mock('expo-image-picker', () => ({
@@ -37,10 +38,7 @@ test(
     forEveryReply(changeReply, async (body, { fake, alerts }) => {
       fake.on(SEND, { body });
       const navigation = fakeNavigation();
-      renderWithUser(
-        <CreateNotification navigation={navigation as never} route={{} as never} />,
-        signedIn('super_admin'),
-      );
+      renderScreen(CreateNotification, { navigation });
       fireEvent.changeText(screen.getByPlaceholderText('Add Notification Title'), 'Drill');
       fireEvent.changeText(screen.getByPlaceholderText('Add Description'), 'At noon.');
       fireEvent.changeText(screen.getByPlaceholderText('Add a Username'), 'kim');

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
+import { renderScreen, screenTests } from '../../test/screen';
 import { CreateNotification } from './CreateNotification';
 
 jest.mock('expo-image-picker', () => ({
@@ -49,15 +49,12 @@ const picked = (uri: string, mimeType: string): ImagePickerResult => ({
   assets: [{ uri, mimeType, width: 10, height: 10, fileSize: 11 }],
 });
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 let nav: ReturnType<typeof fakeNavigation>;
 let append: jest.SpyInstance;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
   nav = fakeNavigation();
   picker.mockReset();
   append = jest.spyOn(FormData.prototype, 'append');
@@ -65,17 +62,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  fake.restore();
-  alerts.spy.mockRestore();
   append.mockRestore();
   log.mockRestore();
 });
 
-const show = () =>
-  renderWithUser(
-    <CreateNotification navigation={nav as never} route={{} as never} />,
-    signedIn('super_admin', 'tok-9'),
-  );
+const show = () => renderScreen(CreateNotification, { token: 'tok-9', navigation: nav });
 const type = (placeholder: string, value: string) =>
   fireEvent.changeText(screen.getByPlaceholderText(placeholder), value);
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));

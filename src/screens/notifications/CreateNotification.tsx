@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { showSuccess } from '../../alerts';
-import { messageOf } from '../../api/decode';
 import { createNotification, type NotificationBody } from '../../api/notifications';
 import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
 import { Images } from '../../assets/images';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
@@ -18,14 +17,15 @@ import { NotificationForm } from './NotificationForm';
 export function CreateNotification({ navigation }: StackScreenProps<'createnotification'>) {
   const { role } = useSession();
   const { busy, run } = useCall();
+  const created = useChange(run, {
+    accept: '200/201',
+    confirm: 'success',
+    then: () => navigateTo(navigation, role, 'notifications'),
+    alertOnFault: true,
+  });
 
   const handleCreateNotification = (body: NotificationBody, token: string) =>
-    void run(() => createNotification(body, token), {
-      accept: '200/201',
-      onSuccess: (reply) =>
-        showSuccess(messageOf(reply), () => navigateTo(navigation, role, 'notifications')),
-      alertOnFault: true,
-    });
+    void created(() => createNotification(body, token));
 
   return (
     <View style={styles.screen}>

@@ -9,9 +9,9 @@ import { useAppForm } from '../../components/form/useAppForm';
 import { useSession } from '../../context/currentRole';
 import { Palette } from '../../theme/Palette';
 import { ImageUpload } from './ImageUpload';
+import { RadioButton } from './RadioButton';
 import { notificationSchema, type NotificationValues } from './notificationSchema';
 import { pickGalleryImage } from './pickImage';
-import { RadioButton } from './RadioButton';
 
 export interface NotificationFormProps {
   handleNotification: (body: NotificationBody, token: string) => void;

@@ -1,5 +1,6 @@
 import { isRecord } from '../../api/decode';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import type { Notification } from '../../api/types';
+import { signedIn } from '../../test/render';
 import {
   focusedLoadProperties,
   forEveryReply,
@@ -7,6 +8,7 @@ import {
   records,
   replyBody,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { NotificationDetail } from './NotificationDetail';
 import { Notifications } from './Notifications';
 
@@ -20,11 +22,7 @@ focusedLoadProperties({
   what: 'notifications',
   route: 'GET notifications',
   bodies: replyBody('notifications', records.notification),
-  show: () =>
-    renderWithUser(
-      <Notifications navigation={fakeNavigation() as never} route={{} as never} />,
-      user,
-    ),
+  show: () => renderScreen(Notifications, { user }),
   good: { status: '200', notifications: [{ id: 7, title: 'Fire drill' }] },
   goodText: 'Fire drill',
   accept: '200',
@@ -34,10 +32,8 @@ test(
   'any listed notification opens a usable detail',
   () =>
     forEveryReply(records.notification.filter(isRecord), async (params) => {
-      renderWithUser(
-        <NotificationDetail navigation={fakeNavigation() as never} route={{ params } as never} />,
-        user,
-      );
+      // Generated records may lack any field, the id too.
+      renderScreen(NotificationDetail, { params: params as unknown as Notification, user });
     }),
   PROPERTY_TIMEOUT,
 );

@@ -4,8 +4,8 @@ import { Image } from 'react-native';
 import type { Notification } from '../../api/types';
 import { STORAGE_BASE_URL } from '../../config';
 import { refocus } from '../../test/focusEffect';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
+import { renderScreen, screenTests } from '../../test/screen';
 import { NotificationDetail } from './NotificationDetail';
 import { Notifications } from './Notifications';
 
@@ -24,23 +24,14 @@ const reply = (status: unknown, payload: object = {}) => ({
   body: { status, message: `status ${String(status)}`, ...payload },
 });
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 let nav: ReturnType<typeof fakeNavigation>;
 
 beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
   nav = fakeNavigation();
 });
 
-afterEach(() => {
-  fake.restore();
-  alerts.spy.mockRestore();
-});
-
-const show = (role = 'super_admin') =>
-  renderWithUser(<Notifications navigation={nav as never} route={{} as never} />, signedIn(role));
+const show = (role = 'super_admin') => renderScreen(Notifications, { role, navigation: nav });
 const settled = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
 
 test('rows show the title and the first ten characters of the date', async () => {
@@ -107,10 +98,7 @@ test.each([
 });
 
 test('the detail shows the record and loads the image from the storage server', () => {
-  renderWithUser(
-    <NotificationDetail navigation={nav as never} route={{ params: drill } as never} />,
-    signedIn('user'),
-  );
+  renderScreen(NotificationDetail, { params: drill, role: 'user', navigation: nav });
   expect(screen.getByText('Fire drill')).toBeTruthy();
   expect(screen.getByText('2024-01-15')).toBeTruthy();
   expect(screen.getByText('Details of the notification')).toBeTruthy();
@@ -122,13 +110,11 @@ test('the detail shows the record and loads the image from the storage server', 
 });
 
 test('a detail without an attachment requests no image', () => {
-  renderWithUser(
-    <NotificationDetail
-      navigation={nav as never}
-      route={{ params: { ...drill, attachment: undefined } } as never}
-    />,
-    signedIn('user'),
-  );
+  renderScreen(NotificationDetail, {
+    params: { ...drill, attachment: undefined },
+    role: 'user',
+    navigation: nav,
+  });
   expect(screen.queryByLabelText('Attached image')).toBeNull();
   const sources = screen.UNSAFE_queryAllByType(Image).map((image) => image.props.source);
   expect(sources.some((source) => typeof source === 'object' && 'uri' in source)).toBe(false);

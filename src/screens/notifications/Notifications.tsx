@@ -1,43 +1,32 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { listOf, text } from '../../api/decode';
+import { text } from '../../api/decode';
 import { getNotifications } from '../../api/notifications';
 import type { Notification } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { notificationDate } from './attachment';
-import { useKeyExtractor } from '../../components/useKeyExtractor';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
-  const { role, token } = useSession();
+  const { role } = useSession();
   const { busy, run } = useCall();
-  const [notifications, setNotifications] = useState<Notification[]>();
+  const { data: notifications } = useLoad(run, {
+    operation: getNotifications,
+    payload: recordsAt<Notification>('notifications'),
+    accept: '200',
+    when: 'focus',
+  });
   const keyExtractor = useKeyExtractor(notifications);
-
-  const handleGetNotifications = useCallback(
-    () =>
-      run(() => getNotifications(token), {
-        accept: '200',
-        onSuccess: (body) => setNotifications(listOf(body, 'notifications')),
-      }),
-    [run, token],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      void handleGetNotifications();
-    }, [handleGetNotifications]),
-  );
 
   return (
     <View style={styles.screen}>

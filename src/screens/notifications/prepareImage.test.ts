@@ -1,5 +1,5 @@
-import type { ImagePickerAsset } from 'expo-image-picker';
 import { ImageManipulator } from 'expo-image-manipulator';
+import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { JPEG_QUALITY, MAX_SIDE, MAX_UPLOAD_BYTES, prepareImage } from './prepareImage';
 

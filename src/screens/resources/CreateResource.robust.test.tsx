@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { measureEveryView } from '../../test/measure';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -12,6 +12,7 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { CreateResource } from './CreateResource';
 
 beforeEach(measureEveryView);
@@ -24,13 +25,11 @@ const goodUsers = ok({ users: [{ id: 9, name: 'Kim' }] });
 
 async function show() {
   const navigation = fakeNavigation();
-  renderWithUser(
-    <CreateResource
-      navigation={navigation as never}
-      route={{ params: { resource: { id: 3, display_name: 'Lifting' }, type: 'user' } } as never}
-    />,
-    signedIn('admin'),
-  );
+  renderScreen(CreateResource, {
+    params: { resource: { id: 3, display_name: 'Lifting' }, type: 'user' },
+    role: 'admin',
+    navigation,
+  });
   await settle();
   return navigation;
 }

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ResourceCategory } from '../../api/types';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { CreateResource } from './CreateResource';
 
 jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
@@ -10,12 +11,11 @@ jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/
 const category: ResourceCategory = { id: 3, display_name: 'Lifting' };
 const ok = (payload: object) => ({ body: { status: '200', message: 'Done', ...payload } });
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 let nav: ReturnType<typeof fakeNavigation>;
 
 beforeEach(() => {
-  fake = installFakeFetch()
+  fake
     .on(
       'GET shifts',
       ok({
@@ -34,23 +34,15 @@ beforeEach(() => {
         ],
       }),
     );
-  alerts = captureAlerts();
   nav = fakeNavigation();
 });
 
-afterEach(() => {
-  fake.restore();
-  alerts.spy.mockRestore();
-});
-
 const show = async (type: 'equipment' | 'user') => {
-  renderWithUser(
-    <CreateResource
-      navigation={nav as never}
-      route={{ params: { resource: category, type } } as never}
-    />,
-    signedIn('admin'),
-  );
+  renderScreen(CreateResource, {
+    params: { resource: category, type },
+    role: 'admin',
+    navigation: nav,
+  });
   await screen.findByRole('button', { name: 'Select Shift: Night' });
   await waitFor(() => expect(fake.sent('GET users')).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
@@ -75,15 +67,7 @@ test('equipment: the body in its order, with the two grave accents and the numbe
   create();
   await waitFor(() => expect(fake.sent('POST resources')).toHaveLength(1));
   const { body } = fake.sent('POST resources')[0];
-  expect(Object.keys(body as object)).toEqual([
-    'category_id',
-    'resource_type',
-    'resource_id',
-    'name',
-    'shift_id',
-    'is_available',
-  ]);
-  expect(body).toEqual({
+  expectBody(body, {
     category_id: 3,
     resource_type: 'App\\Models\\Equipment',
     resource_id: '``',
@@ -147,16 +131,15 @@ test('a refused creation shows its message and keeps the form', async () => {
 });
 
 test('a refused shift load shows its message and no shift dropdown', async () => {
-  fake = (fake.restore(), installFakeFetch())
+  fake.install();
+  fake
     .on('GET shifts', { body: { status: '403', message: 'Not allowed' } })
     .on('GET users', ok({ users: [] }));
-  renderWithUser(
-    <CreateResource
-      navigation={nav as never}
-      route={{ params: { resource: category, type: 'equipment' } } as never}
-    />,
-    signedIn('admin'),
-  );
+  renderScreen(CreateResource, {
+    params: { resource: category, type: 'equipment' },
+    role: 'admin',
+    navigation: nav,
+  });
   await waitFor(() => expect(alerts.titles()).toEqual(['Not allowed']));
   expect(screen.queryByText('Select Shift')).toBeNull();
 });

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { showAlert, showSuccess } from '../../alerts';
-import { listOf, messageOf } from '../../api/decode';
+import { showAlert } from '../../alerts';
 import { createResource, getUsers } from '../../api/resources';
 import { getShifts } from '../../api/sectionDetails';
 import type { Shift, User } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { AppDropdown } from '../../components/AppDropdown';
 import { AppInput } from '../../components/AppInput';
@@ -22,41 +23,29 @@ import { createResourceBody, isComplete, type ResourceDraft } from './resourceBo
 
 export function CreateResource({ navigation, route }: StackScreenProps<'createresource'>) {
   const { type } = route.params;
-  const { role, token } = useSession();
+  const { role } = useSession();
   const { busy, run } = useCall();
+  const { data: shifts } = useLoad(run, {
+    operation: getShifts,
+    payload: recordsAt<Shift>('shifts'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  const { data: users } = useLoad(run, {
+    operation: getUsers,
+    payload: recordsAt<User>('users'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  const created = useChange(run, {
+    accept: '200/201',
+    confirm: 'success',
+    then: () => navigateTo(navigation, role, 'resources', { type: 'create' }),
+  });
   const [categoryId] = useState(route.params.resource.id);
   const [name, setName] = useState<string>();
   const [shift, setShift] = useState<Shift>();
   const [user, setUser] = useState<User>();
-  const [shifts, setShifts] = useState<Shift[]>();
-  const [users, setUsers] = useState<User[]>();
-
-  const handleGetShifts = useCallback(
-    () =>
-      run(() => getShifts(token), {
-        accept: '200/201',
-        onSuccess: (body) => setShifts(listOf(body, 'shifts')),
-      }),
-    [run, token],
-  );
-
-  const handleGetUsers = useCallback(
-    () =>
-      run(() => getUsers(token), {
-        accept: '200/201',
-        onSuccess: (body) => setUsers(listOf(body, 'users')),
-      }),
-    [run, token],
-  );
-
-  const handleCreateResource = (draft: ResourceDraft) =>
-    run(() => createResource(createResourceBody(draft), token), {
-      accept: '200/201',
-      onSuccess: (body) =>
-        showSuccess(messageOf(body), () =>
-          navigateTo(navigation, role, 'resources', { type: 'create' }),
-        ),
-    });
 
   const handleCheck = () => {
     const draft: ResourceDraft = { categoryId, type, name, shift, user };
@@ -64,13 +53,8 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
       showAlert('All the fields are required');
       return;
     }
-    void handleCreateResource(draft);
+    void created((token) => createResource(createResourceBody(draft), token));
   };
-
-  useEffect(() => {
-    void handleGetShifts();
-    void handleGetUsers();
-  }, [handleGetShifts, handleGetUsers]);
 
   return (
     <View style={styles.screen}>

@@ -1,8 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { refocus } from '../../test/focusEffect';
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { refocus } from '../../test/focusEffect';
 import {
   accepted,
   changeReply,
@@ -12,6 +11,7 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { Resources } from './Resources';
 
 jest.mock('@react-navigation/native', () =>
@@ -26,10 +26,7 @@ const goodCategories = ok({ resource_categories: [{ id: 3, display_name: 'Liftin
 const goodResources = ok({ resources: [{ id: 11, name: 'Hoist' }] });
 
 async function show(fake: FakeFetch) {
-  renderWithUser(
-    <Resources navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('admin'),
-  );
+  renderScreen(Resources, { role: 'admin' });
   await settle();
   expect(fake.sent(CATEGORIES)).toHaveLength(1);
 }

@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { refocus } from '../../test/focusEffect';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Palette } from '../../theme/Palette';
 import { Resources } from './Resources';
 
@@ -30,21 +31,14 @@ const all = [
 ];
 const ok = (payload: object) => ({ body: { status: '200', message: 'Done', ...payload } });
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 let nav: ReturnType<typeof fakeNavigation>;
 
 beforeEach(() => {
-  fake = installFakeFetch()
+  fake
     .on('GET resource-categories', ok({ resource_categories: categories }))
     .on('GET resources', ok({ resources: all }));
-  alerts = captureAlerts();
   nav = fakeNavigation();
-});
-
-afterEach(() => {
-  fake.restore();
-  alerts.spy.mockRestore();
 });
 
 const answerCategories = () =>
@@ -53,7 +47,7 @@ const answerCategories = () =>
     .on('GET resource-categories/5', ok({ resource_category: [{ id: 5, resources: [all[1]] }] }));
 
 const show = async (role = 'admin') => {
-  renderWithUser(<Resources navigation={nav as never} route={{} as never} />, signedIn(role));
+  renderScreen(Resources, { role, navigation: nav });
   await screen.findByText('Beds');
   await screen.findByText('Bed A');
 };
@@ -170,8 +164,7 @@ test('adding a category sends its name and reloads the chips; the choice stays',
   fireEvent.press(screen.getByRole('button', { name: 'Add Category' }));
   expect(await screen.findByRole('button', { name: 'Carts' })).toBeTruthy();
   const [sent] = fake.sent('POST resource-categories');
-  expect(sent.body).toEqual({ display_name: 'Carts' });
-  expect(Object.keys(sent.body as object)).toEqual(['display_name']);
+  expectBody(sent.body, { display_name: 'Carts' });
   expect(screen.getByRole('heading', { name: 'Lifting' })).toBeTruthy();
   expect(rowNames()).toEqual(['Hoist']);
 });

@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, listOf, rows, text } from '../../api/decode';
@@ -10,81 +9,66 @@ import {
   getResources,
   type CreateCategoryBody,
 } from '../../api/resources';
-import type { Resource, ResourceCategory } from '../../api/types';
+import type { Resource, ResourceCategory, ResponseEnvelope } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
-import { Search } from '../../components/Search';
 import { ScreenTitle } from '../../components/ScreenTitle';
+import { Search } from '../../components/Search';
 import { TopBar } from '../../components/TopBar';
+import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { nameOf } from '../../utils/searchIndex';
 import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
 import { ResourceRow, ResourcesHeader } from './ResourceRow';
-import { useSearchedList } from '../../components/useSearchedList';
-import { nameOf } from '../../utils/searchIndex';
+
+/** The resources of a category's reply: those of its first record, when it has one. */
+function categoryResources(body: ResponseEnvelope): Resource[] | undefined {
+  const first = listOf<ResourceCategory>(body, 'resource_category')?.[0];
+  return first ? rows<Resource>(first.resources) : undefined;
+}
 
 export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
-  const { role, token } = useSession();
+  const { role } = useSession();
   const { busy, run } = useCall();
-  const [modalVisibility, setModalVisibility] = useState(false);
-  const [categories, setCategories] = useState<ResourceCategory[]>();
-  const [resources, setResources] = useState<Resource[]>();
   const [chosen, setChosen] = useState<ResourceCategory>();
+  const { data: categories, reload } = useLoad(run, {
+    operation: getResouceCategory,
+    payload: recordsAt<ResourceCategory>('resource_categories'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  const all = useLoad(run, {
+    operation: getResources,
+    payload: recordsAt<Resource>('resources'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  // On every focus, and whenever another category is chosen while focused.
+  const ofCategory = useLoad(run, {
+    operation: getResourceByCategory,
+    payload: categoryResources,
+    accept: '200/201',
+    when: 'focus',
+    args: chosen ? [chosen.id] : null,
+    keepWhenMissing: true,
+  });
+  const created = useChange(run, { accept: '200/201', confirm: 'none', then: reload });
+  const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');
 
+  // A category's resources, once they came, replace the whole catalogue's.
+  const resources = ofCategory.data ?? all.data;
   const { listProps, listKey } = useSearchedList(resources, nameOf, searchPhrase);
   const canAdd = chosen !== undefined && hasRole(role, 'admin', 'super_admin');
 
-  const handleGetResourceCategory = useCallback(
-    () =>
-      run(() => getResouceCategory(token), {
-        accept: '200/201',
-        onSuccess: (body) => setCategories(listOf(body, 'resource_categories')),
-      }),
-    [run, token],
-  );
-
-  const handleGetResource = useCallback(
-    () =>
-      run(() => getResources(token), {
-        accept: '200/201',
-        onSuccess: (body) => setResources(listOf(body, 'resources')),
-      }),
-    [run, token],
-  );
-
-  const handleGetResourceByCategory = useCallback(
-    (category: ResourceCategory) =>
-      run(() => getResourceByCategory(token, category.id), {
-        accept: '200/201',
-        onSuccess: (body) => {
-          const first = listOf<ResourceCategory>(body, 'resource_category')?.[0];
-          if (first) setResources(rows<Resource>(first.resources));
-        },
-      }),
-    [run, token],
-  );
-
   const handleCreateResourceCategory = (values: AddNameValues, userToken: string) =>
-    run(() => createResouceCategory(values as CreateCategoryBody, userToken), {
-      accept: '200/201',
-      onSuccess: () => void handleGetResourceCategory(),
-    });
-
-  useEffect(() => {
-    void handleGetResourceCategory();
-    void handleGetResource();
-  }, [handleGetResourceCategory, handleGetResource]);
-
-  // On every focus, and whenever another category is chosen while focused.
-  useFocusEffect(
-    useCallback(() => {
-      if (chosen) void handleGetResourceByCategory(chosen);
-    }, [chosen, handleGetResourceByCategory]),
-  );
+    created(() => createResouceCategory(values as CreateCategoryBody, userToken));
 
   const addResource = (type: 'equipment' | 'user') =>
     chosen && navigateTo(navigation, role, 'createresource', { resource: chosen, type });

@@ -1,4 +1,5 @@
 import type { Shift, User } from '../../api/types';
+import { expectBody } from '../../test/requests';
 import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 
 const shift: Shift = { id: 4, name: 'Morning' };
@@ -29,15 +30,7 @@ test.each([
 
 test('equipment: single backslashes, two grave accents, the number 1', () => {
   const body = createResourceBody(draft({ name: '  ' }));
-  expect(Object.keys(body)).toEqual([
-    'category_id',
-    'resource_type',
-    'resource_id',
-    'name',
-    'shift_id',
-    'is_available',
-  ]);
-  expect(body).toEqual({
+  expectBody(body, {
     category_id: 3,
     resource_type: 'App\\Models\\Equipment',
     resource_id: '``',

@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
 import {
   accepted,
   changeReply,
@@ -12,6 +11,7 @@ import {
   replyBody,
   settle,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { Shifts } from './Shifts';
 
 const LOAD = 'GET shifts';
@@ -20,10 +20,7 @@ const good = { body: { status: '200', shifts: [{ id: 1, name: 'Early', status: 1
 const shifts = replyBody('shifts', records.shift);
 
 async function show(fake: FakeFetch) {
-  renderWithUser(
-    <Shifts navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('super_admin'),
-  );
+  renderScreen(Shifts);
   await settle();
   expect(fake.sent(LOAD)).toHaveLength(1);
 }

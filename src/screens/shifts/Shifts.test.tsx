@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { Shift } from '../../api/types';
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Palette } from '../../theme/Palette';
 import { Shifts } from './Shifts';
 import { shownTime } from './shiftRules';
@@ -35,18 +35,7 @@ jest.mock('react-native-modal-datetime-picker', () => {
   };
 });
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
-
-beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
-});
+const { fake, alerts } = screenTests();
 
 const early: Shift = { id: 1, name: 'Early', from: '08:00:00', to: '16:30:00', status: 1 };
 const late: Shift = { id: 2, name: 'Late', from: '16:00:00', to: '23:59:00', status: 0 };
@@ -56,10 +45,7 @@ const shiftsReply = (shifts: Shift[]) => ({ body: { status: '200', message: 'Shi
 const settle = () => waitFor(() => expect(screen.queryByTestId('loader') === null).toBe(true));
 
 async function renderShifts() {
-  renderWithUser(
-    <Shifts navigation={fakeNavigation() as never} route={{} as never} />,
-    signedIn('super_admin'),
-  );
+  renderScreen(Shifts);
   await settle();
 }
 
@@ -133,8 +119,7 @@ describe('creating a shift', () => {
     await pressCreate();
     await settle();
     const [sent] = fake.sent('POST shifts');
-    expect(sent.body).toEqual({ name: 'Night', from, to });
-    expect(Object.keys(sent.body as object)).toEqual(['name', 'from', 'to']);
+    expectBody(sent.body, { name: 'Night', from, to });
     expect(alerts.titles()).toEqual(['Shift "Night" has been created']);
     // Not reloaded: the new shift shows the next time the screen opens.
     expect(fake.sent('GET shifts')).toHaveLength(1);

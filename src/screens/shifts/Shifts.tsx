@@ -1,46 +1,41 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { showAlert, showSuccess } from '../../alerts';
-import { keyOf, listOf, messageOf } from '../../api/decode';
+import { showAlert } from '../../alerts';
+import { keyOf } from '../../api/decode';
 import { createShift, getAllShifts, updateShiftStatus } from '../../api/shifts';
 import type { Shift } from '../../api/types';
 import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { recordsAt, useLoad } from '../../api/useLoad';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Loader } from '../../components/Loader';
 import { ScreenTitle } from '../../components/ScreenTitle';
 import { TopBar } from '../../components/TopBar';
-import { useSession } from '../../context/currentRole';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { ShiftRow } from './ShiftRow';
 import { sentTime, shownTime } from './shiftRules';
 
 export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
-  const { token } = useSession();
   const { busy, run } = useCall();
+  const { data: shifts, reload } = useLoad(run, {
+    operation: getAllShifts,
+    payload: recordsAt<Shift>('shifts'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  // Accepted or refused, the backend's message is all there is to show; the list stays.
+  const created = useChange(run, { accept: '200/201', confirm: 'message' });
+  const switched = useChange(run, { accept: '200/201', confirm: 'success', then: reload });
   const [shiftName, setShiftName] = useState<string>();
   const [startTime, setStartTime] = useState(() => new Date());
   const [endTime, setEndTime] = useState(() => new Date());
   const [startOpen, setStartOpen] = useState(false);
   const [endOpen, setEndOpen] = useState(false);
-  const [shifts, setShifts] = useState<Shift[]>();
-
-  const handleGetShifts = useCallback(
-    () =>
-      run(() => getAllShifts(token), {
-        accept: '200/201',
-        onSuccess: (body) => setShifts(listOf(body, 'shifts')),
-      }),
-    [run, token],
-  );
-
-  useEffect(() => {
-    void handleGetShifts();
-  }, [handleGetShifts]);
 
   const handleCreateShift = () => {
     if (!shiftName) {
@@ -48,18 +43,11 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
       return;
     }
     const body = { name: shiftName, from: sentTime(startTime), to: sentTime(endTime) };
-    // Accepted or refused, the backend's message is all there is to show; the list stays.
-    void run(() => createShift(body, token), {
-      accept: '200/201',
-      onSuccess: (reply) => showAlert(messageOf(reply)),
-    });
+    void created((token) => createShift(body, token));
   };
 
   const handleSwitchStatus = (shift: Shift) =>
-    void run(() => updateShiftStatus({ _method: 'put' }, token, shift.id), {
-      accept: '200/201',
-      onSuccess: (reply) => showSuccess(messageOf(reply), () => void handleGetShifts()),
-    });
+    void switched((token) => updateShiftStatus({ _method: 'put' }, token, shift.id));
 
   return (
     <View style={styles.screen}>

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { showAlert } from '../../alerts';
 import { signupApi, type SignupDetails } from '../../api/account';
 import { messageOf } from '../../api/decode';
 import { useCall } from '../../api/useCall';
-import { showAlert } from '../../alerts';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { AuthCard } from './AuthCard';

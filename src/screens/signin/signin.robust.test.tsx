@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { LoginResult } from '../../api/types';
-import { fakeNavigation, renderWithUser } from '../../test/render';
+import { fakeNavigation } from '../../test/render';
 import {
   accepted,
   forEveryReply,
@@ -10,6 +10,7 @@ import {
   settle,
   signInReply,
 } from '../../test/replies';
+import { renderScreen } from '../../test/screen';
 import { Login } from './Login';
 import { Profile } from './Profile';
 import { Signup } from './Signup';
@@ -51,10 +52,8 @@ test.each(FORMS)(
     forEveryReply(signInReply, async (body, { fake }) => {
       fake.on(route, { body });
       const navigation = fakeNavigation();
-      const { saveUser } = renderWithUser(
-        <Screen navigation={navigation as never} route={{} as never} />,
-        undefined,
-      );
+      // Both forms take the same props; only their route names differ.
+      const { saveUser } = renderScreen(Screen as typeof Login, { user: undefined, navigation });
       fill();
       fireEvent.press(screen.getByRole('button', { name: submit }));
       await settle();
@@ -62,10 +61,7 @@ test.each(FORMS)(
       if (accepted(body, 'strict200')) {
         expect(saveUser).toHaveBeenCalledWith(onTheWire(body));
         expect(navigation.navigate).toHaveBeenCalledTimes(1);
-        renderWithUser(
-          <Profile navigation={navigation as never} route={{} as never} />,
-          onTheWire(body) as LoginResult,
-        );
+        renderScreen(Profile, { user: onTheWire(body) as LoginResult, navigation });
       } else {
         expect(saveUser).not.toHaveBeenCalled();
         expect(navigation.navigate).not.toHaveBeenCalled();

@@ -1,33 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from '../../test/render';
+import { fakeNavigation, signedIn } from '../../test/render';
+import { expectBody } from '../../test/requests';
+import { renderScreen, screenTests } from '../../test/screen';
 import { Login } from './Login';
 import { Profile } from './Profile';
 import { Signup } from './Signup';
 
-let fake: FakeFetch;
-let alerts: ReturnType<typeof captureAlerts>;
+const { fake, alerts } = screenTests();
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  fake = installFakeFetch();
-  alerts = captureAlerts();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  fake.restore();
-  jest.restoreAllMocks();
 });
 
 function renderLogin() {
-  const navigation = fakeNavigation();
-  const view = renderWithUser(
-    <Login navigation={navigation as never} route={{} as never} />,
-    undefined,
-  );
-  return { navigation, ...view };
+  return renderScreen(Login, { user: undefined });
 }
 
 async function submitLogin(email: string, password: string) {
@@ -111,7 +100,7 @@ describe('Login', () => {
 describe('Signup', () => {
   function renderSignup() {
     const navigation = fakeNavigation();
-    renderWithUser(<Signup navigation={navigation as never} route={{} as never} />, undefined);
+    renderScreen(Signup, { user: undefined, navigation });
     return navigation;
   }
   async function submit() {
@@ -126,11 +115,11 @@ describe('Signup', () => {
     const navigation = renderSignup();
     await submit();
     await waitFor(() => expect(alerts.titles()).toEqual(['Welcome']));
-    expect(Object.keys(fake.requests[0].body as object)).toEqual([
-      'user_name',
-      'password',
-      'email',
-    ]);
+    expectBody(fake.requests[0].body, {
+      user_name: 'newbie',
+      password: 'long password',
+      email: 'new@example.com',
+    });
     expect(navigation.navigate).toHaveBeenCalledWith('drawer', undefined, { pop: true });
   });
 
@@ -158,10 +147,7 @@ describe('Profile', () => {
   test('shows the user with the first role and signs out after the store entry is gone', async () => {
     await SecureStore.setItemAsync('user', '{}');
     const navigation = fakeNavigation();
-    renderWithUser(
-      <Profile navigation={navigation as never} route={{} as never} />,
-      signedIn('admin'),
-    );
+    renderScreen(Profile, { role: 'admin', navigation });
     expect(screen.getByText('Username: morgan')).toBeTruthy();
     expect(screen.getByText('Email: morgan@example.com')).toBeTruthy();
     expect(screen.getByText('Role: admin')).toBeTruthy();

@@ -1,4 +1,4 @@
-import type { Section, SectionDate } from '../../api/types';
+import type { Section, SectionDate } from '../api/types';
 
 /** A small schedule for the tests of the schedule screens. */
 export const FACILITY: Section = { id: 5, name: 'North Wing' };

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import { installFakeFetch, type FakeFetch } from '../../test/fakeFetch';
-import { measureEveryView } from '../../test/measure';
-import { captureAlerts } from '../../test/render';
 import { answerLoads, chooseShift, CREATE, renderEditor, sentBody } from './editorHarness';
+import { installFakeFetch, type FakeFetch } from './fakeFetch';
+import { measureEveryView } from './measure';
+import { captureAlerts } from './render';
 
 export interface ZoneCase {
   /** The zone the test file runs in, and its offset from UTC in minutes on 10 March 2025. */

@@ -1,10 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { SectionDetail, Shift, User } from '../../api/types';
-import type { SectionDetailParams } from '../../navigation/types';
-import type { FakeFetch } from '../../test/fakeFetch';
-import { fakeNavigation, renderWithUser, signedIn } from '../../test/render';
-import { CreateSectionDetail } from './CreateSectionDetail';
+import type { SectionDetail, Shift, User } from '../api/types';
+import type { SectionDetailParams } from '../navigation/types';
+import { CreateSectionDetail } from '../screens/facilities/CreateSectionDetail';
+import type { FakeFetch } from './fakeFetch';
+import { fakeNavigation } from './render';
+import { renderScreen } from './screen';
 
 /** Fixtures and steps shared by the tests of the staff assignment editor. */
 export const SHIFTS: Shift[] = [
@@ -46,10 +47,7 @@ export function answerLoads(fake: FakeFetch) {
 
 export function renderEditor(params: SectionDetailParams, role = 'super_admin') {
   const navigation = fakeNavigation();
-  renderWithUser(
-    <CreateSectionDetail navigation={navigation as never} route={{ params } as never} />,
-    signedIn(role),
-  );
+  renderScreen(CreateSectionDetail, { params, role, navigation });
   return navigation;
 }
 

@@ -1,0 +1,100 @@
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type EffectCallback,
+} from 'react';
+
+import { useSession } from '../context/currentRole';
+import type { Accept } from './callAndCheck';
+import { listOf } from './decode';
+import type { ApiReply, ResponseEnvelope } from './types';
+import type { Run } from './useCall';
+
+/** An operation that reads: the token first, then its own arguments. */
+export type ReadOperation<A extends unknown[]> = (
+  token: string,
+  ...args: A
+) => Promise<ApiReply | undefined>;
+
+export interface LoadSpec<R, A extends unknown[]> {
+  operation: ReadOperation<A>;
+  /** Reads the records from an accepted reply: `recordsAt(key)`, or a reader of another shape. */
+  payload: (body: ResponseEnvelope) => R[] | undefined;
+  /** Which statuses count as success for this load. */
+  accept: Accept;
+  /**
+   * "mount": when the screen is first shown (and again when the arguments change); "focus": each
+   * time the screen gains focus, so that a change made on a screen pushed above it shows on
+   * return. Fixed for the life of the screen.
+   */
+  when: 'mount' | 'focus';
+  /** The operation's arguments after the token; `null` while they are not known (no load). */
+  args?: A | null;
+  /** A refused reply shows nothing (by default a plain alert shows its message). */
+  quietRefusal?: boolean;
+  /** An accepted reply without records keeps what was shown (by default it clears it). */
+  keepWhenMissing?: boolean;
+  /** What the screen holds before the first reply. */
+  initial?: R[];
+}
+
+export interface Loaded<R> {
+  /** The records of the last accepted reply; a refused one leaves them as they were. */
+  data: R[] | undefined;
+  /** Loads again, e.g. after an accepted change. */
+  reload: () => Promise<void>;
+}
+
+const ignore = () => {};
+
+/** The records under a payload key (see `listOf`). */
+export function recordsAt<R>(key: string): (body: ResponseEnvelope) => R[] | undefined {
+  return (body) => listOf<R>(body, key);
+}
+
+function useMountEffect(effect: EffectCallback): void {
+  useEffect(effect, [effect]);
+}
+
+/**
+ * One backend list of a screen: loaded through the screen's call-and-check runner (so it shares
+ * the screen's busy flag), replaced whole by each accepted reply.
+ */
+export function useLoad<R, A extends unknown[] = []>(run: Run, spec: LoadSpec<R, A>): Loaded<R> {
+  const { token } = useSession();
+  const [data, setData] = useState<R[] | undefined>(spec.initial);
+  const latest = useRef(spec);
+  useLayoutEffect(() => {
+    latest.current = spec;
+  });
+  const args = spec.args === undefined ? ([] as unknown as A) : spec.args;
+  // Identifiers are plain values: their text tells when the arguments changed.
+  const argsKey = args === null ? null : JSON.stringify(args);
+
+  const reload = useCallback(() => {
+    const current = latest.current;
+    const callArgs = current.args === undefined ? ([] as unknown as A) : current.args;
+    if (callArgs === null || argsKey === null) return Promise.resolve();
+    return run(() => current.operation(token, ...callArgs), {
+      accept: current.accept,
+      onSuccess: (body) => {
+        const records = current.payload(body);
+        if (records !== undefined || !current.keepWhenMissing) setData(records);
+      },
+      onRefused: current.quietRefusal ? ignore : undefined,
+    });
+  }, [run, token, argsKey]);
+
+  const load = useCallback(() => {
+    void reload();
+  }, [reload]);
+  // `when` does not change while the screen lives, so the same effect hook runs every render.
+  const useTrigger = spec.when === 'focus' ? useFocusEffect : useMountEffect;
+  useTrigger(load);
+
+  return { data, reload };
+}
