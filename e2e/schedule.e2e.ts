@@ -126,3 +126,30 @@ test('a user sees the schedule with no buttons and reads a comment only', async 
   await commentDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(commentDialog).toBeHidden();
 });
+
+test('a user downloads the schedule as a spreadsheet and as a calendar file', async ({ page }) => {
+  await openFacility(page, DEMO.user);
+  const firstDate = (await page.getByRole('group').first().getAttribute('aria-label')) ?? '';
+  for (const [choice, name, start] of [
+    [
+      'Spreadsheet',
+      'north-wing-schedule.csv',
+      '\uFEFFDate,Shift,From,To,Staff,Needs,Hours,Comment',
+    ],
+    ['Calendar', 'north-wing-schedule.ics', 'BEGIN:VCALENDAR'],
+  ]) {
+    await page.getByRole('button', { name: 'Export' }).click();
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('alertdialog').getByRole('button', { name: choice }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe(name);
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const content = Buffer.concat(chunks).toString('utf8');
+    expect(content.startsWith(start)).toBe(true);
+    expect(content).toContain(
+      choice === 'Calendar' ? `DTSTART:${firstDate.replace(/-/g, '')}T` : firstDate,
+    );
+  }
+});

@@ -223,3 +223,45 @@ describe('the comment', () => {
     expect(fake.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 });
+
+jest.mock('./shareFile', () => ({ shareFile: jest.fn(async () => undefined) }));
+
+// The schedule as the backend sends it, with each line's shift record and its times.
+const TIMED = SCHEDULE.map((date) => ({
+  ...date,
+  section_details: date.section_details?.map((detail) => ({
+    ...detail,
+    shift: { id: 3, name: 'Night', from: '22:00:00', to: '06:00:00' },
+  })),
+}));
+
+test.each([
+  [
+    'Spreadsheet',
+    'north-wing-schedule.csv',
+    'text/csv',
+    '\r\n2025-03-10,Night,22:00,06:00,"Ada Stone, Ben Ode",2,24,Bring badges\r\n',
+  ],
+  [
+    'Calendar',
+    'north-wing-schedule.ics',
+    'text/calendar',
+    '\r\nDTSTART:20250310T220000\r\nDTEND:20250311T060000\r\n',
+  ],
+])(
+  '"Export" then "%s" hands the schedule shown, as %s, to the share sheet or a download',
+  async (choice, name, type, part) => {
+    const { shareFile } = jest.requireMock<{ shareFile: jest.Mock }>('./shareFile');
+    shareFile.mockClear();
+    fake.on(LOAD, scheduleReply(TIMED));
+    await renderSchedule('user');
+    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    expect(alerts.last()?.[0]).toBe('Export');
+    act(() => alerts.press(choice));
+    await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+    const [file] = shareFile.mock.calls[0] as [{ name: string; type: string; content: string }];
+    expect(file.name).toBe(name);
+    expect(file.type.startsWith(type)).toBe(true);
+    expect(file.content).toContain(part);
+  },
+);

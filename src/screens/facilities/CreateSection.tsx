@@ -17,6 +17,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { CommentModal } from './CommentModal';
+import { ScheduleExport } from './ScheduleExport';
 import { SectionsList } from './SectionsList';
 
 /** A facility's coming schedule, its comments, and the way into the staff assignment editor. */
@@ -75,6 +76,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
           />
         </View>
       ) : null}
+      <ScheduleExport facility={text(section.name)} schedule={schedule} />
       <SectionsList
         data={schedule}
         loading={busy}

@@ -1,0 +1,73 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '../../alerts';
+import { presentAlert } from '../../alerts/presentAlert';
+import type { SectionDate } from '../../api/types';
+import { errorMessage, logError } from '../../log';
+import { Palette } from '../../theme/Palette';
+import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
+import { shareFile } from './shareFile';
+import type { SharedFile } from './sharedFile';
+
+export interface ScheduleExportProps {
+  /** The facility's name, for the file's name and the calendar's. */
+  facility: string;
+  /** The schedule the screen shows. */
+  schedule: SectionDate[] | undefined;
+}
+
+function file(kind: 'csv' | 'ics', facility: string, schedule: SectionDate[]): SharedFile {
+  const lines = exportLines(schedule);
+  return kind === 'csv'
+    ? {
+        name: exportFileName(facility, 'csv'),
+        type: 'text/csv;charset=utf-8',
+        uti: 'public.comma-separated-values-text',
+        content: scheduleCsv(lines),
+      }
+    : {
+        name: exportFileName(facility, 'ics'),
+        type: 'text/calendar;charset=utf-8',
+        uti: 'public.calendar-event',
+        content: scheduleIcs(facility, lines, new Date()),
+      };
+}
+
+/** "Export": the schedule shown, as a spreadsheet file or a calendar file. */
+export function ScheduleExport({ facility, schedule }: ScheduleExportProps) {
+  const send = (kind: 'csv' | 'ics') => {
+    shareFile(file(kind, facility, schedule ?? [])).catch((error: unknown) => {
+      logError('Error exporting the schedule:', errorMessage(error));
+      showAlert('The schedule could not be exported');
+    });
+  };
+  const choose = () =>
+    presentAlert({
+      title: 'Export',
+      message: 'The coming schedule as a spreadsheet (CSV) or for a calendar (iCalendar).',
+      buttons: [
+        { text: 'Spreadsheet', onPress: () => send('csv') },
+        { text: 'Calendar', onPress: () => send('ics') },
+        { text: 'Cancel' },
+      ],
+    });
+
+  return (
+    <View style={styles.row}>
+      <Text style={styles.link} role="button" onPress={choose}>
+        Export
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 13, marginBottom: 6 },
+  link: {
+    fontSize: 12,
+    fontWeight: '500',
+    color: Palette.blue,
+    textDecorationLine: 'underline',
+    paddingVertical: 4,
+  },
+});
