@@ -1,5 +1,13 @@
-import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useId, useRef, type ReactNode } from 'react';
+import {
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Palette } from '../theme/Palette';
 import { Button } from './Button';
@@ -14,14 +22,33 @@ export interface DialogProps {
   children: ReactNode;
 }
 
-/** A modal panel over a dimmed backdrop, with a centred title. */
+const web = Platform.OS === 'web';
+
+/**
+ * A modal panel over a dimmed backdrop, with a centred title that names it: on the web the modal
+ * layer is the dialog and points at the title; on phones the panel is the dialog and carries it.
+ */
 export function Dialog({ visible, onClose, title, panelStyle, children }: DialogProps) {
+  const titleId = useId();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={web ? titleId : undefined}
+    >
       <View style={styles.backdrop}>
         {visible ? (
-          <View style={[styles.panel, panelStyle]} role="dialog" aria-label={title}>
-            <Text style={styles.title}>{title}</Text>
+          <View
+            style={[styles.panel, panelStyle]}
+            role={web ? undefined : 'dialog'}
+            aria-label={web ? undefined : title}
+            aria-modal={web ? undefined : true}
+          >
+            <Text style={styles.title} id={titleId}>
+              {title}
+            </Text>
             {children}
           </View>
         ) : null}
@@ -32,18 +59,38 @@ export function Dialog({ visible, onClose, title, panelStyle, children }: Dialog
 
 export interface DialogButtonsProps {
   onCancel: () => void;
-  /** The submitting button on the right; absent for a dialog that only reads. */
-  submit?: { title: string; onPress: () => void };
+  /**
+   * The submitting button on the right; absent for a dialog that only reads. While the promise
+   * its action yields is pending, further presses are ignored, so a double press sends once.
+   */
+  submit?: { title: string; onPress: () => unknown };
+}
+
+/** Calls `action` unless its previous call is still pending. */
+export function useSinglePress(action: (() => unknown) | undefined) {
+  const pending = useRef(false);
+  return () => {
+    if (!action || pending.current) return;
+    pending.current = true;
+    const release = () => {
+      pending.current = false;
+    };
+    try {
+      void Promise.resolve(action()).then(release, release);
+    } catch (fault) {
+      release();
+      throw fault;
+    }
+  };
 }
 
 /** "Cancel" on the left and the submitting button on the right. */
 export function DialogButtons({ onCancel, submit }: DialogButtonsProps) {
+  const press = useSinglePress(submit?.onPress);
   return (
     <View style={styles.buttons}>
       <Button title="Cancel" onPress={onCancel} btnStyle={[styles.button, styles.cancel]} />
-      {submit ? (
-        <Button title={submit.title} onPress={submit.onPress} btnStyle={styles.button} />
-      ) : null}
+      {submit ? <Button title={submit.title} onPress={press} btnStyle={styles.button} /> : null}
     </View>
   );
 }
@@ -72,5 +119,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10, marginTop: 5 },
   button: { flex: 1, paddingHorizontal: 8 },
-  cancel: { backgroundColor: Palette.gray_darker },
+  cancel: { backgroundColor: Palette.black },
 });

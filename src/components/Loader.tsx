@@ -8,7 +8,7 @@ const doNothing = () => {};
 export function Loader({ loading }: { loading: boolean }) {
   if (!loading) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={doNothing}>
+    <Modal transparent visible animationType="fade" onRequestClose={doNothing} aria-label="Loading">
       <View style={styles.backdrop} aria-busy aria-label="Loading" testID="loader">
         <ActivityIndicator size="small" color={Palette.white} />
       </View>

@@ -13,6 +13,7 @@ import { Notifications } from '../screens/notifications/Notifications';
 import { Resources } from '../screens/resources/Resources';
 import { Shifts } from '../screens/shifts/Shifts';
 import { Palette } from '../theme/Palette';
+import { DrawerContent } from './DrawerContent';
 import { drawerItemsFor } from './drawerItems';
 import type { DrawerParamList, DrawerRoute } from './types';
 
@@ -50,6 +51,7 @@ export function DrawerNavigation() {
           <WhileCurrent routeKey={route.key}>{children}</WhileCurrent>
         )}
         backBehavior="none"
+        drawerContent={DrawerContent}
         screenOptions={{
           headerShown: false,
           drawerType: 'front',

@@ -114,7 +114,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   };
 
   const handleSignup = (values: CreateUserBody) =>
-    void run(() => createUsers(values, token), {
+    run(() => createUsers(values, token), {
       accept: '200/201',
       onSuccess: (body) => {
         setAddOpen(false);
@@ -134,17 +134,19 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
         setChoice={setFilterChoice}
         filterPlaceholder="Admins"
       />
-      <UserTableHeader titles={['Employees', 'Role', 'Action']} />
-      {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-      <Loader loading={busy} />
-      <FlatList
-        key={listKey}
-        {...listProps}
-        renderItem={renderItem}
-        maxToRenderPerBatch={12}
-        windowSize={3}
-        style={styles.list}
-      />
+      <View role="table" style={styles.table}>
+        <UserTableHeader titles={['Employees', 'Role', 'Action']} />
+        {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
+        <Loader loading={busy} />
+        <FlatList
+          key={listKey}
+          {...listProps}
+          renderItem={renderItem}
+          maxToRenderPerBatch={12}
+          windowSize={3}
+          style={styles.list}
+        />
+      </View>
       <Button title="Add New" onPress={() => setAddOpen(true)} btnStyle={styles.add} />
       <SectionsModal
         state={sectionsOpen}
@@ -162,6 +164,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  table: { flex: 1 },
   list: { flex: 1 },
   add: { alignSelf: 'center', width: 150, marginVertical: 15 },
 });
