@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { scan, type Finding } from './a11y';
-import { alertDialog, DEMO, openDrawerItem, signIn } from './helpers';
+import { startOwnBackend } from './backend';
+import { alertDialog, DEMO, DEMO_PASSWORD, openDrawerItem, signIn, unique } from './helpers';
 
 /** Scans the page under `name` and keeps what it found, so one test reports every screen. */
 function scanner(page: Page) {
@@ -180,26 +181,33 @@ for (const { role, email } of ROLES) {
     page,
   }) => {
     test.setTimeout(240_000);
+    // A backend of its own: this long walk keeps one sign-in throughout, which other tests'
+    // sign-ins of the same demo users would otherwise end.
+    const backend = await startOwnBackend();
     const { found, names, check } = scanner(page);
-    await signIn(page, email);
-    const editor = role !== 'user';
-    await facilities(page, check, editor);
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
-    await check('drawer');
-    await page.getByRole('button', { name: 'Facilities', exact: true }).click();
-    await activity(page, check);
-    await notifications(page, check, role === 'super_admin');
-    if (editor) await resources(page, check);
-    if (role === 'super_admin') {
-      await shifts(page, check);
-      await employees(page, check);
-      await addFacilityDialog(page, check);
+    try {
+      await signIn(page, email, DEMO_PASSWORD, backend.url);
+      const editor = role !== 'user';
+      await facilities(page, check, editor);
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
+      await check('drawer');
+      await page.getByRole('button', { name: 'Facilities', exact: true }).click();
+      await activity(page, check);
+      await notifications(page, check, role === 'super_admin');
+      if (editor) await resources(page, check);
+      if (role === 'super_admin') {
+        await shifts(page, check);
+        await employees(page, check);
+        await addFacilityDialog(page, check);
+      }
+      await page.getByRole('button', { name: 'Profile' }).click();
+      await expect(page.getByText('My Profile')).toBeVisible();
+      await check('profile');
+      expect(names.length).toBeGreaterThan(3);
+    } finally {
+      await backend.dispose();
     }
-    await page.getByRole('button', { name: 'Profile' }).click();
-    await expect(page.getByText('My Profile')).toBeVisible();
-    await check('profile');
-    expect(names.length).toBeGreaterThan(3);
     expect(found).toEqual([]);
   });
 }
@@ -250,5 +258,171 @@ test.describe('on a 320×568 phone', () => {
     expect(hit).toBe(true);
     await edit.click();
     await expect(page.getByRole('heading', { name: 'Edit Section' })).toBeVisible();
+  });
+});
+
+test.describe('on a 320×568 phone, the employee list', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('fits the screen, and its links are at least 24 by 24 and work', async ({ page }) => {
+    await signIn(page, DEMO.superAdmin);
+    await openDrawerItem(page, 'Employees');
+    const links = page.getByRole('button', { name: /^(Make Admin|Remove Admin|Delete) / });
+    await expect(links.first()).toBeVisible();
+    const boxes = await links.evaluateAll((elements) =>
+      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(boxes.length).toBeGreaterThan(4);
+    for (const box of boxes) {
+      expect(box.right).toBeLessThanOrEqual(320);
+      expect(box.width).toBeGreaterThanOrEqual(24);
+      expect(box.height).toBeGreaterThanOrEqual(24);
+    }
+    await page
+      .getByRole('button', { name: /^Make Admin / })
+      .first()
+      .click();
+    await expect(dialog(page, 'Which Sections do you want to allocate?')).toBeVisible();
+  });
+});
+
+test('schedule links have names that tell them apart, in a table of rows, headers and cells', async ({
+  page,
+}) => {
+  await signIn(page, DEMO.admin);
+  await page.getByText('North Wing', { exact: true }).click();
+  const table = page.getByRole('table');
+  await expect(table.getByRole('columnheader', { name: 'Name of staff' })).toBeVisible();
+  const firstDate = (await page.getByRole('rowgroup').first().getAttribute('aria-label')) ?? '';
+  const firstLine = page.getByRole('rowgroup', { name: firstDate }).getByRole('row').first();
+  await expect(firstLine.getByRole('cell', { name: firstDate, exact: true })).toHaveCount(1);
+  await expect(firstLine.getByRole('cell', { name: 'Morning', exact: true })).toBeVisible();
+  await expect(firstLine.getByRole('button', { name: `Edit ${firstDate} Morning` })).toBeVisible();
+  await expect(firstLine.getByRole('button', { name: `View ${firstDate} Morning` })).toBeVisible();
+
+  for (const link of ['Edit', 'View']) {
+    const names = await table
+      .getByRole('button', { name: new RegExp(`^${link} `) })
+      .evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')));
+    expect(names.length).toBeGreaterThan(4);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of names)
+      expect(name).toMatch(new RegExp(`^${link} \\d{4}-\\d\\d-\\d\\d \\w+$`));
+  }
+});
+
+test('a double click on the comment dialog\'s "Save" sends one request and shows one alert', async ({
+  page,
+}) => {
+  const saves: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/api/section-details/')) {
+      saves.push(request.url());
+    }
+  });
+  await signIn(page, DEMO.admin);
+  await page.getByText('North Wing', { exact: true }).click();
+  await page
+    .getByRole('rowgroup')
+    .first()
+    .getByRole('button', { name: /^View / })
+    .first()
+    .click();
+  const comment = dialog(page, 'Comment');
+  await expect(comment).toBeVisible();
+  await comment.getByRole('button', { name: 'Save' }).dblclick();
+  await expect(alertDialog(page).getByText('Success', { exact: true })).toBeVisible();
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  // A second request would have gone out with the second click, and a second alert would follow.
+  await expect(alertDialog(page)).toBeHidden();
+  expect(saves).toHaveLength(1);
+});
+
+test.describe('with the keyboard alone', () => {
+  /** The accessible name of the focused element. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const element = document.activeElement;
+      return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+    });
+
+  test('Tab reaches the sign-in fields and Enter in the password signs in', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByPlaceholder('Enter Your email')).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByPlaceholder('Enter Your email')).toBeFocused();
+    await page.keyboard.type(DEMO.user);
+    await page.keyboard.press('Tab');
+    await expect(page.getByPlaceholder('Enter Password')).toBeFocused();
+    await page.keyboard.type(DEMO_PASSWORD);
+    const signins = page.waitForRequest((request) => request.url().endsWith('/api/signin'));
+    await page.keyboard.press('Enter');
+    await signins;
+    await expect(page.getByRole('heading', { name: 'Facilities' })).toBeVisible();
+  });
+
+  test('Enter in the empty sign-in form shows the messages and sends nothing', async ({ page }) => {
+    let sent = 0;
+    page.on('request', (request) => void (request.url().endsWith('/api/signin') && (sent += 1)));
+    await page.goto('/');
+    await page.getByPlaceholder('Enter Your email').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Password is required')).toBeVisible();
+    expect(sent).toBe(0);
+  });
+
+  test('a single-field dialog takes the focus, submits on Enter, and gives the focus back', async ({
+    page,
+  }) => {
+    const name = unique('Keyed Wing');
+    await signIn(page, DEMO.superAdmin);
+    await page.getByRole('button', { name: 'Add New', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    const add = dialog(page, 'Add New Facility');
+    await expect(add).toBeVisible();
+    await expect(add.getByPlaceholder('Enter Facility name')).toBeFocused();
+    await page.keyboard.type(name);
+    const created = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/api/sections'),
+    );
+    await page.keyboard.press('Enter');
+    expect((await created).postDataJSON()).toEqual({ name });
+    await expect(add).toBeHidden();
+    await expect(page.getByText(name, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add New', exact: true })).toBeFocused();
+  });
+
+  test('the drawer takes the focus, keeps it, closes on Escape and hands it back', async ({
+    page,
+  }) => {
+    await signIn(page, DEMO.superAdmin);
+    await expect(page.getByRole('heading', { name: 'Facilities' })).toBeVisible();
+    const drawerItems = ['Facilities', 'Activity Log', 'Notifications', 'Resources', 'Shifts'];
+    // Closed, its items are out of the tab order.
+    await page.getByRole('button', { name: 'Open menu' }).focus();
+    for (let i = 0; i < 12; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(drawerItems).not.toContain(await focused(page));
+    }
+
+    await page.getByRole('button', { name: 'Open menu' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Facilities');
+    const seen = new Set<string>();
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      seen.add(await focused(page));
+    }
+    expect([...seen].sort()).toEqual([...drawerItems, 'Employees'].sort());
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
+
+    // Choosing an item with the keyboard leaves the focus on the new screen's menu button.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('Facilities');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Activity Log' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
   });
 });

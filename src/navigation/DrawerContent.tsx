@@ -69,17 +69,20 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 }
 
 /**
- * Back to the button that opened the drawer; when choosing an item replaced the screen, to the
- * new screen's menu button once it is drawn.
+ * Back to the menu button once the closing has been drawn: the one that opened the drawer, or,
+ * when choosing an item replaced the screen, the new screen's.
  */
 function returnFocus(opener: HTMLElement | null) {
-  if (opener && document.contains(opener)) {
-    opener.focus();
-    return;
-  }
-  requestAnimationFrame(() =>
-    document.querySelector<HTMLElement>('[role="button"][aria-label="Open menu"]')?.focus(),
-  );
+  requestAnimationFrame(() => {
+    if (opener?.isConnected) {
+      opener.focus();
+      if (document.activeElement === opener) return;
+    }
+    const buttons = document.querySelectorAll<HTMLElement>(
+      '[role="button"][aria-label="Open menu"]',
+    );
+    buttons[buttons.length - 1]?.focus();
+  });
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
