@@ -111,7 +111,7 @@ test('a new assignment whose connection is reset keeps date, shift, staff, need 
   await page.getByRole('button', { name: 'Create Details' }).click();
   await confirmAlert(page, 'Success');
   await page.getByPlaceholder('Search by date ').fill(day);
-  await expect(page.getByRole('group', { name: day }).getByText('Morning')).toBeVisible();
+  await expect(page.getByRole('rowgroup', { name: day }).getByText('Morning')).toBeVisible();
 });
 
 // No time limit is set on a request: while the connection is held the overlay stays and takes

@@ -10,7 +10,7 @@ async function openFacility(page: Page, role: string, name = 'North Wing') {
 }
 
 /** The schedule's lines of one date. */
-const dateGroup = (page: Page, date: string) => page.getByRole('group', { name: date });
+const dateGroup = (page: Page, date: string) => page.getByRole('rowgroup', { name: date });
 
 /** Opens the staff list, chooses its first `count` rows and closes it; yields their names. */
 async function chooseStaff(page: Page, count: number) {
@@ -102,11 +102,11 @@ test('a super admin assigns two staff, takes one off, edits the comment and look
 
   // The past data: dates, comments to read, no "Edit" and no "Save".
   await page.getByRole('button', { name: 'View Past Data' }).click();
-  const pastDates = page.getByRole('group');
+  const pastDates = page.getByRole('rowgroup');
   await expect(pastDates.first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'Assign Sections' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-  await expect(page.getByRole('group', { name: day })).toHaveCount(0);
+  await expect(page.getByRole('rowgroup', { name: day })).toHaveCount(0);
   await pastDates.first().getByRole('button', { name: 'View' }).first().click();
   await expect(commentDialog.getByPlaceholder('Edit comment')).not.toBeEditable();
   await expect(commentDialog.getByRole('button', { name: 'Save' })).toHaveCount(0);
@@ -115,11 +115,11 @@ test('a super admin assigns two staff, takes one off, edits the comment and look
 
 test('a user sees the schedule with no buttons and reads a comment only', async ({ page }) => {
   await openFacility(page, DEMO.user);
-  await expect(page.getByRole('group').first()).toBeVisible();
+  await expect(page.getByRole('rowgroup').first()).toBeVisible();
   await expect(page.getByRole('button', { name: 'View Past Data' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Assign Sections' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
-  await page.getByRole('group').first().getByRole('button', { name: 'View' }).first().click();
+  await page.getByRole('rowgroup').first().getByRole('button', { name: 'View' }).first().click();
   const commentDialog = page.getByRole('dialog', { name: 'Comment' });
   await expect(commentDialog.getByPlaceholder('Edit comment')).not.toBeEditable();
   await expect(commentDialog.getByRole('button', { name: 'Save' })).toHaveCount(0);
@@ -129,7 +129,7 @@ test('a user sees the schedule with no buttons and reads a comment only', async 
 
 test('a user downloads the schedule as a spreadsheet and as a calendar file', async ({ page }) => {
   await openFacility(page, DEMO.user);
-  const firstDate = (await page.getByRole('group').first().getAttribute('aria-label')) ?? '';
+  const firstDate = (await page.getByRole('rowgroup').first().getAttribute('aria-label')) ?? '';
   for (const [choice, name, start] of [
     [
       'Spreadsheet',
@@ -138,7 +138,7 @@ test('a user downloads the schedule as a spreadsheet and as a calendar file', as
     ],
     ['Calendar', 'north-wing-schedule.ics', 'BEGIN:VCALENDAR'],
   ]) {
-    await page.getByRole('button', { name: 'Export' }).click();
+    await page.getByRole('button', { name: 'Export the schedule' }).click();
     const downloaded = page.waitForEvent('download');
     await page.getByRole('alertdialog').getByRole('button', { name: choice }).click();
     const download = await downloaded;

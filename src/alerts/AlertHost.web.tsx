@@ -11,7 +11,13 @@ export function AlertHost() {
   const current = useSyncExternalStore(alertQueue.subscribe, alertQueue.current);
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={doNothing}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={doNothing}
+      aria-label={current.title || 'Alert'}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}

@@ -30,9 +30,16 @@ function PickerDialog({ date, setDate, setOpen, mode, minimumDate }: AppDatePick
   };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={doNothing}>
+    // The modal layer is the dialog on the web; it carries the name.
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={doNothing}
+      aria-label={mode === 'date' ? 'Date' : 'Time'}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.panel} role="dialog" aria-label={mode === 'date' ? 'Date' : 'Time'}>
+        <View style={styles.panel}>
           <input
             type={mode}
             aria-label={mode === 'date' ? 'Date' : 'Time'}
@@ -67,6 +74,6 @@ const styles = StyleSheet.create({
   },
   panel: { width: 300, padding: 20, borderRadius: 14, backgroundColor: Palette.white, gap: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
-  cancel: { backgroundColor: Palette.gray_darker, width: 120 },
+  cancel: { backgroundColor: Palette.black, width: 120 },
   confirm: { width: 120 },
 });

@@ -5,6 +5,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 import { text } from '../api/decode';
 import { Images } from '../assets/images';
 import { Palette } from '../theme/Palette';
+import { nameListLayer } from './nameListLayer';
 
 export interface AppDropdownProps<T extends object> {
   data: T[];
@@ -64,6 +65,7 @@ export function AppDropdown<T extends object>({
         onChange={onChange}
         placeholder={placeholder}
         accessibilityLabel={placeholder}
+        onFocus={() => nameListLayer(`${placeholder} list`)}
         dropdownPosition="bottom"
         style={[styles.control, dropDownStyle]}
         placeholderStyle={styles.placeholder}

@@ -12,6 +12,8 @@ export interface AppInputProps {
   value: string;
   onChangeText: (text: string) => void;
   onBlur?: () => void;
+  /** Called by the keyboard's submit key (Enter on the web) in a single-line field. */
+  onSubmitEditing?: () => void;
   placeholder?: string;
   secureTextEntry?: boolean;
   multiline?: boolean;

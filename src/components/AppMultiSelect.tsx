@@ -8,6 +8,7 @@ import { Images } from '../assets/images';
 import { Palette } from '../theme/Palette';
 import { matchesPhrase } from '../utils/match';
 import { withTextLabels } from './AppDropdown';
+import { nameListLayer } from './nameListLayer';
 import { addValueToState } from './selectionState';
 
 export interface AppMultiSelectProps<T extends object> {
@@ -55,6 +56,7 @@ export function AppMultiSelect<T extends object>({
         onChange={(next) => onChange(next as unknown as Id[])}
         placeholder="Select Users"
         accessibilityLabel="Select Users"
+        onFocus={() => nameListLayer('Select Users list')}
         selectedTextProps={{ role: 'button' }}
         search
         searchPlaceholder="Search users ..."
@@ -99,7 +101,7 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     paddingHorizontal: 20,
   },
-  placeholder: { fontSize: 14, color: Palette.gray_darker },
+  placeholder: { fontSize: 14, color: Palette.black },
   list: { backgroundColor: Palette.white, borderRadius: 8 },
   item: { fontSize: 14, color: Palette.black },
   searchInput: { fontSize: 14, height: 40, color: Palette.black },

@@ -42,7 +42,7 @@ export function AppRadioButton({
           <Pressable
             key={keyOf(entry, index)}
             role="button"
-            aria-selected={selected}
+            aria-pressed={selected}
             aria-label={text(entry.name)}
             onPress={() => setSelectedSections(toggleId(selectedSections, entry.id))}
             style={styles.entry}

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -26,37 +27,65 @@ export interface DialogProps {
   children: ReactNode;
 }
 
+const web = Platform.OS === 'web';
+
 /**
- * A modal panel over a dimmed backdrop, with a centred title. The panel rises above the on-screen
- * keyboard, and a tap outside a field puts the keyboard away (a multi-line field has no key for
- * it); only the dialog's own buttons and the back key close it. While the screen is busy, the
- * busy layer covers the panel inside this modal, since iOS shows no second modal over it.
+ * A modal panel over a dimmed backdrop, with a centred title that names it: on the web the modal
+ * layer is the dialog and points at the title; on phones the panel is the dialog and carries it.
+ * The panel rises above the on-screen keyboard, and a tap outside a field puts the keyboard away
+ * (a multi-line field has no key for it); only the dialog's own buttons and the back key close
+ * it. While the screen is busy, the busy layer covers the panel inside this modal, since iOS
+ * shows no second modal over it.
  */
+/**
+ * The dimmed backdrop. On a phone a tap on it puts the keyboard away; the web has no on-screen
+ * keyboard of ours to dismiss, and a pressable there would take the focus the dialog's first
+ * field should get.
+ */
+function Backdrop({ children }: { children: ReactNode }) {
+  if (web) return <View style={styles.backdrop}>{children}</View>;
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={Keyboard.dismiss}
+      accessible={false}
+      testID="dialog-backdrop"
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export function Dialog({ visible, onClose, title, panelStyle, children }: DialogProps) {
   const busy = useOpenDialog(visible);
+  const titleId = useId();
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-labelledby={web ? titleId : undefined}
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={Keyboard.dismiss}
-          accessible={false}
-          testID="dialog-backdrop"
-        >
+        <Backdrop>
           {visible ? (
             <View
               style={[styles.panel, panelStyle]}
-              role="dialog"
-              aria-label={title}
+              role={web ? undefined : 'dialog'}
+              aria-label={web ? undefined : title}
+              aria-modal={web ? undefined : true}
               // A tap on the panel itself, outside its fields and buttons, ends typing too.
               onStartShouldSetResponder={() => true}
               onResponderRelease={Keyboard.dismiss}
             >
-              <Text style={styles.title}>{title}</Text>
+              <Text style={styles.title} id={titleId}>
+                {title}
+              </Text>
               {children}
             </View>
           ) : null}
-        </Pressable>
+        </Backdrop>
       </KeyboardAvoidingView>
       {visible && busy ? <BusyLayer /> : null}
     </Modal>
@@ -65,18 +94,38 @@ export function Dialog({ visible, onClose, title, panelStyle, children }: Dialog
 
 export interface DialogButtonsProps {
   onCancel: () => void;
-  /** The submitting button on the right; absent for a dialog that only reads. */
-  submit?: { title: string; onPress: () => void };
+  /**
+   * The submitting button on the right; absent for a dialog that only reads. While the promise
+   * its action yields is pending, further presses are ignored, so a double press sends once.
+   */
+  submit?: { title: string; onPress: () => unknown };
+}
+
+/** Calls `action` unless its previous call is still pending. */
+export function useSinglePress(action: (() => unknown) | undefined) {
+  const pending = useRef(false);
+  return () => {
+    if (!action || pending.current) return;
+    pending.current = true;
+    const release = () => {
+      pending.current = false;
+    };
+    try {
+      void Promise.resolve(action()).then(release, release);
+    } catch (fault) {
+      release();
+      throw fault;
+    }
+  };
 }
 
 /** "Cancel" on the left and the submitting button on the right. */
 export function DialogButtons({ onCancel, submit }: DialogButtonsProps) {
+  const press = useSinglePress(submit?.onPress);
   return (
     <View style={styles.buttons}>
       <Button title="Cancel" onPress={onCancel} btnStyle={[styles.button, styles.cancel]} />
-      {submit ? (
-        <Button title={submit.title} onPress={submit.onPress} btnStyle={styles.button} />
-      ) : null}
+      {submit ? <Button title={submit.title} onPress={press} btnStyle={styles.button} /> : null}
     </View>
   );
 }
@@ -106,5 +155,5 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10, marginTop: 5 },
   button: { flex: 1, paddingHorizontal: 8 },
-  cancel: { backgroundColor: Palette.gray_darker },
+  cancel: { backgroundColor: Palette.black },
 });

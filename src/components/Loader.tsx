@@ -1,14 +1,21 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/Palette';
 import { useBusyFlag } from './busyLayer';
 
 const doNothing = () => {};
+// On the web the modal layer itself is a dialog, and it carries the name; on phones the layer.
+const web = Platform.OS === 'web';
 
 /** The dimmed layer with a spinner; it takes every touch above what it covers. */
 export function BusyLayer() {
   return (
-    <View style={styles.backdrop} aria-busy aria-label="Loading" testID="loader">
+    <View
+      style={styles.backdrop}
+      aria-busy={!web}
+      aria-label={web ? undefined : 'Loading'}
+      testID="loader"
+    >
       <ActivityIndicator size="small" color={Palette.white} />
     </View>
   );
@@ -22,7 +29,14 @@ export function Loader({ loading }: { loading: boolean }) {
   const shownByDialog = useBusyFlag(loading);
   if (!loading || shownByDialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={doNothing}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={doNothing}
+      aria-label={web ? 'Loading' : undefined}
+      aria-busy
+    >
       <BusyLayer />
     </Modal>
   );

@@ -62,8 +62,9 @@ describe('AppRadioButton', () => {
     render(<AppRadioButton data={data} selectedSections={[3]} setSelectedSections={set} />);
     fireEvent.press(screen.getByText('South'));
     expect(set).toHaveBeenCalledWith([3, 5]);
-    expect(screen.getByRole('button', { name: 'North', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'South', selected: false })).toBeTruthy();
+    // A ticked entry is a pressed toggle button.
+    expect(screen.getByRole('button', { name: 'North' }).props['aria-pressed']).toBe(true);
+    expect(screen.getByRole('button', { name: 'South' }).props['aria-pressed']).toBe(false);
   });
 });
 

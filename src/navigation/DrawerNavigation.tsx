@@ -1,9 +1,4 @@
-import {
-  createDrawerNavigator,
-  DrawerContentScrollView,
-  DrawerItemList,
-  type DrawerContentComponentProps,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
 import { Suspense, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -12,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Images } from '../assets/images';
 import { useSession } from '../context/currentRole';
 import { Palette } from '../theme/Palette';
+import { DrawerContent } from './DrawerContent';
 import { drawerItemsFor } from './drawerItems';
 import { DRAWER_SCREENS } from './drawerScreens';
 import type { DrawerParamList } from './types';
@@ -27,18 +23,6 @@ function WhileCurrent({ routeKey, children }: { routeKey: string; children: Reac
   return current ? (
     <Suspense fallback={<View style={styles.pending} />}>{children}</Suspense>
   ) : null;
-}
-
-/**
- * The drawer's list of items. The app's root already keeps the screen below the status bar, so
- * the list does not pad the top inset a second time.
- */
-function DrawerContent(props: DrawerContentComponentProps) {
-  return (
-    <DrawerContentScrollView {...props} contentContainerStyle={styles.content}>
-      <DrawerItemList {...props} />
-    </DrawerContentScrollView>
-  );
 }
 
 /** The signed-in area: the drawer items present for the signed-in user's role. */
@@ -89,7 +73,6 @@ export function DrawerNavigation() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   pending: { flex: 1, backgroundColor: Palette.white },
-  content: { paddingTop: 4 },
   label: { fontSize: 14, color: Palette.black },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   divided: { borderBottomWidth: 1, borderBottomColor: Palette.drawer_border, borderRadius: 0 },

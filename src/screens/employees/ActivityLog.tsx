@@ -51,35 +51,40 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
         setChoice={setFilterChoice}
         filterPlaceholder="Filter"
       />
-      <UserTableHeader titles={['User', 'Role', 'Check Activity']} />
-      {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-      <Loader loading={busy} />
-      <FlatList
-        key={listKey}
-        {...listProps}
-        renderItem={({ item }) => (
-          <View style={styles.row}>
-            <Text style={styles.cell}>{text(item.name)}</Text>
-            <View style={styles.cell}>
-              {roleNames(item).map((name, index) => (
-                <Text key={`${index}`} style={styles.role}>
-                  {name}
-                </Text>
-              ))}
+      <View role="table" style={styles.table}>
+        <UserTableHeader titles={['User', 'Role', 'Check Activity']} />
+        {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
+        <Loader loading={busy} />
+        <FlatList
+          key={listKey}
+          {...listProps}
+          renderItem={({ item }) => (
+            <View style={styles.row} role="row">
+              <Text style={styles.cell} role="cell">
+                {text(item.name)}
+              </Text>
+              <View style={styles.cell} role="cell">
+                {roleNames(item).map((name, index) => (
+                  <Text key={`${index}`} style={styles.role}>
+                    {name}
+                  </Text>
+                ))}
+              </View>
+              <View style={styles.cell} role="cell">
+                <Pressable
+                  role="button"
+                  aria-label={`Check Activity ${text(item.name)}`}
+                  onPress={() => navigateTo(navigation, role, 'log', { id: item.id })}
+                  style={({ pressed }) => pressed && styles.pressed}
+                >
+                  <Text style={styles.link}>Check Activity</Text>
+                </Pressable>
+              </View>
             </View>
-            <View style={styles.cell}>
-              <Pressable
-                role="button"
-                onPress={() => navigateTo(navigation, role, 'log', { id: item.id })}
-                style={({ pressed }) => pressed && styles.pressed}
-              >
-                <Text style={styles.link}>Check Activity</Text>
-              </Pressable>
-            </View>
-          </View>
-        )}
-        style={styles.list}
-      />
+          )}
+          style={styles.list}
+        />
+      </View>
     </View>
   );
 }
@@ -87,6 +92,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  table: { flex: 1 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',

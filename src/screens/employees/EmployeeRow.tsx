@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, text } from '../../api/decode';
 import type { User } from '../../api/types';
+import { TextLink } from '../../components/TextLink';
 import { Palette } from '../../theme/Palette';
 import { adminAction, rolesOf } from './userList';
 
@@ -14,38 +15,42 @@ export interface EmployeeRowProps {
 
 /** One employee: the name, then per role its name with the admin link and "Delete" beside it. */
 export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: EmployeeRowProps) {
+  const name = text(user.name);
   return (
-    <View style={styles.row}>
-      <Text style={styles.name}>{text(user.name)}</Text>
+    <View style={styles.row} role="row">
+      <Text style={styles.name} role="cell">
+        {name}
+      </Text>
       <View style={styles.groups}>
         {rolesOf(user).map((role, index) => {
           const action = adminAction(role);
+          // Each link is named with the employee too, so a screen reader can tell the rows apart.
           return (
             <View key={keyOf(role, index)} style={styles.group}>
-              <Text style={styles.role}>{text(role?.name)}</Text>
-              <View style={styles.links}>
-                <Link
-                  title={action}
+              <Text style={styles.role} role="cell">
+                {text(role?.name)}
+              </Text>
+              <View style={styles.links} role="cell">
+                <TextLink
+                  text={action}
+                  label={`${action} ${name}`}
                   onPress={() =>
                     action === 'Make Admin' ? onMakeAdmin(user) : onRemoveAdmin(user)
                   }
+                  textStyle={styles.link}
                 />
-                <Link title="Delete" onPress={() => onDelete(user)} />
+                <TextLink
+                  text="Delete"
+                  label={`Delete ${name}`}
+                  onPress={() => onDelete(user)}
+                  textStyle={styles.link}
+                />
               </View>
             </View>
           );
         })}
       </View>
     </View>
-  );
-}
-
-/** A link drawn as pressable text: one element per link keeps a long list cheap to redraw. */
-function Link({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Text role="button" onPress={onPress} style={styles.link}>
-      {title}
-    </Text>
   );
 }
 
@@ -64,7 +69,6 @@ const styles = StyleSheet.create({
   role: { flex: 1, fontSize: 13, color: Palette.black },
   links: { flex: 1, alignItems: 'flex-start' },
   link: {
-    paddingVertical: 2,
     fontSize: 11,
     color: Palette.text_blue,
     textDecorationLine: 'underline',

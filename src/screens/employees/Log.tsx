@@ -31,26 +31,43 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
         <Text style={styles.title} role="heading">
           Activity Log
         </Text>
-        <View style={[styles.row, styles.header]}>
-          <Text style={[styles.activity, styles.headerText]}>Activity</Text>
-          <Text style={[styles.date, styles.headerText]}>Date</Text>
-          <Text style={[styles.time, styles.headerText]}>Time</Text>
+        <View style={styles.table} role="table">
+          <View style={[styles.row, styles.header]} role="row">
+            <Text style={[styles.activity, styles.headerText]} role="columnheader">
+              Activity
+            </Text>
+            <Text style={[styles.date, styles.headerText]} role="columnheader">
+              Date
+            </Text>
+            <Text style={[styles.time, styles.headerText]} role="columnheader">
+              Time
+            </Text>
+          </View>
+          {activities?.length === 0 ? <Text style={styles.empty}>No Activities yet</Text> : null}
+          <Loader loading={busy} />
+          {activities ? (
+            <FlatList
+              data={activities}
+              keyExtractor={keyExtractor}
+              role="rowgroup"
+              focusable
+              aria-label="Activity Log"
+              renderItem={({ item }) => (
+                <View style={styles.row} role="row">
+                  <Text style={[styles.activity, styles.cell]} role="cell">
+                    {text(item.description)}
+                  </Text>
+                  <Text style={[styles.date, styles.cell]} role="cell">
+                    {activityDate(item.created_at)}
+                  </Text>
+                  <Text style={[styles.time, styles.cell]} role="cell">
+                    {activityTime(item.created_at)}
+                  </Text>
+                </View>
+              )}
+            />
+          ) : null}
         </View>
-        {activities?.length === 0 ? <Text style={styles.empty}>No Activities yet</Text> : null}
-        <Loader loading={busy} />
-        {activities ? (
-          <FlatList
-            data={activities}
-            keyExtractor={keyExtractor}
-            renderItem={({ item }) => (
-              <View style={styles.row}>
-                <Text style={[styles.activity, styles.cell]}>{text(item.description)}</Text>
-                <Text style={[styles.date, styles.cell]}>{activityDate(item.created_at)}</Text>
-                <Text style={[styles.time, styles.cell]}>{activityTime(item.created_at)}</Text>
-              </View>
-            )}
-          />
-        ) : null}
       </View>
     </View>
   );
@@ -82,6 +99,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.stroke_color,
     gap: 6,
   },
+  table: { flex: 1 },
   header: { borderBottomColor: Palette.gray },
   headerText: { fontSize: 14, fontWeight: '600', color: Palette.black },
   activity: { flex: 3 },

@@ -5,9 +5,9 @@ import { Palette } from '../../theme/Palette';
 /** The column titles above a list of users. */
 export function UserTableHeader({ titles }: { titles: string[] }) {
   return (
-    <View style={styles.header}>
+    <View style={styles.header} role="row">
       {titles.map((title) => (
-        <Text key={title} style={styles.cell}>
+        <Text key={title} style={styles.cell} role="columnheader">
           {title}
         </Text>
       ))}

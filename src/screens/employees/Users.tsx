@@ -101,8 +101,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     void change((token) => makeRemoveAdmin(token, body, selectedUserId));
   };
 
-  const handleSignup = (values: CreateUserBody) =>
-    void addUser((token) => createUsers(values, token));
+  const handleSignup = (values: CreateUserBody) => addUser((token) => createUsers(values, token));
 
   return (
     <View style={styles.screen}>
@@ -116,17 +115,19 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
         setChoice={setFilterChoice}
         filterPlaceholder="Admins"
       />
-      <UserTableHeader titles={['Employees', 'Role', 'Action']} />
-      {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-      <Loader loading={busy} />
-      <FlatList
-        key={listKey}
-        {...listProps}
-        renderItem={renderItem}
-        maxToRenderPerBatch={12}
-        windowSize={3}
-        style={styles.list}
-      />
+      <View role="table" style={styles.table}>
+        <UserTableHeader titles={['Employees', 'Role', 'Action']} />
+        {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
+        <Loader loading={busy} />
+        <FlatList
+          key={listKey}
+          {...listProps}
+          renderItem={renderItem}
+          maxToRenderPerBatch={12}
+          windowSize={3}
+          style={styles.list}
+        />
+      </View>
       <Button title="Add New" onPress={() => setAddOpen(true)} btnStyle={styles.add} />
       <SectionsModal
         state={sectionsOpen}
@@ -144,6 +145,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  table: { flex: 1 },
   list: { flex: 1 },
   add: { alignSelf: 'center', width: 150, marginVertical: 15 },
 });

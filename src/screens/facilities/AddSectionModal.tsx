@@ -72,7 +72,12 @@ function AddNameForm({ mode, close, onSubmit }: AddNameFormProps) {
 
   return (
     <>
-      <FormInput control={control} name="value" placeholder={mode.placeholder} />
+      <FormInput
+        control={control}
+        name="value"
+        placeholder={mode.placeholder}
+        onSubmitEditing={() => void submit()}
+      />
       <DialogButtons onCancel={close} submit={{ title: mode.submit, onPress: submit }} />
     </>
   );

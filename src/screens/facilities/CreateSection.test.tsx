@@ -188,6 +188,19 @@ describe('the comment', () => {
     expect(fake.sent(route)[0].body).toEqual({ _method: 'put', comment });
   });
 
+  test('a double press on "Save" sends one request and shows one "Success"', async () => {
+    fake.on(LOAD, scheduleReply()).on(SAVE, { body: { status: '200', message: 'Saved' } });
+    await renderSchedule('admin');
+    openComment();
+    const save = screen.getByRole('button', { name: 'Save' });
+    fireEvent.press(save);
+    fireEvent.press(save);
+    await waitFor(() => expect(alerts.titles()).toEqual(['Success']));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(fake.sent(SAVE)).toHaveLength(1);
+    expect(alerts.titles()).toEqual(['Success']);
+  });
+
   test('a refused save shows its message and keeps the dialog with the text as edited', async () => {
     fake.on(LOAD, scheduleReply()).on(SAVE, { body: { status: '422', message: 'Too long' } });
     await renderSchedule('admin');
@@ -197,6 +210,9 @@ describe('the comment', () => {
     await waitFor(() => expect(alerts.titles()).toEqual(['Too long']));
     expect(field().props.value).toBe('Edited');
     expect(fake.sent(LOAD)).toHaveLength(1);
+    // Once the refusal is in, "Save" sends again.
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(fake.sent(SAVE)).toHaveLength(2));
   });
 
   test('a transport failure adds no alert of its own and keeps the dialog', async () => {
@@ -255,7 +271,7 @@ test.each([
     shareFile.mockClear();
     fake.on(LOAD, scheduleReply(TIMED));
     await renderSchedule('user');
-    fireEvent.press(screen.getByRole('button', { name: 'Export' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Export the schedule' }));
     expect(alerts.last()?.[0]).toBe('Export');
     act(() => alerts.press(choice));
     await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));

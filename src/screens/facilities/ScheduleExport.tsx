@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
 import { presentAlert } from '../../alerts/presentAlert';
 import type { SectionDate } from '../../api/types';
+import { TextLink } from '../../components/TextLink';
 import { errorMessage, logError } from '../../log';
 import { Palette } from '../../theme/Palette';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
@@ -54,9 +55,12 @@ export function ScheduleExport({ facility, schedule }: ScheduleExportProps) {
 
   return (
     <View style={styles.row}>
-      <Text style={styles.link} role="button" onPress={choose}>
-        Export
-      </Text>
+      <TextLink
+        text="Export"
+        label="Export the schedule"
+        onPress={choose}
+        textStyle={styles.link}
+      />
     </View>
   );
 }
@@ -68,6 +72,5 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     color: Palette.blue,
     textDecorationLine: 'underline',
-    paddingVertical: 4,
   },
 });

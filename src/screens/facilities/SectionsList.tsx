@@ -1,9 +1,18 @@
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
 import { Loader } from '../../components/Loader';
+import { TextLink } from '../../components/TextLink';
 import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -69,23 +78,35 @@ export function SectionsList({
     [editor, actions],
   );
 
+  // The columns have fixed widths: on a screen narrower than they add up to, the table scrolls
+  // sideways, so every column stays within reach.
   return (
-    <View style={styles.table}>
-      <Loader loading={loading} />
-      <SectionHeader editor={editor} />
-      <FlatList
-        key={listKey}
-        {...listProps}
-        renderItem={renderItem}
-        maxToRenderPerBatch={8}
-        windowSize={3}
-        showsVerticalScrollIndicator={false}
-        bounces={false}
-        overScrollMode="never"
-      />
-    </View>
+    <ScrollView
+      horizontal
+      style={styles.table}
+      contentContainerStyle={styles.tableContent}
+      bounces={false}
+      overScrollMode="never"
+    >
+      <View role="table" style={[styles.tableBody, { minWidth: tableWidth(editor) }]}>
+        <Loader loading={loading} />
+        <SectionHeader editor={editor} />
+        <FlatList
+          key={listKey}
+          {...listProps}
+          renderItem={renderItem}
+          maxToRenderPerBatch={8}
+          windowSize={3}
+          showsVerticalScrollIndicator={false}
+          bounces={false}
+          overScrollMode="never"
+        />
+      </View>
+    </ScrollView>
   );
 }
+
+const web = Platform.OS === 'web';
 
 function SectionHeader({ editor }: { editor: boolean }) {
   const titles: [string, object][] = [
@@ -97,13 +118,13 @@ function SectionHeader({ editor }: { editor: boolean }) {
     ['Comments', styles.comments],
   ];
   return (
-    <View style={[styles.line, styles.header]}>
+    <View style={[styles.line, styles.header]} role="row">
       {titles.map(([title, width]) => (
-        <Text key={title} style={[styles.cell, width]}>
+        <Text key={title} style={[styles.cell, width]} role="columnheader">
           {title}
         </Text>
       ))}
-      {editor ? <View style={styles.editHeader} /> : null}
+      {editor ? <View style={styles.editHeader} role="columnheader" aria-label="Edit" /> : null}
     </View>
   );
 }
@@ -116,13 +137,27 @@ interface DateGroupProps {
 
 const DateGroup = memo(function DateGroup({ date, editor, actions }: DateGroupProps) {
   const dateText = text(date.date);
+  const details = rows<SectionDetail>(date.section_details);
+  const dateCell = (
+    // On the web each line carries the date in a cell of its own, so the drawn one is not read.
+    <Text style={[styles.cell, styles.date]} aria-hidden={web && details.length > 0}>
+      {dateText}
+    </Text>
+  );
   return (
-    <View style={styles.group} role="group" aria-label={dateText}>
-      <Text style={[styles.cell, styles.date]}>{dateText}</Text>
+    <View style={styles.group} role="rowgroup" aria-label={dateText}>
+      {details.length > 0 ? (
+        dateCell
+      ) : (
+        <View role="row">
+          <View role="cell">{dateCell}</View>
+        </View>
+      )}
       <View>
-        {rows<SectionDetail>(date.section_details).map((detail, index) => (
+        {details.map((detail, index) => (
           <DetailLine
             key={keyOf(detail, index)}
+            date={dateText}
             detail={detail}
             editor={editor}
             actions={actions}
@@ -134,43 +169,74 @@ const DateGroup = memo(function DateGroup({ date, editor, actions }: DateGroupPr
 });
 
 interface DetailLineProps {
+  date: string;
   detail: SectionDetail;
   editor: boolean;
   actions: LineActions;
 }
 
-function DetailLine({ detail, editor, actions }: DetailLineProps) {
+/** One shift of a date; its links are named by the date and the shift, so each can be told apart. */
+function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
   const { view, edit } = actions;
+  const shift = shiftLabel(detail.shift_id);
   return (
-    <View style={[styles.line, styles.detail]}>
-      <Text style={[styles.cell, styles.shift]}>{shiftLabel(detail.shift_id)}</Text>
-      <Text style={[styles.cell, styles.needs]}>{text(detail.need)}</Text>
-      <Text style={[styles.cell, styles.staff]}>{staffNames(rows(detail.users))}</Text>
-      <Text style={[styles.cell, styles.hours]}>{text(detail.hour)}</Text>
-      <Text
-        style={[styles.cell, styles.comments, styles.link]}
-        role="button"
-        onPress={() => view(detail)}
-      >
-        View
-      </Text>
-      {editor ? (
-        <Text
-          style={[styles.editCell, styles.link]}
-          role={edit ? 'button' : undefined}
-          onPress={edit ? () => edit(detail) : undefined}
-        >
-          {edit ? 'Edit' : ''}
+    <View style={[styles.line, styles.detail]} role="row">
+      {web ? (
+        <Text role="cell" style={styles.unseen}>
+          {date}
         </Text>
+      ) : null}
+      <Text style={[styles.cell, styles.shift]} role="cell">
+        {shift}
+      </Text>
+      <Text style={[styles.cell, styles.needs]} role="cell">
+        {text(detail.need)}
+      </Text>
+      <Text style={[styles.cell, styles.staff]} role="cell">
+        {staffNames(rows(detail.users))}
+      </Text>
+      <Text style={[styles.cell, styles.hours]} role="cell">
+        {text(detail.hour)}
+      </Text>
+      <View style={[styles.linkCell, styles.comments]} role="cell">
+        <TextLink
+          text="View"
+          label={`View ${date} ${shift}`}
+          onPress={() => view(detail)}
+          textStyle={styles.link}
+          style={styles.linkArea}
+        />
+      </View>
+      {editor ? (
+        <View style={styles.editCell} role="cell">
+          {edit ? (
+            <TextLink
+              text="Edit"
+              label={`Edit ${date} ${shift}`}
+              onPress={() => edit(detail)}
+              textStyle={styles.link}
+              style={styles.linkArea}
+            />
+          ) : null}
+        </View>
       ) : null}
     </View>
   );
+}
+
+/** Every column's width, the link column's included: the narrowest the table can be drawn. */
+function tableWidth(editor: boolean) {
+  const columns = [styles.date, styles.shift, styles.needs, styles.staff, styles.hours];
+  const fixed = [...columns, styles.comments].reduce((sum, column) => sum + column.width, 0);
+  return editor ? fixed + styles.editHeader.width + styles.editHeader.marginRight : fixed;
 }
 
 const rule = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
   table: { flex: 1 },
+  tableContent: { flexGrow: 1 },
+  tableBody: { flexGrow: 1 },
   line: { flexDirection: 'row', alignItems: 'stretch' },
   header: { backgroundColor: Palette.gray, borderBottomWidth: 1, borderColor: Palette.gray_darker },
   group: { flexDirection: 'row', borderBottomWidth: rule, borderColor: Palette.gray_darker },
@@ -193,7 +259,12 @@ const styles = StyleSheet.create({
   hours: { width: 25 },
   comments: { width: 80 },
   editHeader: { width: 15, marginRight: 13 },
-  editCell: { width: 18, marginRight: 10, paddingVertical: 6, alignItems: 'center' },
+  // The link is drawn 18 wide with 10 of margin; its touch area reaches 3 further on each side.
+  editCell: { width: 24, marginLeft: -3, marginRight: 7 },
+  linkCell: { borderRightWidth: rule, borderColor: Palette.gray_darker },
+  linkArea: { flexGrow: 1, alignItems: 'center' },
+  // Read by assistive technology, not drawn.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   link: {
     fontSize: 9,
     fontWeight: '500',

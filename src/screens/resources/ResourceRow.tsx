@@ -8,11 +8,19 @@ import { assignedName, availabilityColour, availabilityText } from './resourceCe
 /** The column titles above the resource list. */
 export function ResourcesHeader() {
   return (
-    <View style={[styles.row, styles.header]}>
-      <Text style={[styles.title, styles.name]}>Name</Text>
-      <Text style={[styles.title, styles.availability]}>Availability</Text>
-      <Text style={[styles.title, styles.facility]}>Assigned Facility</Text>
-      <Text style={[styles.title, styles.assignerTitle]}>Assigned By</Text>
+    <View style={[styles.row, styles.header]} role="row">
+      <Text style={[styles.title, styles.name]} role="columnheader">
+        Name
+      </Text>
+      <Text style={[styles.title, styles.availability]} role="columnheader">
+        Availability
+      </Text>
+      <Text style={[styles.title, styles.facility]} role="columnheader">
+        Assigned Facility
+      </Text>
+      <Text style={[styles.title, styles.assignerTitle]} role="columnheader">
+        Assigned By
+      </Text>
     </View>
   );
 }
@@ -20,16 +28,23 @@ export function ResourcesHeader() {
 /** One resource: name, availability, the facility it is assigned to and who assigned it. */
 export function ResourceRow({ resource }: { resource: Resource }) {
   return (
-    <View style={styles.row}>
-      <Text style={[styles.cell, styles.name, styles.nameText]}>{text(resource.name)}</Text>
+    <View style={styles.row} role="row">
+      <Text style={[styles.cell, styles.name, styles.nameText]} role="cell">
+        {text(resource.name)}
+      </Text>
       <Text
         style={[styles.cell, styles.availability, { color: availabilityColour(resource) }]}
         testID="availability"
+        role="cell"
       >
         {availabilityText(resource)}
       </Text>
-      <Text style={[styles.cell, styles.facility]}>{assignedName(resource.assigned_section)}</Text>
-      <Text style={[styles.cell, styles.assigner]}>{assignedName(resource.assigned_by)}</Text>
+      <Text style={[styles.cell, styles.facility]} role="cell">
+        {assignedName(resource.assigned_section)}
+      </Text>
+      <Text style={[styles.cell, styles.assigner]} role="cell">
+        {assignedName(resource.assigned_by)}
+      </Text>
     </View>
   );
 }

@@ -115,11 +115,15 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
           />
         </View>
       ) : null}
-      <View style={styles.table}>
+      <View style={styles.table} role="table">
         <ResourcesHeader />
         <FlatList
           key={listKey}
           {...listProps}
+          // Keyboard users can reach and scroll the rows, which hold nothing focusable.
+          role="rowgroup"
+          focusable
+          aria-label="Resources"
           renderItem={({ item }) => <ResourceRow resource={item} />}
           showsVerticalScrollIndicator={false}
           bounces={false}

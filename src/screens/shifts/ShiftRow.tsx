@@ -34,6 +34,6 @@ const styles = StyleSheet.create({
   },
   info: { flex: 1 },
   name: { fontSize: 15, fontWeight: '500', color: Palette.black },
-  range: { fontSize: 12, color: Palette.gray_darker, marginTop: 2 },
+  range: { fontSize: 12, color: Palette.black, marginTop: 2 },
   status: { width: 100, minHeight: 34 },
 });

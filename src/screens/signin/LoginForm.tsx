@@ -16,6 +16,10 @@ export interface LoginFormProps {
 
 export function LoginForm({ handleLogin, loading }: LoginFormProps) {
   const { control, handleSubmit } = useAppForm(schema, { email: '', password: '' });
+  // Enter in either field submits like the button, and like it does nothing while busy.
+  const submit = () => {
+    if (!loading) void handleSubmit(handleLogin)();
+  };
   return (
     <View>
       <FormInput
@@ -23,14 +27,16 @@ export function LoginForm({ handleLogin, loading }: LoginFormProps) {
         name="email"
         placeholder="Enter Your email"
         keyboardType="email-address"
+        onSubmitEditing={submit}
       />
-      <FormInput control={control} name="password" placeholder="Enter Password" secureTextEntry />
-      <Button
-        title="Login"
-        onPress={handleSubmit(handleLogin)}
-        loading={loading}
-        btnStyle={styles.submit}
+      <FormInput
+        control={control}
+        name="password"
+        placeholder="Enter Password"
+        secureTextEntry
+        onSubmitEditing={submit}
       />
+      <Button title="Login" onPress={submit} loading={loading} btnStyle={styles.submit} />
     </View>
   );
 }
