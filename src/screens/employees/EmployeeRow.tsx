@@ -1,18 +1,21 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { keyOf, text } from '../../api/decode';
+import { hasId, keyOf, text, type Identified } from '../../api/decode';
 import type { User } from '../../api/types';
 import { Palette } from '../../theme/Palette';
 import { adminAction, rolesOf } from './userList';
 
 export interface EmployeeRowProps {
   user: User;
-  onMakeAdmin: (user: User) => void;
-  onRemoveAdmin: (user: User) => void;
-  onDelete: (user: User) => void;
+  onMakeAdmin: (user: Identified<User>) => void;
+  onRemoveAdmin: (user: Identified<User>) => void;
+  onDelete: (user: Identified<User>) => void;
 }
 
-/** One employee: the name, then per role its name with the admin link and "Delete" beside it. */
+/**
+ * One employee: the name, then per role its name with the admin link and "Delete" beside it. An
+ * employee that came without an id cannot be named to the backend, so no link is offered.
+ */
 export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: EmployeeRowProps) {
   return (
     <View style={styles.row}>
@@ -24,13 +27,17 @@ export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: Empl
             <View key={keyOf(role, index)} style={styles.group}>
               <Text style={styles.role}>{text(role?.name)}</Text>
               <View style={styles.links}>
-                <Link
-                  title={action}
-                  onPress={() =>
-                    action === 'Make Admin' ? onMakeAdmin(user) : onRemoveAdmin(user)
-                  }
-                />
-                <Link title="Delete" onPress={() => onDelete(user)} />
+                {hasId(user) ? (
+                  <>
+                    <Link
+                      title={action}
+                      onPress={() =>
+                        action === 'Make Admin' ? onMakeAdmin(user) : onRemoveAdmin(user)
+                      }
+                    />
+                    <Link title="Delete" onPress={() => onDelete(user)} />
+                  </>
+                ) : null}
               </View>
             </View>
           );
