@@ -102,6 +102,10 @@ const statuses = (result) =>
     .map(([code, { count }]) => `${count}× ${code}`)
     .join(', ');
 
+/**
+ * @param {{ url: string, token: string, readId: number, seconds: number, email: string,
+ *   flooding?: () => Promise<autocannon.Result> }} options
+ */
 async function readsBeside({ url, token, readId, seconds, email, flooding }) {
   const reads = cannon({
     url: `${url}/api/sections/${readId}`,

@@ -17,6 +17,7 @@ async function audit(url) {
       logLevel: 'error',
       onlyCategories: CATEGORIES,
     });
+    if (!result) throw new Error('Lighthouse: no result');
     const { categories, audits, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
     const score = (name) => Math.round((categories[name].score ?? NaN) * 100);

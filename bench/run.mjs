@@ -397,10 +397,12 @@ async function hostileFigure(seed, work) {
   );
   const r = await measureHostile({ seed, dataDir: work, seconds: REPEAT.hostileSeconds });
   const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
-  for (const [label, x] of [
+  /** @type {[string, typeof r.alone][]} */
+  const floods = [
     ['one address', r.oneAddress],
     ['a new address each', r.manyAddresses],
-  ]) {
+  ];
+  for (const [label, x] of floods) {
     row(
       `hostile: schedule reads p50 / p99, 150 sign-ins/s from ${label}`,
       pair(x),
@@ -450,7 +452,8 @@ async function main() {
     const web = wants('size') || browserFigures ? await builds(work, wants('size')) : undefined;
     log('seeding the benchmark database …');
     const seed = seedDatabase(work);
-    if (browserFigures) {
+    // A browser figure always comes with the builds.
+    if (browserFigures && web) {
       servers.app = await startServer({ db: seed.db, dataDir: work, webDir: web.appWeb });
       const blankData = join(work, 'blank-data');
       mkdirSync(blankData);

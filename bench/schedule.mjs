@@ -116,7 +116,9 @@ async function loadSchedule(bare, { url, email, facility }) {
       const replies = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname === path);
-      const reply = replies[replies.length - 1];
+      const reply = /** @type {PerformanceResourceTiming | undefined} */ (
+        replies[replies.length - 1]
+      );
       return {
         rowsAt: window.__kvRows,
         replyEnd: reply?.responseEnd,

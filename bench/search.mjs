@@ -17,7 +17,8 @@ function armMarks({ kind, expected, gone }) {
       : () => hasText(expected) && !hasText(gone);
   performance.clearMarks();
   // Settled from the page itself, so the bench polls nothing while the work is being measured.
-  let resolveDone;
+  /** @type {(settled: boolean) => void} */
+  let resolveDone = () => {};
   window.__kvDone = new Promise((resolve) => {
     resolveDone = resolve;
   });
@@ -113,6 +114,12 @@ function searchChar(alphabet, first, all) {
 const firstMatch = (texts, ch) => texts.find((t) => t.toUpperCase().includes(ch.toUpperCase()));
 
 /** The date search of a schedule already open in `page`; `dates` as the backend sent them. */
+/**
+ * @param {Parameters<typeof phonePage>[0]} browser
+ * @param {Parameters<typeof settle>[0]} page
+ * @param {string[]} dates
+ * @param {{ times?: number, traceFile?: string }} [options]
+ */
 export async function measureDateSearch(browser, page, dates, { times = 7, traceFile } = {}) {
   const char = searchChar('0123456789', dates[0], dates);
   const box = page.getByPlaceholder('Search by date ');

@@ -7,6 +7,7 @@ import { median } from './lib/stats.mjs';
 // frame in which the e-mail field is present, visible and editable.
 function watchForEmailField() {
   const done = () => {
+    /** @type {HTMLInputElement | null} */
     const field = document.querySelector('input[placeholder="Enter Your email"]');
     return field && !field.disabled && !field.readOnly && field.getClientRects().length > 0;
   };

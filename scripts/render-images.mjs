@@ -92,6 +92,10 @@ function pageHtml(svg) {
 }
 
 /** The logo's mark (and, for the splash, the word under it) in white, centred on a square. */
+/**
+ * @param {string} body
+ * @param {{ size: number, mark: number, opaque?: boolean, word?: boolean }} picture
+ */
 function launcherSvg(body, { size, mark, opaque, word }) {
   const markAt = (size - mark) / 2 - (word ? size * 0.08 : 0);
   const background = opaque ? `<rect width="${size}" height="${size}" fill="${BRAND}"/>` : '';
@@ -149,7 +153,9 @@ async function render(browser, name, svg, width, height, check) {
 /** Fails when the wordmark does not fit inside the logo's canvas. */
 async function checkWordFits(page) {
   const box = await page.evaluate(() => {
-    const b = document.getElementById('word').getBBox();
+    const word = /** @type {SVGGraphicsElement | null} */ (document.querySelector('#word'));
+    if (!word) throw new Error('The logo has no wordmark');
+    const b = word.getBBox();
     return { right: b.x + b.width, top: b.y, bottom: b.y + b.height };
   });
   if (box.right > LOGO.width - 2 || box.top < 0 || box.bottom > LOGO.height) {

@@ -166,10 +166,12 @@ export async function spawnChromium() {
   });
   const close = async () => {
     child.kill();
-    await new Promise((resolve) => {
-      if (child.exitCode !== null) resolve();
-      else child.once('exit', resolve);
-    });
+    await new Promise(
+      /** @param {(value?: unknown) => void} resolve */ (resolve) => {
+        if (child.exitCode !== null) resolve();
+        else child.once('exit', resolve);
+      },
+    );
     rmSync(profile, { recursive: true, force: true });
   };
   return { endpoint, port: Number(new URL(endpoint).port), close };

@@ -14,12 +14,16 @@ export function seedDatabase(dir) {
     { cwd: ROOT, encoding: 'utf8', env: process.env },
   );
   if (result.status !== 0) throw new Error(`seeding failed:\n${result.stderr}`);
-  return { db, ...JSON.parse(result.stdout.trim().split('\n').pop()) };
+  return { db, ...JSON.parse(result.stdout.trim().split('\n').pop() ?? '') };
 }
 
 /**
  * Starts the backend in its own process (no wrapper in between, so stopping it stops the server).
  * `nodeArgs` go to node itself, e.g. ['--cpu-prof', '--cpu-prof-dir=…']; `env` adds settings.
+ */
+/**
+ * @param {{ db: string, dataDir: string, webDir?: string, nodeArgs?: string[],
+ *   env?: Record<string, string> }} options
  */
 export async function startServer({ db, dataDir, webDir, nodeArgs = [], env = {} }) {
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
@@ -58,11 +62,13 @@ export async function startServer({ db, dataDir, webDir, nodeArgs = [], env = {}
   });
   child.stdout.resume();
   const stop = () =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    new Promise(
+      /** @param {(value?: unknown) => void} resolve */ (resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      },
+    );
   return { url, pid: child.pid, stop, errors: () => errors };
 }
 

@@ -154,6 +154,7 @@ export function exportSizes(dir) {
   let code = 0;
   let codeRaw = 0;
   let other = 0;
+  /** @type {[string, number][]} */
   const largest = [];
   for (const file of filesUnder(dir)) {
     const name = relative(dir, file);

@@ -1,5 +1,5 @@
-import { request } from './client';
+import { pathId, request } from './client';
 import type { Id } from './types';
 
 export const getActivitiesById = (token: string, id: Id) =>
-  request({ method: 'GET', path: `activities-by-user-id/${id}`, token });
+  request({ method: 'GET', path: `activities-by-user-id/${pathId(id)}`, token });

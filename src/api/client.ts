@@ -1,7 +1,7 @@
 import { showAlert } from '../alerts';
 import { BASE_URL, insecureUrlReason } from '../config';
 import { errorMessage, logInfo } from '../log';
-import type { ApiReply } from './types';
+import type { ApiReply, Id } from './types';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -36,6 +36,14 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
+}
+
+/**
+ * An identifier as one path segment: a number as its decimal text, a text escaped, so that an id
+ * from a reply names one record and never another path.
+ */
+export function pathId(id: Id): string {
+  return typeof id === 'number' ? String(id) : encodeURIComponent(id);
 }
 
 export function buildUrl(path: string, query?: Record<string, string>): string {

@@ -1,11 +1,12 @@
+import { isRecord, readList, type PayloadKey, type PayloadRecord } from './records';
+import type { Id } from './types';
+
 /**
  * Reading replies whose shape the app does not control. Every helper takes `unknown` and yields a
  * value that is safe to show: texts never become "undefined" or "[object Object]".
  */
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A text to show: texts as sent, numbers as their decimal text, anything else as nothing. */
 export function text(value: unknown): string {
@@ -20,19 +21,32 @@ export function messageOf(body: unknown): string {
 }
 
 /**
- * The records under a payload key, or undefined when the key is missing (no rows and no empty
- * text). Elements that are not records cannot be shown or keyed and are left out.
+ * The records under a payload key, each read as the key's record (`payloads`), or undefined when
+ * the key is missing or holds no list (no rows and no empty text). Elements that are not records
+ * cannot be shown or keyed and are left out.
  */
-export function listOf<T>(body: unknown, key: string): T[] | undefined {
-  if (!isRecord(body)) return undefined;
-  const value = body[key];
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(isRecord) as T[];
+export function listOf<K extends PayloadKey>(
+  body: unknown,
+  key: K,
+): PayloadRecord<K>[] | undefined {
+  return isRecord(body) ? readList(body[key], key) : undefined;
 }
 
-/** Same as `listOf` for a nested field that may be absent: an absent list is no rows. */
-export function rows<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+/** A nested list of a read record, which may be absent: an absent list is no rows. */
+export function rows<T>(list: T[] | undefined): T[] {
+  return list ?? [];
+}
+
+/** A record whose identifier arrived: one that an operation can name in its path. */
+export type Identified<T> = T & { id: Id };
+
+export function hasId<T extends { id?: Id }>(record: T): record is Identified<T> {
+  return record.id !== undefined;
+}
+
+/** The records that can be acted on by their id; the others are not offered for it. */
+export function identified<T extends { id?: Id }>(records: readonly T[]): Identified<T>[] {
+  return records.filter(hasId);
 }
 
 /**

@@ -206,6 +206,12 @@ describe('authenticated operations', () => {
     },
   );
 
+  test('an id sent as a text stays one path segment', async () => {
+    fake.on('GET users/delete/7%2F..%2Fsections', { body: { status: '200' } });
+    await deleteUser(T, '7/../sections');
+    expect(fake.sent('GET users/delete/7%2F..%2Fsections')).toHaveLength(1);
+  });
+
   test.each([404, 422, 500])(
     'an envelope with HTTP status %i is yielded unchanged, with no alert',
     async (status) => {

@@ -1,4 +1,4 @@
-import { request } from './client';
+import { pathId, request } from './client';
 import type { Id } from './types';
 
 export interface CreateCategoryBody {
@@ -27,7 +27,7 @@ export const getUsers = (token: string) =>
 export const getResources = (token: string) => request({ method: 'GET', path: 'resources', token });
 
 export const getResourceByCategory = (token: string, id: Id) =>
-  request({ method: 'GET', path: `resource-categories/${id}`, token });
+  request({ method: 'GET', path: `resource-categories/${pathId(id)}`, token });
 
 export const createResource = (body: CreateResourceBody, token: string) =>
   request({ method: 'POST', path: 'resources', token, json: body });

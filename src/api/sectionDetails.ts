@@ -1,4 +1,4 @@
-import { request } from './client';
+import { pathId, request } from './client';
 import type { Id } from './types';
 
 export interface CreateSectionDetailsBody {
@@ -31,9 +31,9 @@ export const createSectionDetails = (token: string, body: CreateSectionDetailsBo
   });
 
 export const updateSectionDetails = (token: string, body: UpdateSectionDetailsBody, id: Id) =>
-  request({ method: 'POST', path: `section-details/${id}`, token, json: body });
+  request({ method: 'POST', path: `section-details/${pathId(id)}`, token, json: body });
 
 export const getUsersByShiftId = (token: string, id: Id) =>
-  request({ method: 'GET', path: `users/by-shift/${id}`, token });
+  request({ method: 'GET', path: `users/by-shift/${pathId(id)}`, token });
 
 export const getShifts = (token: string) => request({ method: 'GET', path: 'shifts', token });

@@ -1,4 +1,4 @@
-import { request } from './client';
+import { pathId, request } from './client';
 import type { Id } from './types';
 
 export interface CreateSectionBody {
@@ -22,10 +22,10 @@ export const createSection = (body: CreateSectionBody, token: string) =>
   request({ method: 'POST', path: 'sections', token, json: body });
 
 export const getSectionDetailsByID = (token: string, id: Id) =>
-  request({ method: 'GET', path: `sections/${id}`, token });
+  request({ method: 'GET', path: `sections/${pathId(id)}`, token });
 
 export const editComment = (token: string, body: EditCommentBody, id: Id) =>
-  request({ method: 'POST', path: `section-details/${id}`, token, json: body });
+  request({ method: 'POST', path: `section-details/${pathId(id)}`, token, json: body });
 
 export const getPastSectionDetailsByID = (token: string, id: Id) =>
-  request({ method: 'GET', path: `sections_past_data/${id}`, token });
+  request({ method: 'GET', path: `sections_past_data/${pathId(id)}`, token });

@@ -1,4 +1,4 @@
-import { request } from './client';
+import { pathId, request } from './client';
 import type { Id } from './types';
 
 export interface CreateShiftBody {
@@ -18,4 +18,4 @@ export const getAllShifts = (token: string) =>
   request({ method: 'GET', path: 'shifts', token, query: { type: 'home' } });
 
 export const updateShiftStatus = (body: ShiftStatusBody, token: string, id: Id) =>
-  request({ method: 'POST', path: `shifts/${id}`, token, json: body });
+  request({ method: 'POST', path: `shifts/${pathId(id)}`, token, json: body });

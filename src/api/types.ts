@@ -1,78 +1,36 @@
+import type {
+  ActivityRecord,
+  IdValue,
+  LoginResultRecord,
+  NotificationRecord,
+  ResourceCategoryRecord,
+  ResourceRecord,
+  RoleRecord,
+  SectionDateRecord,
+  SectionDetailRecord,
+  SectionRecord,
+  ShiftRecord,
+  UserRecord,
+} from './records';
+
 /**
- * Records as the backend sends them. Fields are optional because the app shows whatever arrives;
- * readers go through the helpers of `decode.ts`, which tolerate missing or mistyped fields.
+ * Records as the app reads them from the replies (`records.ts`): every field may be missing,
+ * identifiers included, and every record keeps the keys the app does not read.
  */
-export type Id = number;
 
-export interface Role {
-  name?: string;
-}
+/** An identifier, sent back in the JSON type in which it arrived. */
+export type Id = IdValue;
 
-export interface User {
-  id: Id;
-  name?: string;
-  roles?: Role[];
-  user_name?: string;
-  email?: string;
-}
-
-export interface Section {
-  id: Id;
-  name?: string;
-}
-
-export interface Shift {
-  id: Id;
-  name?: string;
-  from?: string;
-  to?: string;
-  status?: number;
-}
-
-export interface SectionDetail {
-  id: Id;
-  shift_id?: Id;
-  shift?: Shift;
-  need?: number;
-  hour?: number;
-  comment?: string | null;
-  users?: User[];
-}
-
-export interface SectionDate {
-  id: Id;
-  date?: string;
-  section_details?: SectionDetail[];
-}
-
-export interface Resource {
-  id: Id;
-  name?: string;
-  availability?: string;
-  resource?: { is_available?: number | string };
-  assigned_section?: { name?: string } | null;
-  assigned_by?: { name?: string } | null;
-}
-
-export interface ResourceCategory {
-  id: Id;
-  display_name?: string;
-  resources?: Resource[];
-}
-
-export interface Notification {
-  id: Id;
-  title?: string;
-  created_at?: string;
-  description?: string;
-  attachment?: string;
-}
-
-export interface Activity {
-  id: Id;
-  description?: string;
-  created_at?: string;
-}
+export type Role = RoleRecord;
+export type User = UserRecord;
+export type Section = SectionRecord;
+export type Shift = ShiftRecord;
+export type SectionDetail = SectionDetailRecord;
+export type SectionDate = SectionDateRecord;
+export type Resource = ResourceRecord;
+export type ResourceCategory = ResourceCategoryRecord;
+export type Notification = NotificationRecord;
+export type Activity = ActivityRecord;
 
 /** The body form of every reply. */
 export interface ResponseEnvelope {
@@ -81,17 +39,14 @@ export interface ResponseEnvelope {
   [payloadKey: string]: unknown;
 }
 
-/** The body of a successful sign-in or sign-up reply; the user context holds it. */
-export interface LoginResult extends ResponseEnvelope {
-  token?: string;
-  user?: {
-    id?: Id;
-    user_name?: string;
-    email?: string;
-    name?: string;
-    roles?: Role[];
-  };
-}
+/**
+ * The body of a successful sign-in or sign-up reply: the user context holds it as it came, and it
+ * is read through `readLoginResult` (`SignedIn`).
+ */
+export type LoginResult = ResponseEnvelope;
+
+/** A sign-in reply as read: the token and the signed-in user, each present only when usable. */
+export type SignedIn = LoginResultRecord;
 
 /** What an operation yields when a reply arrived, whatever its HTTP status. */
 export interface ApiReply {

@@ -11,6 +11,7 @@ import {
 import { useSession } from '../context/currentRole';
 import type { Accept } from './callAndCheck';
 import { listOf } from './decode';
+import type { PayloadKey, PayloadRecord } from './records';
 import type { ApiReply, ResponseEnvelope } from './types';
 import type { Run } from './useCall';
 
@@ -51,9 +52,11 @@ export interface Loaded<R> {
 
 const ignore = () => {};
 
-/** The records under a payload key (see `listOf`). */
-export function recordsAt<R>(key: string): (body: ResponseEnvelope) => R[] | undefined {
-  return (body) => listOf<R>(body, key);
+/** The records under a payload key, each read as that key's record (see `listOf`). */
+export function recordsAt<K extends PayloadKey>(
+  key: K,
+): (body: ResponseEnvelope) => PayloadRecord<K>[] | undefined {
+  return (body) => listOf(body, key);
 }
 
 function useMountEffect(effect: EffectCallback): void {

@@ -1,4 +1,4 @@
-import { request } from './client';
+import { pathId, request } from './client';
 import type { Id } from './types';
 
 export interface MakeAdminBody {
@@ -17,7 +17,7 @@ export const getUsers = (token: string) => request({ method: 'GET', path: 'users
 export const makeRemoveAdmin = (token: string, body: MakeAdminBody | undefined, id: Id) =>
   request({
     method: 'PUT',
-    path: `users/${id}/make-or-remove-admin`,
+    path: `users/${pathId(id)}/make-or-remove-admin`,
     token,
     json: body,
     failure: { label: 'Error Make Admin : ', alert: 'message', logRecord: true },
@@ -27,4 +27,4 @@ export const createUsers = (body: CreateUserBody, token: string) =>
   request({ method: 'POST', path: 'users', token, json: body });
 
 export const deleteUser = (token: string, id: Id) =>
-  request({ method: 'GET', path: `users/delete/${id}`, token });
+  request({ method: 'GET', path: `users/delete/${pathId(id)}`, token });

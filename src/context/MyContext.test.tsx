@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useContext } from 'react';
 import { Text } from 'react-native';
 
+import { readLoginResult } from '../api/records';
 import { signedIn } from '../test/render';
 import { MyContext, MyContextProvider } from './MyContext';
 
@@ -9,7 +10,7 @@ function Probe() {
   const { user, saveUser } = useContext(MyContext);
   return (
     <Text onPress={() => saveUser(signedIn('admin'))}>
-      {user === '' ? 'default' : user ? user.user?.email : 'nobody'}
+      {user === '' ? 'default' : user ? readLoginResult(user).user?.email : 'nobody'}
     </Text>
   );
 }

@@ -1,5 +1,6 @@
 import { useContext } from 'react';
 
+import { readLoginResult } from '../api/records';
 import type { LoginResult } from '../api/types';
 import { MyContext } from './MyContext';
 
@@ -8,10 +9,7 @@ export type RoleName = 'super_admin' | 'admin' | 'user';
 /** The signed-in user's role: the name of the first role only, or nothing. */
 export function currentRole(user: LoginResult | '' | undefined): string | undefined {
   if (!user || typeof user !== 'object') return undefined;
-  const roles = user.user?.roles;
-  if (!Array.isArray(roles) || roles.length === 0) return undefined;
-  const name = roles[0]?.name;
-  return typeof name === 'string' ? name : undefined;
+  return readLoginResult(user).user?.roles?.[0]?.name;
 }
 
 /** Whether the role is one of the given names, compared exactly. */

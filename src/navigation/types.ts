@@ -7,6 +7,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { Identified } from '../api/decode';
 import type { Id, Notification, ResourceCategory, Section, SectionDetail } from '../api/types';
 
 export type DrawerParamList = {
@@ -31,7 +32,7 @@ export type RootStackParamList = {
   createsection: Section;
   pastsection: Section;
   createsectiondetail: SectionDetailParams;
-  createresource: { resource: ResourceCategory; type: 'equipment' | 'user' };
+  createresource: { resource: Identified<ResourceCategory>; type: 'equipment' | 'user' };
   log: { id: Id };
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };

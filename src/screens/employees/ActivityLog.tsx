@@ -1,8 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../api/decode';
-import type { User } from '../../api/types';
+import { hasId, text } from '../../api/decode';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { getUsers } from '../../api/users';
@@ -25,7 +24,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
   // A refused load keeps the list as it was and shows nothing.
   const { data: users } = useLoad(run, {
     operation: getUsers,
-    payload: recordsAt<User>('users'),
+    payload: recordsAt('users'),
     accept: '200',
     when: 'focus',
     quietRefusal: true,
@@ -71,14 +70,16 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
                 ))}
               </View>
               <View style={styles.cell} role="cell">
-                <Pressable
-                  role="button"
-                  aria-label={`Check Activity ${text(item.name)}`}
-                  onPress={() => navigateTo(navigation, role, 'log', { id: item.id })}
-                  style={({ pressed }) => pressed && styles.pressed}
-                >
-                  <Text style={styles.link}>Check Activity</Text>
-                </Pressable>
+                {hasId(item) ? (
+                  <Pressable
+                    role="button"
+                    aria-label={`Check Activity ${text(item.name)}`}
+                    onPress={() => navigateTo(navigation, role, 'log', { id: item.id })}
+                    style={({ pressed }) => pressed && styles.pressed}
+                  >
+                    <Text style={styles.link}>Check Activity</Text>
+                  </Pressable>
+                ) : null}
               </View>
             </View>
           )}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { keyOf, text } from '../../api/decode';
+import { hasId, keyOf, text, type Identified } from '../../api/decode';
 import type { User } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
 import { Palette } from '../../theme/Palette';
@@ -8,12 +8,15 @@ import { adminAction, rolesOf } from './userList';
 
 export interface EmployeeRowProps {
   user: User;
-  onMakeAdmin: (user: User) => void;
-  onRemoveAdmin: (user: User) => void;
-  onDelete: (user: User) => void;
+  onMakeAdmin: (user: Identified<User>) => void;
+  onRemoveAdmin: (user: Identified<User>) => void;
+  onDelete: (user: Identified<User>) => void;
 }
 
-/** One employee: the name, then per role its name with the admin link and "Delete" beside it. */
+/**
+ * One employee: the name, then per role its name with the admin link and "Delete" beside it. An
+ * employee that came without an id cannot be named to the backend, so no link is offered.
+ */
 export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: EmployeeRowProps) {
   const name = text(user.name);
   return (
@@ -31,20 +34,24 @@ export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: Empl
                 {text(role?.name)}
               </Text>
               <View style={styles.links} role="cell">
-                <TextLink
-                  text={action}
-                  label={`${action} ${name}`}
-                  onPress={() =>
-                    action === 'Make Admin' ? onMakeAdmin(user) : onRemoveAdmin(user)
-                  }
-                  textStyle={styles.link}
-                />
-                <TextLink
-                  text="Delete"
-                  label={`Delete ${name}`}
-                  onPress={() => onDelete(user)}
-                  textStyle={styles.link}
-                />
+                {hasId(user) ? (
+                  <>
+                    <TextLink
+                      text={action}
+                      label={`${action} ${name}`}
+                      onPress={() =>
+                        action === 'Make Admin' ? onMakeAdmin(user) : onRemoveAdmin(user)
+                      }
+                      textStyle={styles.link}
+                    />
+                    <TextLink
+                      text="Delete"
+                      label={`Delete ${name}`}
+                      onPress={() => onDelete(user)}
+                      textStyle={styles.link}
+                    />
+                  </>
+                ) : null}
               </View>
             </View>
           );

@@ -2,7 +2,6 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getActivitiesById } from '../../api/activities';
 import { text } from '../../api/decode';
-import type { Activity } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
@@ -17,7 +16,7 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
   const { busy, run } = useCall();
   const { data: activities } = useLoad(run, {
     operation: getActivitiesById,
-    payload: recordsAt<Activity>('activities'),
+    payload: recordsAt('activities'),
     accept: '200',
     when: 'mount',
     args: [route.params.id],

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { identified } from '../../api/decode';
 import type { Id, Section } from '../../api/types';
 import { AppRadioButton } from '../../components/AppRadioButton';
 import { Dialog, DialogButtons } from '../../components/Dialog';
@@ -27,7 +28,7 @@ export function SectionsModal({
     <Dialog visible={state} onClose={close} title="Which Sections do you want to allocate?">
       <ScrollView style={styles.list}>
         <AppRadioButton
-          data={data ?? []}
+          data={identified(data ?? [])}
           selectedSections={selectedSections}
           setSelectedSections={setSelectedSections}
           radioButtonStyle={styles.column}

@@ -146,6 +146,25 @@ describe('search and filter', () => {
 });
 
 describe('actions', () => {
+  test('an employee that came without an id is listed but offers no link', async () => {
+    serve([{ name: 'No Id', roles: [{ name: 'user' }] }, bob]);
+    await renderUsers();
+    expect(screen.getByText('No Id')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Make Admin' })).toHaveLength(1);
+  });
+
+  test('the allocation list offers only facilities that came with an id', async () => {
+    fake.on('GET users', usersReply([bob]));
+    fake.on('GET sections', {
+      body: { status: '200', sections: [{ name: 'No Id Wing' }, SECTIONS[0]] },
+    });
+    await renderUsers();
+    fireEvent.press(screen.getByRole('button', { name: 'Make Admin' }));
+    expect(screen.getByRole('button', { name: 'North Wing' })).toBeTruthy();
+    expect(screen.queryByText('No Id Wing')).toBeNull();
+  });
+
   test('"Delete" sends at once and the success "OK" reloads the users', async () => {
     fake.on('GET users', usersReply([ada, bob]));
     fake.on('GET users', usersReply([ada]));

@@ -1,8 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import type { Identified } from '../../api/decode';
 import { getSections } from '../../api/sections';
-import type { Id, Section, User } from '../../api/types';
+import type { Id, User } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
@@ -41,13 +42,13 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   const [addOpen, setAddOpen] = useState(false);
   const { data: users, reload } = useLoad(run, {
     operation: getUsers,
-    payload: recordsAt<User>('users'),
+    payload: recordsAt('users'),
     accept: '200',
     when: 'mount',
   });
   const { data: sections } = useLoad(run, {
     operation: getSections,
-    payload: recordsAt<Section>('sections'),
+    payload: recordsAt('sections'),
     accept: '200/201',
     when: 'mount',
   });
@@ -67,18 +68,18 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   });
 
   // Row actions keep their identity across renders, so a search redraws only the rows it changes.
-  const openSections = useCallback((user: User) => {
+  const openSections = useCallback((user: Identified<User>) => {
     setSelectedUserId(user.id);
     setSectionsOpen(true);
   }, []);
 
   const handleRemoveAdmin = useCallback(
-    (user: User) => void change((token) => makeRemoveAdmin(token, undefined, user.id)),
+    (user: Identified<User>) => void change((token) => makeRemoveAdmin(token, undefined, user.id)),
     [change],
   );
 
   const handleDelete = useCallback(
-    (user: User) => void change((token) => deleteUser(token, user.id)),
+    (user: Identified<User>) => void change((token) => deleteUser(token, user.id)),
     [change],
   );
 

@@ -9,15 +9,17 @@ export interface CommentModalProps {
   handleEditComment: (values: EditCommentBody) => void;
   /** The signed-in user's role. */
   user: string | undefined;
+  /** Whether the line can be saved at all (it came with its id). */
+  savable: boolean;
 }
 
 /** The schedule's comment: a "user" reads it; admins and super admins may change and save it. */
-export function CommentModal({ user, ...props }: CommentModalProps) {
+export function CommentModal({ user, savable, ...props }: CommentModalProps) {
   return (
     <CommentDialog
       {...props}
       editable={user !== 'user'}
-      canSave={hasRole(user, 'super_admin', 'admin')}
+      canSave={savable && hasRole(user, 'super_admin', 'admin')}
     />
   );
 }

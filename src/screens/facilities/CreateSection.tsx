@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { editComment, getSectionDetailsByID, type EditCommentBody } from '../../api/sections';
-import type { Id, SectionDate } from '../../api/types';
+import type { Id } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
@@ -32,10 +32,10 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
   // Loaded on every focus, so that a change made in the editor shows on return.
   const { data: schedule, reload } = useLoad(run, {
     operation: getSectionDetailsByID,
-    payload: recordsAt<SectionDate>('section_dates'),
+    payload: recordsAt('section_dates'),
     accept: '200/201',
     when: 'focus',
-    args: [section.id],
+    args: section.id === undefined ? null : [section.id],
   });
   const edited = useChange(run, {
     accept: '200/201',
@@ -44,8 +44,9 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
     onAccepted: () => setModalVisibility(false),
   });
 
-  const handleEditComment = (values: EditCommentBody) =>
-    edited((token) => editComment(token, values, detailId as Id));
+  const handleEditComment = (values: EditCommentBody) => {
+    if (detailId !== undefined) void edited((token) => editComment(token, values, detailId));
+  };
 
   return (
     <View style={styles.screen}>
@@ -57,7 +58,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         placeholder="Search by date "
         searchStyle={styles.search}
       />
-      {hasRole(role, 'super_admin', 'admin') ? (
+      {hasRole(role, 'super_admin', 'admin') && section.id !== undefined ? (
         <View style={styles.buttons}>
           <Button
             title="View Past Data"
@@ -67,6 +68,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
           <Button
             title="Assign Sections"
             onPress={() =>
+              section.id !== undefined &&
               navigateTo(navigation, role, 'createsectiondetail', {
                 id: section.id,
                 type: 'create',
@@ -93,6 +95,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         comment={comment}
         handleEditComment={handleEditComment}
         user={role}
+        savable={detailId !== undefined}
       />
     </View>
   );

@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
+import { identified, type Identified } from '../../api/decode';
 import {
   createSectionDetails,
   getShifts,
   getUsersByShiftId,
   updateSectionDetails,
 } from '../../api/sectionDetails';
-import type { Id, Shift, User } from '../../api/types';
+import type { Id, Shift } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
@@ -58,14 +59,14 @@ export function CreateSectionDetail({
 
   const { data: shifts } = useLoad(run, {
     operation: getShifts,
-    payload: recordsAt<Shift>('shifts'),
+    payload: recordsAt('shifts'),
     accept: '200/201',
     when: 'mount',
   });
   // The staff of the chosen shift, loaded again whenever another shift is chosen.
   const { data: users } = useLoad(run, {
     operation: getUsersByShiftId,
-    payload: recordsAt<User>('users'),
+    payload: recordsAt('users'),
     accept: '200/201',
     when: 'mount',
     args: shiftId === undefined ? null : [shiftId],
@@ -88,9 +89,10 @@ export function CreateSectionDetail({
   const values = { needText, staffIds, comment };
 
   const handleUpdateSectionDetails = () => {
-    if (!item || shiftId === undefined) return;
+    const detailId = item?.id;
+    if (detailId === undefined || shiftId === undefined) return;
     const body = updateBody(shiftId, values, unselect);
-    void updated((token) => updateSectionDetails(token, body, item.id));
+    void updated((token) => updateSectionDetails(token, body, detailId));
   };
 
   // A new detail needs a shift and a comment; the need and the staff may be left empty.
@@ -121,10 +123,10 @@ export function CreateSectionDetail({
         ) : null}
         {createMode && shifts ? (
           <AppDropdown
-            data={shifts}
+            data={identified(shifts)}
             labelField="name"
             valueField="name"
-            value={shift as Shift | undefined}
+            value={shift as Identified<Shift> | undefined}
             onChange={setShift}
             placeholder="Select Shift"
             dropDownStyle={styles.dropdown}

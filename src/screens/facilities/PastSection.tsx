@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getPastSectionDetailsByID } from '../../api/sections';
-import type { Id, SectionDate } from '../../api/types';
+import type { Id } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
@@ -21,10 +21,10 @@ export function PastSection({ navigation, route }: StackScreenProps<'pastsection
   const { busy, run } = useCall();
   const { data: schedule } = useLoad(run, {
     operation: getPastSectionDetailsByID,
-    payload: recordsAt<SectionDate>('section_dates'),
+    payload: recordsAt('section_dates'),
     accept: '200/201',
     when: 'focus',
-    args: [section.id],
+    args: section.id === undefined ? null : [section.id],
   });
   const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');

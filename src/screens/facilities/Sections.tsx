@@ -3,7 +3,6 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { createSection, getSections } from '../../api/sections';
-import type { Section } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
@@ -24,7 +23,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
   const { busy, run } = useCall();
   const { data: sections, reload } = useLoad(run, {
     operation: getSections,
-    payload: recordsAt<Section>('sections'),
+    payload: recordsAt('sections'),
     accept: '200',
     when: 'mount',
     initial: [],

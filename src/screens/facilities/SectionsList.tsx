@@ -26,9 +26,9 @@ export interface SectionsListProps {
   searchPhrase: string;
   navigation: AnyNavigation;
   /** The facility whose schedule this is; the "Edit" link passes it on. */
-  id: Id;
+  id: Id | undefined;
   setComment: (comment: string | null | undefined) => void;
-  setId: (id: Id) => void;
+  setId: (id: Id | undefined) => void;
   setModalVisibility: (visible: boolean) => void;
   /** "past" on the past data, which offers no "Edit". */
   screen?: string;
@@ -66,7 +66,7 @@ export function SectionsList({
         setModalVisibility(true);
       },
       edit:
-        screen === 'past'
+        screen === 'past' || id === undefined
           ? undefined
           : (detail) => navigateTo(navigation, role, 'createsectiondetail', { item: detail, id }),
     }),
@@ -177,7 +177,9 @@ interface DetailLineProps {
 
 /** One shift of a date; its links are named by the date and the shift, so each can be told apart. */
 function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
-  const { view, edit } = actions;
+  const { view } = actions;
+  // A line is changed by its id: one that came without it offers no "Edit".
+  const edit = detail.id === undefined ? undefined : actions.edit;
   const shift = shiftLabel(detail.shift_id);
   return (
     <View style={[styles.line, styles.detail]} role="row">

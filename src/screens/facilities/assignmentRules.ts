@@ -1,19 +1,24 @@
+import { hasId } from '../../api/decode';
 import type { CreateSectionDetailsBody, UpdateSectionDetailsBody } from '../../api/sectionDetails';
 import type { Id, SectionDetail, User } from '../../api/types';
 
 /** Every assigned staff member counts for this many hours. */
 export const HOURS_PER_STAFF = 8;
 
-/** The ids of a detail's users, each once, in the order of their first occurrence. */
+/**
+ * The ids of a detail's users, each once, in the order of their first occurrence; a user that came
+ * without an id cannot be sent back and is not counted.
+ */
 export function distinctIds(users: User[] | undefined): Id[] {
   const ids: Id[] = [];
-  for (const user of users ?? []) if (!ids.includes(user.id)) ids.push(user.id);
+  for (const user of users ?? []) if (hasId(user) && !ids.includes(user.id)) ids.push(user.id);
   return ids;
 }
 
 export interface Prefill {
   needText: string;
-  shift: { id: Id };
+  /** The slot's shift, when it came with an identifier. */
+  shift: { id: Id } | undefined;
   comment: string | null | undefined;
   staffIds: Id[];
 }
@@ -25,9 +30,10 @@ export interface Prefill {
 export function prefill(item: SectionDetail): Prefill {
   const staffIds = distinctIds(item.users);
   const need = Number(item.need);
+  const shiftId = item.shift?.id ?? item.shift_id;
   return {
     needText: String(staffIds.length + (Number.isFinite(need) ? need : 0)),
-    shift: { id: item.shift?.id ?? (item.shift_id as Id) },
+    shift: shiftId === undefined ? undefined : { id: shiftId },
     comment: item.comment,
     staffIds,
   };

@@ -2,7 +2,6 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getNotifications } from '../../api/notifications';
-import type { Notification } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
@@ -22,7 +21,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
   const { busy, run } = useCall();
   const { data: notifications } = useLoad(run, {
     operation: getNotifications,
-    payload: recordsAt<Notification>('notifications'),
+    payload: recordsAt('notifications'),
     accept: '200',
     when: 'focus',
   });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import type { Identified } from '../../api/decode';
 import type { ResourceCategory } from '../../api/types';
 import { fakeNavigation } from '../../test/render';
 import { expectBody } from '../../test/requests';
@@ -8,7 +9,7 @@ import { CreateResource } from './CreateResource';
 
 jest.mock('react-native-element-dropdown', () => jest.requireActual('../../test/dropdownStandIn'));
 
-const category: ResourceCategory = { id: 3, display_name: 'Lifting' };
+const category: Identified<ResourceCategory> = { id: 3, display_name: 'Lifting' };
 const ok = (payload: object) => ({ body: { status: '200', message: 'Done', ...payload } });
 
 const { fake, alerts } = screenTests();

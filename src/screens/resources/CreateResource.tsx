@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
+import { identified, type Identified } from '../../api/decode';
 import { createResource, getUsers } from '../../api/resources';
 import { getShifts } from '../../api/sectionDetails';
 import type { Shift, User } from '../../api/types';
@@ -27,13 +28,13 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
   const { busy, run } = useCall();
   const { data: shifts } = useLoad(run, {
     operation: getShifts,
-    payload: recordsAt<Shift>('shifts'),
+    payload: recordsAt('shifts'),
     accept: '200/201',
     when: 'mount',
   });
   const { data: users } = useLoad(run, {
     operation: getUsers,
-    payload: recordsAt<User>('users'),
+    payload: recordsAt('users'),
     accept: '200/201',
     when: 'mount',
   });
@@ -45,7 +46,7 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
   const [categoryId] = useState(route.params.resource.id);
   const [name, setName] = useState<string>();
   const [shift, setShift] = useState<Shift>();
-  const [user, setUser] = useState<User>();
+  const [user, setUser] = useState<Identified<User>>();
 
   const handleCheck = () => {
     const draft: ResourceDraft = { categoryId, type, name, shift, user };
@@ -81,7 +82,7 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
         ) : null}
         {type === 'user' && users ? (
           <AppDropdown
-            data={users}
+            data={identified(users)}
             labelField="name"
             valueField="id"
             value={user}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { keyOf, listOf, rows, text } from '../../api/decode';
+import { hasId, keyOf, listOf, rows, text } from '../../api/decode';
 import {
   createResouceCategory,
   getResouceCategory,
@@ -29,8 +29,8 @@ import { ResourceRow, ResourcesHeader } from './ResourceRow';
 
 /** The resources of a category's reply: those of its first record, when it has one. */
 function categoryResources(body: ResponseEnvelope): Resource[] | undefined {
-  const first = listOf<ResourceCategory>(body, 'resource_category')?.[0];
-  return first ? rows<Resource>(first.resources) : undefined;
+  const first = listOf(body, 'resource_category')?.[0];
+  return first ? rows(first.resources) : undefined;
 }
 
 export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
@@ -39,13 +39,13 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const [chosen, setChosen] = useState<ResourceCategory>();
   const { data: categories, reload } = useLoad(run, {
     operation: getResouceCategory,
-    payload: recordsAt<ResourceCategory>('resource_categories'),
+    payload: recordsAt('resource_categories'),
     accept: '200/201',
     when: 'mount',
   });
   const all = useLoad(run, {
     operation: getResources,
-    payload: recordsAt<Resource>('resources'),
+    payload: recordsAt('resources'),
     accept: '200/201',
     when: 'mount',
   });
@@ -55,7 +55,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
     payload: categoryResources,
     accept: '200/201',
     when: 'focus',
-    args: chosen ? [chosen.id] : null,
+    args: chosen?.id === undefined ? null : [chosen.id],
     keepWhenMissing: true,
   });
   const created = useChange(run, { accept: '200/201', confirm: 'none', then: reload });
@@ -65,13 +65,15 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   // A category's resources, once they came, replace the whole catalogue's.
   const resources = ofCategory.data ?? all.data;
   const { listProps, listKey } = useSearchedList(resources, nameOf, searchPhrase);
-  const canAdd = chosen !== undefined && hasRole(role, 'admin', 'super_admin');
+  const canAdd = chosen?.id !== undefined && hasRole(role, 'admin', 'super_admin');
 
   const handleCreateResourceCategory = (values: AddNameValues, userToken: string) =>
     created(() => createResouceCategory(values as CreateCategoryBody, userToken));
 
   const addResource = (type: 'equipment' | 'user') =>
-    chosen && navigateTo(navigation, role, 'createresource', { resource: chosen, type });
+    chosen &&
+    hasId(chosen) &&
+    navigateTo(navigation, role, 'createresource', { resource: chosen, type });
 
   return (
     <View style={styles.screen}>

@@ -1,9 +1,10 @@
+import type { Identified } from '../../api/decode';
 import type { Shift, User } from '../../api/types';
 import { expectBody } from '../../test/requests';
 import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 
 const shift: Shift = { id: 4, name: 'Morning' };
-const user: User = { id: 9, name: 'Kim' };
+const user: Identified<User> = { id: 9, name: 'Kim' };
 const draft = (fields: Partial<ResourceDraft>): ResourceDraft => ({
   categoryId: 3,
   type: 'equipment',

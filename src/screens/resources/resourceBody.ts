@@ -1,3 +1,4 @@
+import type { Identified } from '../../api/decode';
 import type { CreateResourceBody } from '../../api/resources';
 import type { Id, Shift, User } from '../../api/types';
 
@@ -12,7 +13,8 @@ export interface ResourceDraft {
   type: string;
   name: string | undefined;
   shift: Shift | undefined;
-  user: User | undefined;
+  /** The employee entered as a resource, sent back by its id. */
+  user: Identified<User> | undefined;
 }
 
 /** Whether everything the resource's type needs is there; a name of blanks counts as given. */

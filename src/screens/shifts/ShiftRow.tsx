@@ -1,13 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../api/decode';
+import { hasId, text, type Identified } from '../../api/decode';
 import type { Shift } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Palette } from '../../theme/Palette';
 import { shiftRange, shiftStatus } from './shiftRules';
 
 /** One listed shift: name and time range, and the status button that switches it. */
-export function ShiftRow({ shift, onSwitch }: { shift: Shift; onSwitch: (shift: Shift) => void }) {
+export interface ShiftRowProps {
+  shift: Shift;
+  onSwitch: (shift: Identified<Shift>) => void;
+}
+
+/** A shift that came without its id cannot be switched: its status shows as a plain label. */
+export function ShiftRow({ shift, onSwitch }: ShiftRowProps) {
   const status = shiftStatus(shift.status);
   return (
     <View style={styles.row}>
@@ -15,11 +21,15 @@ export function ShiftRow({ shift, onSwitch }: { shift: Shift; onSwitch: (shift: 
         <Text style={styles.name}>{text(shift.name)}</Text>
         <Text style={styles.range}>{shiftRange(shift)}</Text>
       </View>
-      <Button
-        title={status.title}
-        onPress={() => onSwitch(shift)}
-        btnStyle={[styles.status, { backgroundColor: Palette[status.colour] }]}
-      />
+      {hasId(shift) ? (
+        <Button
+          title={status.title}
+          onPress={() => onSwitch(shift)}
+          btnStyle={[styles.status, { backgroundColor: Palette[status.colour] }]}
+        />
+      ) : (
+        <Text style={[styles.label, { color: Palette[status.colour] }]}>{status.title}</Text>
+      )}
     </View>
   );
 }
@@ -36,4 +46,5 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '500', color: Palette.black },
   range: { fontSize: 12, color: Palette.black, marginTop: 2 },
   status: { width: 100, minHeight: 34 },
+  label: { width: 100, textAlign: 'center', fontSize: 15, fontWeight: '500' },
 });

@@ -76,6 +76,15 @@ describe('the list', () => {
     expect(background('Inactive')).toBe(Palette.red);
   });
 
+  test('a shift that came without an id shows its status but offers no switch', async () => {
+    fake.on('GET shifts', shiftsReply([{ name: 'Spare', status: 1 }, late]));
+    await renderShifts();
+    expect(screen.getByText('Spare')).toBeTruthy();
+    expect(screen.getByText('Active')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Active' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Inactive' })).toBeTruthy();
+  });
+
   test('both times start at the moment of opening', async () => {
     const before = shownTime(new Date());
     fake.on('GET shifts', shiftsReply([]));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
-import { keyOf } from '../../api/decode';
+import { keyOf, type Identified } from '../../api/decode';
 import { createShift, getAllShifts, updateShiftStatus } from '../../api/shifts';
 import type { Shift } from '../../api/types';
 import { useCall } from '../../api/useCall';
@@ -24,7 +24,7 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
   const { busy, run } = useCall();
   const { data: shifts, reload } = useLoad(run, {
     operation: getAllShifts,
-    payload: recordsAt<Shift>('shifts'),
+    payload: recordsAt('shifts'),
     accept: '200/201',
     when: 'mount',
   });
@@ -46,7 +46,7 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
     void created((token) => createShift(body, token));
   };
 
-  const handleSwitchStatus = (shift: Shift) =>
+  const handleSwitchStatus = (shift: Identified<Shift>) =>
     void switched((token) => updateShiftStatus({ _method: 'put' }, token, shift.id));
 
   return (

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
+import { readLoginResult } from '../../api/records';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { TopBar } from '../../components/TopBar';
@@ -12,7 +13,7 @@ import { Palette } from '../../theme/Palette';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
   const { user, role } = useSession();
-  const account = user ? user.user : undefined;
+  const account = user ? readLoginResult(user).user : undefined;
 
   const handleLogout = async () => {
     await removeData('user');
