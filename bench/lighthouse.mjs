@@ -8,7 +8,23 @@ import { median } from './lib/stats.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
+/** Lighthouse's own failures to record a load (e.g. NO_NAVSTART on a busy machine) are retried. */
+const TRIES = 3;
+
 async function audit(url) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await auditOnce(url);
+    } catch (error) {
+      if (!(error instanceof LighthouseError) || attempt >= TRIES) throw error;
+      console.error(`  ${error.message}; running it again`);
+    }
+  }
+}
+
+class LighthouseError extends Error {}
+
+async function auditOnce(url) {
   const chromium = await spawnChromium();
   try {
     const result = await lighthouse(url, {
@@ -19,7 +35,8 @@ async function audit(url) {
     });
     if (!result) throw new Error('Lighthouse: no result');
     const { categories, audits, runtimeError } = result.lhr;
-    if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    if (runtimeError)
+      throw new LighthouseError(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
     const score = (name) => Math.round((categories[name].score ?? NaN) * 100);
     const value = (name) => audits[name].numericValue ?? NaN;
     const failed = Object.values(categories)
