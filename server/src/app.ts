@@ -10,12 +10,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate } from './auth.ts';
 import { compressReplies, sendPrepared } from './compress.ts';
 import type { Ctx, Input, Route, Settings } from './context.ts';
-import { isEmpty, openDb } from './db.ts';
+import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './db/replyCache.ts';
+import { openSqliteStore } from './db/sqlite.ts';
+import { hasUsers } from './db/users.ts';
 import { forbidden, Refusal, sendEnvelope, type Outcome } from './envelope.ts';
 import { MAX_UPLOAD_BYTES } from './images.ts';
 import { signin, signup } from './ops/account.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './replyCache.ts';
-import { mayRun } from './rights.ts';
+import { mayRun, primaryRole } from './rights.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemo } from './seed.ts';
 import { DEFAULT_HASH_LIMITS, hashing, type HashLimits } from './hashQueue.ts';
@@ -28,7 +29,6 @@ import {
 import { DEFAULT_SIGNIN_LIMITS, SigninGuard, type SigninLimits } from './signinGuard.ts';
 import { WindowBudget } from './throttle.ts';
 import { serveAttachment, sweepStorage } from './storage.ts';
-import { primaryRole } from './users.ts';
 
 export interface AppOptions {
   dbPath: string;
@@ -97,7 +97,7 @@ function addRoute(app: FastifyInstance, base: Omit<Ctx, 'actor'>, route: Route):
     method: route.method,
     url: `/api/${route.url}`,
     handler: async (request, reply) => {
-      const actor = authenticate(db, request.headers.authorization, settings.now());
+      const actor = await authenticate(db, request.headers.authorization, settings.now());
       const input: Input = {
         params: request.params as Record<string, string>,
         query: request.query as Record<string, unknown>,
@@ -172,9 +172,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const db = openDb(options.dbPath);
-  sweepStorage(db, settings);
-  if (options.seedDemo && isEmpty(db)) {
+  const db = openSqliteStore(options.dbPath);
+  await sweepStorage(db, settings);
+  if (options.seedDemo && !(await hasUsers(db))) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
   }
 
@@ -264,7 +264,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
-  const replies = new ReplyCache(db, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES);
+  const replies = new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES);
   for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
   refuseHead(app, [
     ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),

@@ -7,8 +7,8 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from './app.ts';
-import { openDb } from './db.ts';
-import { insertUser } from './users.ts';
+import { openDb, SqliteStore } from './db/sqlite.ts';
+import { insertUser } from './db/users.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -47,7 +47,7 @@ DELETE FROM users WHERE id = 3;
 const rows = (db: Database.Database, table: string): unknown[] =>
   db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
 
-test('an earlier database is migrated at start: every row kept, no id ever given again', () => {
+test('an earlier database is migrated at start: every row kept, no id ever given again', async () => {
   const path = join(dir, 'earlier.sqlite');
   const earlier = new Database(path);
   earlier.exec(EARLIER);
@@ -71,7 +71,11 @@ test('an earlier database is migrated at start: every row kept, no id ever given
     }
     assert.deepEqual(db.pragma('foreign_key_check'), []);
     const user = { name: 'newbie', user_name: 'newbie', email: 'n@x.example', password_hash: 'h' };
-    assert.equal(insertUser(db, { ...user, roles: ['user'] }, 't'), 4, 'id 3 stays with its log');
+    assert.equal(
+      await insertUser(new SqliteStore(db), { ...user, roles: ['user'] }, 't'),
+      4,
+      'id 3 stays with its log',
+    );
     db.prepare('DELETE FROM sections WHERE id = 2').run();
     db.prepare("INSERT INTO sections (name, created_at) VALUES ('West Wing', 't')").run();
     assert.equal(db.prepare("SELECT id FROM sections WHERE name = 'West Wing'").pluck().get(), 3);

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 
 import type { Settings } from './context.ts';
-import { nowText, type Db } from './db.ts';
+import { contentTypeOf, isAttachment } from './db/attachments.ts';
+import type { Store } from './db/store.ts';
 import { badInput, sendEnvelope } from './envelope.ts';
 import { MAX_UPLOAD_BYTES, sniffImage } from './images.ts';
 
@@ -50,22 +51,15 @@ export function keepFile(settings: Settings, fileName: string): void {
  * file whose row was committed takes its name, and stored files and part files
  * without a row are removed. Files of other names are left alone.
  */
-export function sweepStorage(db: Db, settings: Settings): void {
-  const known = db.prepare('SELECT 1 FROM attachments WHERE file_name = ?');
+export async function sweepStorage(db: Store, settings: Settings): Promise<void> {
   for (const entry of readdirSync(settings.storageDir)) {
     const part = entry.endsWith(PART);
     const name = part ? entry.slice(0, -PART.length) : entry;
     if (!FILE_NAME.test(name)) continue;
     const path = join(settings.storageDir, entry);
-    if (!known.get(name)) rmSync(path, { force: true });
+    if (!(await isAttachment(db, name))) rmSync(path, { force: true });
     else if (part) renameSync(path, join(settings.storageDir, name));
   }
-}
-
-export function recordAttachment(db: Db, file: StoredFile): void {
-  db.prepare(
-    'INSERT INTO attachments (file_name, content_type, size, created_at) VALUES (?, ?, ?, ?)',
-  ).run(file.fileName, file.contentType, file.size, nowText());
 }
 
 export async function discardFile(settings: Settings, fileName: string): Promise<void> {
@@ -73,22 +67,19 @@ export async function discardFile(settings: Settings, fileName: string): Promise
 }
 
 export async function serveAttachment(
-  db: Db,
+  db: Store,
   settings: Settings,
   name: string,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const row = FILE_NAME.test(name)
-    ? (db.prepare('SELECT content_type FROM attachments WHERE file_name = ?').get(name) as
-        { content_type: string } | undefined)
-    : undefined;
-  const bytes = row
+  const contentType = FILE_NAME.test(name) ? await contentTypeOf(db, name) : undefined;
+  const bytes = contentType
     ? await readFile(join(settings.storageDir, name)).catch(() => undefined)
     : undefined;
-  if (!row || !bytes) return sendEnvelope(reply, 404, 'There is no such file');
+  if (!contentType || !bytes) return sendEnvelope(reply, 404, 'There is no such file');
   return reply
     .code(200)
-    .header('Content-Type', row.content_type)
+    .header('Content-Type', contentType)
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', 'private, max-age=86400')
     .send(bytes);

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { nameKey } from './input.ts';
+import { nameKey } from '../input.ts';
+import type { Query, Store } from './store.ts';
 
 export type Db = Database.Database;
 
@@ -269,11 +270,95 @@ export function statement(db: Db, sql: string): Database.Statement {
   return prepared;
 }
 
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return row.n === 0;
+/** Queries straight on the connection, through its statement cache. */
+function queriesOf(db: Db): Query {
+  return {
+    all: async <T>(sql: string, ...params: unknown[]) => statement(db, sql).all(...params) as T[],
+    get: async <T>(sql: string, ...params: unknown[]) =>
+      statement(db, sql).get(...params) as T | undefined,
+    run: async (sql, ...params) => statement(db, sql).run(...params).changes,
+    insert: async (sql, ...params) => Number(statement(db, sql).run(...params).lastInsertRowid),
+  };
 }
 
-export function nowText(): string {
-  return new Date().toISOString();
+/**
+ * The store on one SQLite connection. SQLite runs one change at a time: a
+ * transaction holds the connection until it ends, and every other call waits
+ * for it, so that nothing reads a change that may still be rolled back.
+ */
+export class SqliteStore implements Store {
+  readonly raw: Db;
+  private readonly direct: Query;
+  /** Ends when the last transaction queued so far has ended. */
+  private tail: Promise<void> = Promise.resolve();
+  private queued = 0;
+
+  constructor(db: Db) {
+    this.raw = db;
+    this.direct = queriesOf(db);
+  }
+
+  private async free(): Promise<void> {
+    while (this.queued > 0) await this.tail;
+  }
+
+  async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    if (this.queued > 0) await this.free();
+    return this.direct.all<T>(sql, ...params);
+  }
+
+  async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.queued > 0) await this.free();
+    return this.direct.get<T>(sql, ...params);
+  }
+
+  async run(sql: string, ...params: unknown[]): Promise<number> {
+    if (this.queued > 0) await this.free();
+    return this.direct.run(sql, ...params);
+  }
+
+  async insert(sql: string, ...params: unknown[]): Promise<number> {
+    if (this.queued > 0) await this.free();
+    return this.direct.insert(sql, ...params);
+  }
+
+  /** Runs `work` alone on the connection, between `begin` and COMMIT (ROLLBACK on a throw). */
+  private async alone<T>(begin: string, work: (q: Query) => Promise<T>): Promise<T> {
+    const before = this.tail;
+    let release = (): void => undefined;
+    this.tail = new Promise((resolve) => (release = resolve));
+    this.queued += 1;
+    try {
+      await before;
+      this.raw.exec(begin);
+      try {
+        const result = await work(this.direct);
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.queued -= 1;
+      release();
+    }
+  }
+
+  transaction<T>(work: (tx: Query) => Promise<T>): Promise<T> {
+    // IMMEDIATE: the write lock from the start, so that no other connection's
+    // change can come between this transaction's reads and its writes.
+    return this.alone('BEGIN IMMEDIATE', work);
+  }
+
+  read<T>(work: (q: Query) => Promise<T>): Promise<T> {
+    return this.alone('BEGIN', work);
+  }
+
+  async close(): Promise<void> {
+    await this.free();
+    this.raw.close();
+  }
 }
+
+export const openSqliteStore = (path: string): SqliteStore => new SqliteStore(openDb(path));
