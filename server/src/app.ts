@@ -10,8 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate } from './auth.ts';
 import { compressReplies, sendPrepared } from './compress.ts';
 import type { Ctx, Input, Route, Settings } from './context.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './db/replyCache.ts';
-import { openSqliteStore } from './db/sqlite.ts';
+import { openStore, type StoreOptions } from './db/open.ts';
 import { hasUsers } from './db/users.ts';
 import { forbidden, Refusal, sendEnvelope, type Outcome } from './envelope.ts';
 import { MAX_UPLOAD_BYTES } from './images.ts';
@@ -30,9 +29,10 @@ import { DEFAULT_SIGNIN_LIMITS, SigninGuard, type SigninLimits } from './signinG
 import { WindowBudget } from './throttle.ts';
 import { serveAttachment, sweepStorage } from './storage.ts';
 
-export interface AppOptions {
-  dbPath: string;
+export interface AppOptions extends StoreOptions {
   dataDir: string;
+  /** The uploads folder (default <dataDir>/storage); several processes must share one. */
+  storageDir?: string;
   webDir?: string;
   tokenHours?: number;
   demoPassword?: string;
@@ -55,8 +55,6 @@ export interface AppOptions {
   connectionLimits?: ConnectionLimits;
   /** How long a client may take to send a request's headers (default 10 s). */
   headerTimeoutSeconds?: number;
-  /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
-  replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
   /** Receives one line per internal error (never a request, token or password). */
@@ -163,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => undefined);
   const settings: Settings = {
     dataDir: options.dataDir,
-    storageDir: join(options.dataDir, 'storage'),
+    storageDir: options.storageDir ?? join(options.dataDir, 'storage'),
     tokenHours: options.tokenHours ?? 12,
     tokensPerUser: options.tokensPerUser ?? 10,
     activityLimit: options.activityLimit ?? 1000,
@@ -172,7 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const db = openSqliteStore(options.dbPath);
+  const { db, replies } = await openStore(options);
   await sweepStorage(db, settings);
   if (options.seedDemo && !(await hasUsers(db))) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
@@ -264,7 +262,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
-  const replies = new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES);
   for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
   refuseHead(app, [
     ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),

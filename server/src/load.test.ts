@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import autocannon, { type Request } from 'autocannon';
-import Database from 'better-sqlite3';
 
 import { addDays, today } from './dates.ts';
 import { SUPER } from './testing.ts';
+import { testDatabase } from './testingDb.ts';
 import { startServerProcess, type ServerProcess } from './testingProcess.ts';
 
 const CLIENTS = 200;
@@ -18,10 +18,11 @@ const SHIFTS = [1, 2]; // the active ones
 const DAYS = 20; // writes fall on the next 20 days, so that they meet often
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
-const dbPath = join(dir, 'load.sqlite');
+const database = testDatabase(dir);
 let server: ServerProcess | undefined;
 after(async () => {
   await server?.stop('SIGKILL');
+  database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -76,21 +77,21 @@ const DOUBLE_BOOKINGS = `
   GROUP BY st.user_id, sd.date, d.shift_id HAVING COUNT(*) > 1`;
 
 test(`${CLIENTS} clients reading schedules and assigning staff for ${SECONDS} s: no failure, no double booking`, async () => {
-  server = await startServerProcess(dbPath, dir);
+  server = await startServerProcess(database.env, dir);
   const token = await server.tokenOf(SUPER);
-  const db = new Database(dbPath, { readonly: true });
-  const staff = db
-    .prepare("SELECT id FROM users WHERE user_name GLOB 'user*' ORDER BY id")
-    .pluck()
-    .all() as number[];
-  const slots = db
-    .prepare(
-      `SELECT d.id, d.shift_id FROM section_details d
-       JOIN section_dates sd ON sd.id = d.section_date_id WHERE sd.date >= ?`,
+  const staff = database
+    .query<{ id: number }>(
+      "SELECT id FROM users WHERE substr(user_name, 1, 4) = 'user' ORDER BY id",
     )
-    .all(today()) as { id: number; shift_id: number }[];
-  const detailsBefore = db.prepare('SELECT COUNT(*) FROM section_details').pluck().get() as number;
-  db.close();
+    .map((row) => row.id);
+  const slots = database.query<{ id: number; shift_id: number }>(
+    `SELECT d.id, d.shift_id FROM section_details d
+     JOIN section_dates sd ON sd.id = d.section_date_id WHERE sd.date >= ?`,
+    today(),
+  );
+  const count = (): number =>
+    database.query<{ n: number }>('SELECT COUNT(*) AS n FROM section_details')[0].n;
+  const detailsBefore = count();
 
   const read = (): Request => ({
     method: 'GET',
@@ -147,11 +148,8 @@ test(`${CLIENTS} clients reading schedules and assigning staff for ${SECONDS} s:
   });
   await server.stop();
 
-  const after = new Database(dbPath, { readonly: true });
-  const doubleBooked = after.prepare(DOUBLE_BOOKINGS).all();
-  const created =
-    (after.prepare('SELECT COUNT(*) FROM section_details').pluck().get() as number) - detailsBefore;
-  after.close();
+  const doubleBooked = database.query(DOUBLE_BOOKINGS);
+  const created = count() - detailsBefore;
 
   const { read: reads, create: creates, update: updates } = tally.answered;
   const failed = tally.failed + result.errors + result.timeouts;

@@ -3,8 +3,11 @@
 // Settings (environment):
 //   PORT                   port to listen on (default 8080; 0 picks a free port)
 //   HOST                   address to listen on (default 127.0.0.1)
+//   KELVORA_DATABASE_URL   postgres://… : run on that PostgreSQL database instead of SQLite
+//   KELVORA_DB_CONNECTIONS connections to PostgreSQL per process (default 10)
 //   KELVORA_DB             SQLite database file (default data/kelvora.sqlite)
 //   KELVORA_DATA_DIR       data folder; uploads go in <dir>/storage (default: the DB file's folder)
+//   KELVORA_STORAGE_DIR    the uploads folder, shared by every process (default <data dir>/storage)
 //   KELVORA_WEB_DIR        the app's web build, served at / (default dist)
 //   KELVORA_TOKEN_HOURS    lifetime of a sign-in token in hours (default 12)
 //   KELVORA_TOKENS_PER_USER             live tokens per user; a new sign-in ends the oldest (default 10)
@@ -80,7 +83,10 @@ async function main(): Promise<void> {
   }
   const app = await buildApp({
     dbPath,
+    databaseUrl: env.KELVORA_DATABASE_URL || undefined,
+    connections: numberSetting('KELVORA_DB_CONNECTIONS', 10, 1),
     dataDir,
+    storageDir: env.KELVORA_STORAGE_DIR ? resolve(env.KELVORA_STORAGE_DIR) : undefined,
     webDir: resolve(env.KELVORA_WEB_DIR || 'dist'),
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),
     tokensPerUser: numberSetting('KELVORA_TOKENS_PER_USER', 10, 1),

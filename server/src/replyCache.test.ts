@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from './app.ts';
@@ -20,7 +19,7 @@ const server = startDemoServer();
 let uncachedApp: Promise<FastifyInstance> | undefined;
 const uncached = (): Promise<FastifyInstance> =>
   (uncachedApp ??= buildApp({
-    dbPath: join(server.dir(), 'test.sqlite'),
+    ...server.database(),
     dataDir: server.dir(),
     replyCacheBytes: 0,
   }));
@@ -149,11 +148,7 @@ const writes: [string, string, () => Promise<string>][] = [
     'a change made by another connection',
     CURRENT,
     async () => {
-      const other = new Database(join(server.dir(), 'test.sqlite'));
-      other
-        .prepare('UPDATE section_details SET need = need + 1 WHERE id = ?')
-        .run(firstDetail('>='));
-      other.close();
+      server.query('UPDATE section_details SET need = need + 1 WHERE id = ?', firstDetail('>='));
       return '200';
     },
   ],

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, renameSync, rmSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -18,6 +18,9 @@ export interface StoredFile {
   contentType: string;
   size: number;
 }
+
+/** Uploads take minutes at most (the request timeout); a file older than this is no one's upload. */
+const SHARED_GRACE_MS = 3600 * 1000;
 
 // A file being stored carries this suffix until its row is committed.
 const PART = '.part';
@@ -49,14 +52,18 @@ export function keepFile(settings: Settings, fileName: string): void {
 /**
  * Brings the storage folder in line with the database after a crash: a part
  * file whose row was committed takes its name, and stored files and part files
- * without a row are removed. Files of other names are left alone.
+ * without a row are removed. Files of other names are left alone. On
+ * PostgreSQL the folder is shared with other running processes: a file is
+ * only swept once it is older than any upload still in flight could be.
  */
 export async function sweepStorage(db: Store, settings: Settings): Promise<void> {
+  const since = db.engine === 'postgres' ? settings.now() - SHARED_GRACE_MS : Infinity;
   for (const entry of readdirSync(settings.storageDir)) {
     const part = entry.endsWith(PART);
     const name = part ? entry.slice(0, -PART.length) : entry;
     if (!FILE_NAME.test(name)) continue;
     const path = join(settings.storageDir, entry);
+    if (statSync(path).mtimeMs > since) continue;
     if (!(await isAttachment(db, name))) rmSync(path, { force: true });
     else if (part) renameSync(path, join(settings.storageDir, name));
   }

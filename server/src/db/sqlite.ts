@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { nameKey } from '../input.ts';
-import type { Query, Store } from './store.ts';
+import type { Query, Store, TransactionOptions } from './store.ts';
 
 export type Db = Database.Database;
 
@@ -238,6 +238,33 @@ function fillNameKeys(db: Db): void {
   for (const row of rows) set.run(nameKey(row.user_name), row.id);
 }
 
+/**
+ * The schema version, as on PostgreSQL. Version 1 is the form above, which
+ * every database made before versions were counted is brought to; a later
+ * version adds its change to SQLITE_MIGRATIONS and runs it here once.
+ */
+const SQLITE_MIGRATIONS: string[] = [''];
+
+function recordVersion(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const applied = db
+    .prepare('SELECT COALESCE(MAX(version), 0) FROM schema_migrations')
+    .pluck()
+    .get() as number;
+  if (applied > SQLITE_MIGRATIONS.length) {
+    throw new Error(`the database is at schema version ${applied}, newer than this backend knows`);
+  }
+  for (let version = applied + 1; version <= SQLITE_MIGRATIONS.length; version += 1) {
+    if (SQLITE_MIGRATIONS[version - 1]) db.exec(SQLITE_MIGRATIONS[version - 1]);
+    db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+      version,
+      new Date().toISOString(),
+    );
+  }
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -249,6 +276,7 @@ export function openDb(path: string): Db {
   db.transaction(() => {
     keepIdsUnique(db);
     fillNameKeys(db);
+    recordVersion(db);
   })();
   return db;
 }
@@ -273,6 +301,7 @@ export function statement(db: Db, sql: string): Database.Statement {
 /** Queries straight on the connection, through its statement cache. */
 function queriesOf(db: Db): Query {
   return {
+    engine: 'sqlite',
     all: async <T>(sql: string, ...params: unknown[]) => statement(db, sql).all(...params) as T[],
     get: async <T>(sql: string, ...params: unknown[]) =>
       statement(db, sql).get(...params) as T | undefined,
@@ -287,6 +316,7 @@ function queriesOf(db: Db): Query {
  * for it, so that nothing reads a change that may still be rolled back.
  */
 export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
   readonly raw: Db;
   private readonly direct: Query;
   /** Ends when the last transaction queued so far has ended. */
@@ -345,7 +375,8 @@ export class SqliteStore implements Store {
     }
   }
 
-  transaction<T>(work: (tx: Query) => Promise<T>): Promise<T> {
+  // Every SQLite transaction runs alone: `oneAtATime` holds already.
+  transaction<T>(work: (tx: Query) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     // IMMEDIATE: the write lock from the start, so that no other connection's
     // change can come between this transaction's reads and its writes.
     return this.alone('BEGIN IMMEDIATE', work);

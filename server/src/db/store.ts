@@ -3,7 +3,11 @@
  * through the engine's statement cache, and transactions. Every call is
  * asynchronous, whatever the engine.
  */
+export type Engine = 'sqlite' | 'postgres';
+
 export interface Query {
+  /** The few statements that differ between the engines look at this. */
+  readonly engine: Engine;
   /** Every row of a read, as the SQL names its columns. */
   all<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** The first row of a read, or undefined. */
@@ -14,13 +18,23 @@ export interface Query {
   insert(sql: string, ...params: unknown[]): Promise<number>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Transactions that name the same rule run one after another, whatever the
+   * process: for rules that many transactions check at once over the same
+   * rows (a person's shifts), so that they wait for each other instead of
+   * failing on a conflict and being run again.
+   */
+  oneAtATime?: 'schedule';
+}
+
 export interface Store extends Query {
   /**
    * Runs `work` in one transaction: committed when it resolves, rolled back
    * when it throws. Inside, use only the `tx` handed in; no other call of
    * this store sees the transaction's changes before they are committed.
    */
-  transaction<T>(work: (tx: Query) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Query) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs several reads on one consistent state of the data. */
   read<T>(work: (q: Query) => Promise<T>): Promise<T>;
   close(): Promise<void>;

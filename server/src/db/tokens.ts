@@ -27,9 +27,11 @@ export async function storeToken(
     userId,
     expiresAt,
   );
+  // Tokens in the order they were issued: SQLite's rowid, a sequence on PostgreSQL.
+  const order = q.engine === 'sqlite' ? 'rowid' : 'issued';
   await q.run(
-    `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
-     (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    `DELETE FROM tokens WHERE user_id = ? AND ${order} NOT IN
+     (SELECT ${order} FROM tokens WHERE user_id = ? ORDER BY ${order} DESC LIMIT ?)`,
     userId,
     userId,
     keep,

@@ -35,6 +35,10 @@ import { requireAllocated } from './scope.ts';
 import { findSection } from './sections.ts';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+// No person on two shifts at once, one line per date and shift: every change of
+// a schedule's staff checks them over rows that other changes check too.
+const SCHEDULE_RULES = { oneAtATime: 'schedule' } as const;
 const COMMENT_MAX = 2000;
 
 /** The slot's numbers as sent: staff still needed (may be negative) and hours booked. */
@@ -142,7 +146,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         : `Scheduled ${slot} with no staff assigned`,
     );
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
-  });
+  }, SCHEDULE_RULES);
 }
 
 async function findDetail(
@@ -210,7 +214,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
         `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
     );
     return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
-  });
+  }, SCHEDULE_RULES);
 }
 
 export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {
