@@ -25,8 +25,8 @@ import {
   proxyMatcher,
   type ConnectionLimits,
 } from './network.ts';
-import { DEFAULT_SIGNIN_LIMITS, SigninGuard, type SigninLimits } from './signinGuard.ts';
-import { WindowBudget } from './throttle.ts';
+import { accountThrottles } from './sharedThrottles.ts';
+import type { SigninLimits } from './signinGuard.ts';
 import { serveAttachment, sweepStorage } from './storage.ts';
 
 export interface AppOptions extends StoreOptions {
@@ -246,15 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The two account operations need no token.
-  const guard = new SigninGuard(
-    options.signinLimits ?? DEFAULT_SIGNIN_LIMITS,
-    settings.now,
-    options.signinMemory,
-  );
-  const signups =
-    options.selfSignup === false
-      ? undefined
-      : new WindowBudget(options.signupsPerHour ?? 5, 3600 * 1000, settings.now);
+  const { guard, signups } = accountThrottles(db, options, settings.now);
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {

@@ -31,7 +31,7 @@ export interface TestServer {
   /** Signs in (once per account) and returns the bearer token. */
   tokenOf: (email: string) => Promise<string>;
   call: (method: Method, url: string, token?: string, body?: unknown) => Promise<Reply>;
-  /** Every row of every table but the tokens, to show that a refusal changed nothing. */
+  /** Every row of every table but the tokens and the throttles' counts, to show that a refusal changed nothing. */
   snapshot: () => string;
   /** Runs one statement on the database beside the server; the rows it reads. */
   query: <T>(sql: string, ...params: unknown[]) => T[];
@@ -103,7 +103,8 @@ export function startDemoServer(options: Partial<AppOptions> = {}): TestServer {
   };
   const query = <T>(sql: string, ...params: unknown[]): T[] =>
     get().database.query<T>(sql, ...params);
-  const snapshot = (): string => get().database.snapshot(['tokens']);
+  const snapshot = (): string =>
+    get().database.snapshot(['tokens', 'signin_counts', 'budget_events']);
   const shiftClock = (seconds: number): void => {
     offset += seconds * 1000;
   };

@@ -73,8 +73,13 @@ function queriesOf(on: Runner): Query {
 const RETRIED = new Set(['40001', '40P01', '23505']);
 const MAX_TRIES = 20;
 
-/** The advisory lock of each rule that transactions take in turn (any fixed numbers). */
-const LOCKS = { schedule: 7_310_001 } as const;
+/** The advisory locks of these names: 64-bit numbers from their hashes, in ascending order. */
+function lockNumbers(names: string[]): string[] {
+  const numbers = [...new Set(names)].map((name) =>
+    BigInt.asIntN(64, createHash('sha256').update(`kelvora:${name}`).digest().readBigUInt64BE()),
+  );
+  return numbers.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+}
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -110,12 +115,17 @@ export class PostgresStore implements Store {
     return this.direct.insert(sql, ...params);
   }
 
-  private async once<T>(begin: string, work: (q: Query) => Promise<T>, lock?: number): Promise<T> {
+  private async once<T>(
+    begin: string,
+    work: (q: Query) => Promise<T>,
+    locks: string[],
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
-      // Taken before BEGIN, so that the transaction's snapshot follows the last holder's commit.
-      if (lock !== undefined) await client.query('SELECT pg_advisory_lock($1)', [lock]);
+      // Taken before BEGIN, so that the transaction's snapshot follows the last holder's commit;
+      // always in the same order, so that two transactions never wait for each other's.
+      for (const lock of locks) await client.query('SELECT pg_advisory_lock($1)', [lock]);
       try {
         await client.query(begin);
         try {
@@ -127,8 +137,8 @@ export class PostgresStore implements Store {
           throw error;
         }
       } finally {
-        if (lock !== undefined) {
-          await client.query('SELECT pg_advisory_unlock($1)', [lock]).catch(() => (broken = true));
+        if (locks.length) {
+          await client.query('SELECT pg_advisory_unlock_all()').catch(() => (broken = true));
         }
       }
     } finally {
@@ -140,10 +150,10 @@ export class PostgresStore implements Store {
     work: (tx: Query) => Promise<T>,
     options: TransactionOptions = {},
   ): Promise<T> {
-    const lock = options.oneAtATime ? LOCKS[options.oneAtATime] : undefined;
+    const locks = lockNumbers(options.oneAtATime ?? []);
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.once('BEGIN ISOLATION LEVEL SERIALIZABLE', work, lock);
+        return await this.once('BEGIN ISOLATION LEVEL SERIALIZABLE', work, locks);
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw error;
@@ -153,7 +163,7 @@ export class PostgresStore implements Store {
   }
 
   read<T>(work: (q: Query) => Promise<T>): Promise<T> {
-    return this.once('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work);
+    return this.once('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, []);
   }
 
   async close(): Promise<void> {

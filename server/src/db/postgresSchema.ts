@@ -148,8 +148,27 @@ CREATE INDEX users_name_key ON users(user_name_key);
 INSERT INTO roles (id, name) VALUES (1, 'super_admin'), (2, 'admin'), (3, 'user');
 `;
 
+// Counts that every process must share: failed sign-ins (each entry as the
+// sign-in guard keeps it) and sign-ups per client address. SQLite keeps none:
+// one process serves a SQLite database, and holds them in memory.
+const VERSION_2 = `
+CREATE TABLE signin_counts (
+  key TEXT COLLATE "C" PRIMARY KEY,
+  entry TEXT COLLATE "C" NOT NULL,
+  touched BIGINT NOT NULL
+);
+CREATE INDEX signin_counts_touched ON signin_counts(touched);
+
+CREATE TABLE budget_events (
+  key TEXT COLLATE "C" NOT NULL,
+  at BIGINT NOT NULL
+);
+CREATE INDEX budget_events_key ON budget_events(key, at);
+CREATE INDEX budget_events_at ON budget_events(at);
+`;
+
 /** Each version's change, in order; a database holds the number of the last it has. */
-export const POSTGRES_MIGRATIONS: string[] = [VERSION_1];
+export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2];
 
 // Any fixed number: processes that start together take turns at the migrations.
 const MIGRATION_LOCK = 4815162342;

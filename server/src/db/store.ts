@@ -20,12 +20,13 @@ export interface Query {
 
 export interface TransactionOptions {
   /**
-   * Transactions that name the same rule run one after another, whatever the
-   * process: for rules that many transactions check at once over the same
-   * rows (a person's shifts), so that they wait for each other instead of
-   * failing on a conflict and being run again.
+   * Transactions that name the same rule or key run one after another,
+   * whatever the process: for rules that many transactions check at once over
+   * the same rows (a person's shifts, one address's sign-in count), so that
+   * they wait for each other instead of failing on a conflict and being run
+   * again.
    */
-  oneAtATime?: 'schedule';
+  oneAtATime?: string[];
 }
 
 export interface Store extends Query {

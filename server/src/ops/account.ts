@@ -13,8 +13,9 @@ import {
 import type { Settings } from '../context.ts';
 import { conflict, forbidden, ok, Refusal, type Outcome } from '../envelope.ts';
 import { accountText, email, fields, password } from '../input.ts';
-import type { AccountLock, SigninGuard } from '../signinGuard.ts';
-import { tooMany, waitText, type WindowBudget } from '../throttle.ts';
+import type { Budget, SigninCounter } from '../sharedThrottles.ts';
+import type { AccountLock } from '../signinGuard.ts';
+import { tooMany, waitText } from '../throttle.ts';
 
 /** The user record of the replies: sign-in, user lists and assigned staff. */
 export interface UserRecord {
@@ -92,9 +93,9 @@ export async function createAccount(
 export interface AccountCtx {
   db: Store;
   settings: Settings;
-  guard: SigninGuard;
+  guard: SigninCounter;
   /** Sign-ups per client address; absent when self sign-up is turned off. */
-  signups?: WindowBudget;
+  signups?: Budget;
   client: string;
 }
 
@@ -121,27 +122,27 @@ export async function signin(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   const secret = typeof f.password === 'string' ? f.password : '';
   if (!given || !secret) throw new Refusal(422, 'Email and password are required');
   const row = await credentialsOf(ctx.db, given);
-  const attempt = ctx.guard.attempt(given, ctx.client, row !== undefined);
+  const attempt = await ctx.guard.attempt(given, ctx.client, row !== undefined);
   let valid: boolean;
   try {
     valid = await verifyPassword(secret, row?.password_hash ?? (await decoy()));
   } catch (error) {
-    ctx.guard.withdraw(attempt);
+    await ctx.guard.withdraw(attempt);
     throw error;
   }
   if (!row || !valid) {
-    const lock = ctx.guard.failed(attempt);
+    const lock = await ctx.guard.failed(attempt);
     if (lock && row) await logActivity(ctx.db, row.id, lockText(lock));
     throw new Refusal(401, 'Invalid email or password');
   }
-  ctx.guard.succeeded(attempt);
+  await ctx.guard.succeeded(attempt);
   return signedIn(ctx, row.id, 'Signed in successfully');
 }
 
 export async function signup(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   if (!ctx.signups) throw forbidden('Sign-up is turned off: ask an administrator for an account');
   const account = accountFields(body);
-  const wait = ctx.signups.take(ctx.client);
+  const wait = await ctx.signups.take(ctx.client);
   if (wait > 0) throw tooMany('Too many sign-ups from this address', wait);
   const id = await createAccount(ctx.db, account, (newId) => ({
     userId: newId,

@@ -38,7 +38,7 @@ const MAX_ID = Number.MAX_SAFE_INTEGER;
 
 // No person on two shifts at once, one line per date and shift: every change of
 // a schedule's staff checks them over rows that other changes check too.
-const SCHEDULE_RULES = { oneAtATime: 'schedule' } as const;
+const SCHEDULE_RULES = { oneAtATime: ['schedule'] };
 const COMMENT_MAX = 2000;
 
 /** The slot's numbers as sent: staff still needed (may be negative) and hours booked. */
