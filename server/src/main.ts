@@ -40,6 +40,7 @@ import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { DEFAULT_HASH_LIMITS } from './hashQueue.ts';
 import { DEFAULT_CONNECTION_LIMITS, isLoopbackHost } from './network.ts';
+import { dataPlaces } from './paths.ts';
 import { DEFAULT_SIGNIN_LIMITS } from './signinGuard.ts';
 
 const env = process.env;
@@ -67,9 +68,8 @@ const list = (raw: string | undefined): string[] =>
     .filter(Boolean);
 
 async function main(): Promise<void> {
-  const dbPath = resolve(env.KELVORA_DB || 'data/kelvora.sqlite');
-  mkdirSync(dirname(dbPath), { recursive: true });
-  const dataDir = resolve(env.KELVORA_DATA_DIR || dirname(dbPath));
+  const { dbPath, databaseUrl, dataDir, storageDir } = dataPlaces(env);
+  if (!databaseUrl) mkdirSync(dirname(dbPath), { recursive: true });
   const demo = env.KELVORA_DEMO === '1';
   const passwordFromEnv = Boolean(env.KELVORA_DEMO_PASSWORD);
   const host = env.HOST || '127.0.0.1';
@@ -83,10 +83,10 @@ async function main(): Promise<void> {
   }
   const app = await buildApp({
     dbPath,
-    databaseUrl: env.KELVORA_DATABASE_URL || undefined,
+    databaseUrl,
     connections: numberSetting('KELVORA_DB_CONNECTIONS', 10, 1),
     dataDir,
-    storageDir: env.KELVORA_STORAGE_DIR ? resolve(env.KELVORA_STORAGE_DIR) : undefined,
+    storageDir,
     webDir: resolve(env.KELVORA_WEB_DIR || 'dist'),
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),
     tokensPerUser: numberSetting('KELVORA_TOKENS_PER_USER', 10, 1),

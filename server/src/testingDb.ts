@@ -1,10 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { clusterOf, postgresBin } from './testingPostgres.ts';
+import { postgresBin } from './db/postgresBin.ts';
+import { clusterOf } from './testingPostgres.ts';
 
 /**
  * The engine the backend tests run on: SQLite in a temporary folder, or, with
@@ -22,6 +24,8 @@ export interface TestDatabase {
   query: <T>(sql: string, ...params: unknown[]) => T[];
   /** The engine's own integrity check ("ok" when sound) and the rows whose references are broken. */
   checks: () => { integrity: string; foreignKeys: unknown[] };
+  /** Fills this (fresh) database from a backup folder, as the README's restore does. */
+  restore: (folder: string) => void;
   /** Every row of every table but those named, as one text. */
   snapshot: (except: string[]) => string;
   close: () => void;
@@ -102,6 +106,21 @@ function postgresDatabase(admin: string): TestDatabase {
       );
       return { integrity, foreignKeys };
     },
+    restore: (folder) => {
+      const restored = spawnSync(
+        join(postgresBin(), 'pg_restore'),
+        [
+          ...cluster.connection,
+          '--no-owner',
+          '--exit-on-error',
+          '-d',
+          name,
+          join(folder, 'kelvora.dump'),
+        ],
+        { encoding: 'utf8' },
+      );
+      if (restored.status !== 0) throw new Error(`pg_restore failed: ${restored.stderr}`);
+    },
     close: () => {
       cluster.psql('postgres', `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
@@ -132,6 +151,11 @@ function sqliteDatabase(dir: string): TestDatabase {
       integrity: String(open().pragma('integrity_check', { simple: true })),
       foreignKeys: open().pragma('foreign_key_check') as unknown[],
     }),
+    restore: (folder) => {
+      reader?.close();
+      reader = undefined;
+      copyFileSync(join(folder, 'kelvora.sqlite'), dbPath);
+    },
     close: () => reader?.close(),
   };
 }

@@ -1,20 +1,10 @@
 import { execFileSync, spawnSync, type SpawnSyncOptions } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** Where Debian's PostgreSQL programs are: the newest major version installed. */
-export function postgresBin(): string {
-  if (process.env.KELVORA_PG_BIN) return process.env.KELVORA_PG_BIN;
-  const root = '/usr/lib/postgresql';
-  const versions = existsSync(root)
-    ? readdirSync(root)
-        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
-        .sort((a, b) => Number(b) - Number(a))
-    : [];
-  if (!versions.length) throw new Error('PostgreSQL is not installed (apt-get install postgresql)');
-  return join(root, versions[0], 'bin');
-}
+import { postgresBin } from './db/postgresBin.ts';
 
 /** PostgreSQL refuses to run as root: as root, its programs run as the `postgres` user. */
 function runAs(): { uid: number; gid: number } | undefined {
