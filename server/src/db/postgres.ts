@@ -93,6 +93,8 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   readonly pool: pg.Pool;
   private readonly direct: Query;
+  /** The last transaction of this process queued for each set of locks. */
+  private readonly turns = new Map<string, Promise<void>>();
 
   constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -151,6 +153,24 @@ export class PostgresStore implements Store {
     options: TransactionOptions = {},
   ): Promise<T> {
     const locks = lockNumbers(options.oneAtATime ?? []);
+    if (locks.length === 0) return this.tries(work, locks);
+    // Within this process they wait for their turn first, without a connection: otherwise
+    // transactions waiting for the lock would hold the pool's connections that reads need.
+    const key = locks.join();
+    const before = this.turns.get(key) ?? Promise.resolve();
+    const mine = before.then(() => this.tries(work, locks));
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(key, settled);
+    void settled.then(() => {
+      if (this.turns.get(key) === settled) this.turns.delete(key);
+    });
+    return mine;
+  }
+
+  private async tries<T>(work: (tx: Query) => Promise<T>, locks: string[]): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       try {
         return await this.once('BEGIN ISOLATION LEVEL SERIALIZABLE', work, locks);
