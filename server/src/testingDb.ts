@@ -50,7 +50,8 @@ function inline(sql: string, params: unknown[]): string {
   return out;
 }
 
-function postgresDatabase(admin: string): TestDatabase {
+/** A fresh database of the cluster whose `postgres` database is at `admin`. */
+export function postgresDatabase(admin: string): TestDatabase {
   const cluster = clusterOf(admin);
   const name = `kelvora_${randomBytes(6).toString('hex')}`;
   cluster.psql('postgres', `CREATE DATABASE ${name}`);
@@ -127,7 +128,8 @@ function postgresDatabase(admin: string): TestDatabase {
   };
 }
 
-function sqliteDatabase(dir: string): TestDatabase {
+/** A SQLite database file in `dir` (made by the server that opens it first). */
+export function sqliteDatabase(dir: string): TestDatabase {
   const dbPath = join(dir, 'test.sqlite');
   let reader: Database.Database | undefined;
   const open = (): Database.Database => (reader ??= new Database(dbPath));
