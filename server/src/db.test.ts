@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from './app.ts';
 import { openDb, SqliteStore } from './db/sqlite.ts';
 import { insertUser } from './db/users.ts';
+import { testDatabase } from './testingDb.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -70,6 +71,7 @@ test('an earlier database is migrated at start: every row kept, no id ever given
       assert.match(String(sql), /AUTOINCREMENT/, table);
     }
     assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1]);
     const user = { name: 'newbie', user_name: 'newbie', email: 'n@x.example', password_hash: 'h' };
     assert.equal(
       await insertUser(new SqliteStore(db), { ...user, roles: ['user'] }, 't'),
@@ -116,5 +118,32 @@ test('at start, the storage folder is brought in line with the database', async 
     assert.equal(served.body, 'committed, crashed before it was named');
   } finally {
     await app.close();
+  }
+});
+
+test('the schema is at its newest version after a start, and a later start applies nothing again', async () => {
+  const place = join(dir, 'versions');
+  mkdirSync(place);
+  const database = testDatabase(place);
+  try {
+    for (let start = 0; start < 2; start++) {
+      await (await buildApp({ ...database.options, dataDir: place })).close();
+      const versions = database.query<{ version: number }>(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
+      assert.deepEqual(
+        versions.map((v) => v.version),
+        Array.from({ length: versions.length }, (_, i) => i + 1),
+      );
+      assert.ok(versions.length >= 1);
+    }
+    // A database that a newer backend has upgraded is not touched by this one.
+    database.query("INSERT INTO schema_migrations (version, applied_at) VALUES (999, 'later')");
+    await assert.rejects(
+      buildApp({ ...database.options, dataDir: place }),
+      /newer than this backend/,
+    );
+  } finally {
+    database.close();
   }
 });

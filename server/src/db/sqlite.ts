@@ -267,17 +267,22 @@ function recordVersion(db: Db): void {
 
 export function openDb(path: string): Db {
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(TABLES);
-  migrate(db);
-  db.exec(INDEXES);
-  db.transaction(() => {
-    keepIdsUnique(db);
-    fillNameKeys(db);
-    recordVersion(db);
-  })();
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(TABLES);
+    migrate(db);
+    db.exec(INDEXES);
+    db.transaction(() => {
+      keepIdsUnique(db);
+      fillNameKeys(db);
+      recordVersion(db);
+    })();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
