@@ -1,8 +1,8 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile] [--quick]
-//                      [--profile] [--app-web=DIR] [--blank-web=DIR]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,postgres]
+//                      [--quick] [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
 // --app-web=DIR, --blank-web=DIR   measure exports built beforehand instead of building them
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 
 import { measureBackend } from './backend.mjs';
 import { measureHostile } from './hostile.mjs';
+import { measurePostgres } from './postgres.mjs';
 import { launchBrowser } from './lib/browser.mjs';
 import { selfTimes } from './lib/cpuprofile.mjs';
 import { apiToken, ROOT, seedDatabase, startServer } from './lib/server.mjs';
@@ -31,7 +32,16 @@ import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
 import { measureStart } from './start.mjs';
 
-const FIGURES = ['size', 'start', 'lighthouse', 'schedule', 'search', 'backend', 'hostile'];
+const FIGURES = [
+  'size',
+  'start',
+  'lighthouse',
+  'schedule',
+  'search',
+  'backend',
+  'hostile',
+  'postgres',
+];
 const argv = process.argv.slice(2);
 const only =
   argv
@@ -52,6 +62,7 @@ const REPEAT = quick
       backendRuns: 1,
       backendSeconds: 3,
       hostileSeconds: 4,
+      postgresSeconds: 5,
     }
   : {
       loads: 10,
@@ -61,6 +72,7 @@ const REPEAT = quick
       backendRuns: 3,
       backendSeconds: 10,
       hostileSeconds: 10,
+      postgresSeconds: 30,
     };
 const FRAME_MS = 1000 / 60;
 const SIZES = ['10', '1000', '5000'];
@@ -442,6 +454,46 @@ async function hostileFigure(seed, work) {
   );
 }
 
+async function postgresFigure() {
+  const seconds = REPEAT.postgresSeconds;
+  log(`postgres: 200 clients for ${seconds} s, on SQLite (1 process), then PostgreSQL (2) …`);
+  const r = measurePostgres(seconds);
+  const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
+  const [lite] = r.sqlite.processes;
+  const both = r.postgres.processes;
+  const requests = (x) => x.processes.reduce((n, p) => n + p.requests, 0);
+  const failed = (x) => x.processes.reduce((n, p) => n + p.failed, 0);
+  row(
+    'postgres: schedule reads and assignments, 200 clients, p50 / p99 per process',
+    both.map(pair).join(', '),
+    `${pair(lite)} (SQLite, 1 process)`,
+    ratio(Math.max(...both.map((p) => p.p99)) / lite.p99),
+    'printed',
+  );
+  row(
+    'postgres: failed requests, double bookings afterwards',
+    `${failed(r.postgres)}, ${r.postgres.doubleBookings}`,
+    `${failed(r.sqlite)}, ${r.sqlite.doubleBookings} (SQLite)`,
+    '',
+    '0, 0',
+    failed(r.postgres) === 0 && r.postgres.doubleBookings === 0,
+  );
+  row(
+    'postgres: one of 2 processes killed amid writes, answered writes present',
+    `${r.kill.present} of ${r.kill.answered}`,
+    '',
+    '',
+    'all',
+    r.kill.present === r.kill.answered,
+  );
+  details.push(
+    `postgres load: ${requests(r.postgres)} requests on 2 processes ` +
+      `(${both.map((p) => `${p.perSecond}/s`).join(' + ')}), ${requests(r.sqlite)} on SQLite ` +
+      `(${lite.perSecond}/s); refused as expected ("409"): ${both.map((p) => p.refused).join(' + ')} ` +
+      `on PostgreSQL, ${lite.refused} on SQLite; ${r.kill.cut} writes cut short by the kill`,
+  );
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
@@ -485,8 +537,9 @@ async function main() {
       await Promise.all(Object.values(servers).map((s) => s.stop()));
     }
     if (wants('backend')) await backendFigure(seed, work, web?.appWeb ?? work);
-    // Last: it writes a huge activity log into the benchmark database.
+    // It writes a huge activity log into the benchmark database.
     if (wants('hostile')) await hostileFigure(seed, work);
+    if (wants('postgres')) await postgresFigure();
   } finally {
     await browser?.close();
     await Promise.all(Object.values(servers).map((s) => s.stop()));

@@ -10,9 +10,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addDays, today } from '../server/src/dates.ts';
-import { nowText, openDb } from '../server/src/db.ts';
+import { openDb, openSqliteStore } from '../server/src/db/sqlite.ts';
+import { nowText } from '../server/src/db/store.ts';
 import { DEMO_ACCOUNTS, seedDemo } from '../server/src/seed.ts';
-import { insertUser } from '../server/src/users.ts';
 
 const SCHEDULE_SIZES = [10, 1000, 5000] as const;
 const BENCH_USERS = 5000;
@@ -34,10 +34,14 @@ async function main(): Promise<void> {
   if (!dbPath || !dataDir) throw new Error('usage: bench/seed.ts <database file> <data folder>');
   const storageDir = join(dataDir, 'storage');
   mkdirSync(storageDir, { recursive: true });
-  const db = openDb(dbPath);
+  const store = openSqliteStore(dbPath);
   const password = process.env.KELVORA_DEMO_PASSWORD || 'kelvora-demo';
   const settings = { dataDir, storageDir, tokenHours: 12, tokensPerUser: 10, activityLimit: 1000 };
-  await seedDemo(db, { ...settings, now: Date.now }, password);
+  await seedDemo(store, { ...settings, now: Date.now }, password);
+  await store.close();
+
+  // The bulk rows go straight in, in one transaction of the synchronous driver.
+  const db = openDb(dbPath);
 
   const now = nowText();
   const { password_hash: hash } = db
@@ -46,6 +50,13 @@ async function main(): Promise<void> {
   const superId = (
     db.prepare("SELECT id FROM users WHERE user_name = 'super'").get() as { id: number }
   ).id;
+  const addUser = db.prepare(
+    `INSERT INTO users (name, user_name, user_name_key, email, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const addRole = db.prepare(
+    "INSERT INTO user_roles (user_id, role_id, position) SELECT ?, id, 0 FROM roles WHERE name = 'user'",
+  );
   const addSection = db.prepare('INSERT INTO sections (name, created_at) VALUES (?, ?)');
   const addDate = db.prepare('INSERT INTO section_dates (section_id, date) VALUES (?, ?)');
   const addDetail = db.prepare(
@@ -61,14 +72,13 @@ async function main(): Promise<void> {
   db.transaction(() => {
     const staff: number[] = [];
     for (let n = 0; n < BENCH_USERS; n += 1) {
-      const record = {
-        name: benchUserName(n),
-        user_name: `bench${n}`,
-        email: `bench${n}@bench.example`,
-        password_hash: hash,
-        roles: ['user' as const],
-      };
-      staff.push(insertUser(db, record, now));
+      const userName = `bench${n}`;
+      const email = `bench${n}@bench.example`;
+      const id = Number(
+        addUser.run(benchUserName(n), userName, userName, email, hash, now).lastInsertRowid,
+      );
+      addRole.run(id);
+      staff.push(id);
     }
     // Staff are spread so that nobody works two facilities on the same date and shift.
     let next = 0;

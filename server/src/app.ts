@@ -9,12 +9,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate } from './auth.ts';
 import { compressReplies, sendPrepared } from './compress.ts';
 import type { Ctx, Input, Route, Settings } from './context.ts';
-import { isEmpty, openDb } from './db.ts';
+import { openStore, type StoreOptions } from './db/open.ts';
+import { hasUsers } from './db/users.ts';
 import { forbidden, Refusal, sendEnvelope, type Outcome } from './envelope.ts';
 import { MAX_UPLOAD_BYTES } from './images.ts';
 import { signin, signup } from './ops/account.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './replyCache.ts';
-import { mayRun } from './rights.ts';
+import { mayRun, primaryRole } from './rights.ts';
 import { ROUTES } from './routes.ts';
 import { seedDemo } from './seed.ts';
 import { DEFAULT_HASH_LIMITS, hashing, type HashLimits } from './hashQueue.ts';
@@ -24,15 +24,15 @@ import {
   proxyMatcher,
   type ConnectionLimits,
 } from './network.ts';
-import { DEFAULT_SIGNIN_LIMITS, SigninGuard, type SigninLimits } from './signinGuard.ts';
-import { WindowBudget } from './throttle.ts';
+import { accountThrottles } from './sharedThrottles.ts';
+import type { SigninLimits } from './signinGuard.ts';
 import { serveAttachment, sweepStorage } from './storage.ts';
-import { primaryRole } from './users.ts';
 import { securityHeaders, serveWeb, webFallback, webRoot } from './web.ts';
 
-export interface AppOptions {
-  dbPath: string;
+export interface AppOptions extends StoreOptions {
   dataDir: string;
+  /** The uploads folder (default <dataDir>/storage); several processes must share one. */
+  storageDir?: string;
   webDir?: string;
   /** The site is reached over https (through a TLS proxy). */
   https?: boolean;
@@ -57,8 +57,6 @@ export interface AppOptions {
   connectionLimits?: ConnectionLimits;
   /** How long a client may take to send a request's headers (default 10 s). */
   headerTimeoutSeconds?: number;
-  /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
-  replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
   /** Receives one line per internal error (never a request, token or password). */
@@ -99,7 +97,7 @@ function addRoute(app: FastifyInstance, base: Omit<Ctx, 'actor'>, route: Route):
     method: route.method,
     url: `/api/${route.url}`,
     handler: async (request, reply) => {
-      const actor = authenticate(db, request.headers.authorization, settings.now());
+      const actor = await authenticate(db, request.headers.authorization, settings.now());
       const input: Input = {
         params: request.params as Record<string, string>,
         query: request.query as Record<string, unknown>,
@@ -163,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => undefined);
   const settings: Settings = {
     dataDir: options.dataDir,
-    storageDir: join(options.dataDir, 'storage'),
+    storageDir: options.storageDir ?? join(options.dataDir, 'storage'),
     tokenHours: options.tokenHours ?? 12,
     tokensPerUser: options.tokensPerUser ?? 10,
     activityLimit: options.activityLimit ?? 1000,
@@ -172,9 +170,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const db = openDb(options.dbPath);
-  sweepStorage(db, settings);
-  if (options.seedDemo && isEmpty(db)) {
+  const { db, replies } = await openStore(options);
+  await sweepStorage(db, settings);
+  if (options.seedDemo && !(await hasUsers(db))) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
   }
 
@@ -245,15 +243,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // The two account operations need no token.
-  const guard = new SigninGuard(
-    options.signinLimits ?? DEFAULT_SIGNIN_LIMITS,
-    settings.now,
-    options.signinMemory,
-  );
-  const signups =
-    options.selfSignup === false
-      ? undefined
-      : new WindowBudget(options.signupsPerHour ?? 5, 3600 * 1000, settings.now);
+  const { guard, signups } = accountThrottles(db, options, settings.now);
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
@@ -261,7 +251,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
-  const replies = new ReplyCache(db, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES);
   for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
   refuseHead(app, [
     ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),

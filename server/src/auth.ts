@@ -1,9 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { statement, type Db } from './db.ts';
+import type { Store } from './db/store.ts';
+import { storeToken, tokenOf } from './db/tokens.ts';
+import { findUser, type UserRow } from './db/users.ts';
 import { Refusal } from './envelope.ts';
 import { hashing } from './hashQueue.ts';
-import { findUser, type UserRow } from './users.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
 
@@ -63,44 +64,31 @@ const tokenHash = (token: string): string => createHash('sha256').update(token).
  * Issues a new bearer token; only its hash is stored. A user holds at most
  * `keep` live tokens: the oldest beyond end with this one.
  */
-export function issueToken(
-  db: Db,
+export async function issueToken(
+  db: Store,
   userId: number,
   { hours, keep }: { hours: number; keep: number },
   now: number,
-): string {
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
-      tokenHash(token),
-      userId,
-      now + hours * 3600 * 1000,
-    );
-    db.prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
-       (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
-    ).run(userId, userId, keep);
-  })();
+  const expiresAt = now + hours * 3600 * 1000;
+  await db.transaction((tx) =>
+    storeToken(tx, { hash: tokenHash(token), userId, expiresAt, keep, now }),
+  );
   return token;
-}
-
-/** Ends every sign-in of the user, as when their rights change. */
-export function endTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
 /** The signed-in user of a request, or a "401" refusal. */
-export function authenticate(db: Db, authorization: string | undefined, now: number): UserRow {
+export async function authenticate(
+  db: Store,
+  authorization: string | undefined,
+  now: number,
+): Promise<UserRow> {
   const match = BEARER.exec(authorization ?? '');
-  const row = match
-    ? (statement(db, 'SELECT user_id, expires_at FROM tokens WHERE token_hash = ?').get(
-        tokenHash(match[1]),
-      ) as { user_id: number; expires_at: number } | undefined)
-    : undefined;
-  const user = row && row.expires_at > now ? findUser(db, row.user_id) : undefined;
+  const row = match ? await tokenOf(db, tokenHash(match[1])) : undefined;
+  const user = row && row.expires_at > now ? await findUser(db, row.user_id) : undefined;
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');
   return user;
 }

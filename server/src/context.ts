@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db.ts';
+import type { ReplyCache } from './db/replyCache.ts';
+import type { Store } from './db/store.ts';
+import type { UserRow } from './db/users.ts';
 import type { Outcome } from './envelope.ts';
-import type { ReplyCache } from './replyCache.ts';
 import type { Operation } from './rights.ts';
-import type { UserRow } from './users.ts';
 
 export interface Settings {
   dataDir: string;
@@ -18,9 +18,9 @@ export interface Settings {
   now: () => number;
 }
 
-/** What an operation sees: the database, the settings and the signed-in user. */
+/** What an operation sees: the data store, the settings and the signed-in user. */
 export interface Ctx {
-  db: Db;
+  db: Store;
   settings: Settings;
   actor: UserRow;
   /** Cached replies of the big reads; without it they are computed on every request. */

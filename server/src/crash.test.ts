@@ -4,17 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import Database from 'better-sqlite3';
-
 import { stripedPng } from './images.ts';
 import { multipartBody, notificationForm, SUPER } from './testing.ts';
+import { testDatabase } from './testingDb.ts';
 import { startServerProcess, type ServerProcess } from './testingProcess.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-crash-'));
-const dbPath = join(dir, 'crash.sqlite');
+const database = testDatabase(dir);
 const servers: ServerProcess[] = [];
 after(async () => {
   for (const server of servers) await server.stop('SIGKILL');
+  database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -153,7 +153,7 @@ function reader(url: string, token: string): Reader {
 }
 
 test('a server killed with SIGKILL amid writes keeps every write it answered', async () => {
-  const first = await startServerProcess(dbPath, dir);
+  const first = await startServerProcess(database.env, dir);
   servers.push(first);
   const token = await first.tokenOf(SUPER);
   const read = reader(first.url, token);
@@ -197,7 +197,7 @@ test('a server killed with SIGKILL amid writes keeps every write it answered', a
   }
   assert.equal(first.child.signalCode, 'SIGKILL');
 
-  const second = await startServerProcess(dbPath, dir);
+  const second = await startServerProcess(database.env, dir);
   servers.push(second);
   const missing: string[] = [];
   let checks: { integrity: unknown; foreignKeys: unknown[]; stray: string[] };
@@ -229,15 +229,11 @@ test('a server killed with SIGKILL amid writes keeps every write it answered', a
 
 /** The database as the restarted server holds it, read beside it. */
 function databaseChecks() {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    const stored = db.prepare('SELECT file_name FROM attachments').pluck().all() as string[];
-    return {
-      integrity: db.pragma('integrity_check', { simple: true }),
-      foreignKeys: db.pragma('foreign_key_check') as unknown[],
-      stray: readdirSync(join(dir, 'storage')).filter((f) => !stored.includes(f)),
-    };
-  } finally {
-    db.close();
-  }
+  const stored = database
+    .query<{ file_name: string }>('SELECT file_name FROM attachments')
+    .map((row) => row.file_name);
+  return {
+    ...database.checks(),
+    stray: readdirSync(join(dir, 'storage')).filter((f) => !stored.includes(f)),
+  };
 }

@@ -7,8 +7,9 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from './app.ts';
-import { openDb } from './db.ts';
-import { insertUser } from './users.ts';
+import { openDb, SqliteStore } from './db/sqlite.ts';
+import { insertUser } from './db/users.ts';
+import { testDatabase } from './testingDb.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -47,7 +48,7 @@ DELETE FROM users WHERE id = 3;
 const rows = (db: Database.Database, table: string): unknown[] =>
   db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
 
-test('an earlier database is migrated at start: every row kept, no id ever given again', () => {
+test('an earlier database is migrated at start: every row kept, no id ever given again', async () => {
   const path = join(dir, 'earlier.sqlite');
   const earlier = new Database(path);
   earlier.exec(EARLIER);
@@ -70,8 +71,13 @@ test('an earlier database is migrated at start: every row kept, no id ever given
       assert.match(String(sql), /AUTOINCREMENT/, table);
     }
     assert.deepEqual(db.pragma('foreign_key_check'), []);
+    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1]);
     const user = { name: 'newbie', user_name: 'newbie', email: 'n@x.example', password_hash: 'h' };
-    assert.equal(insertUser(db, { ...user, roles: ['user'] }, 't'), 4, 'id 3 stays with its log');
+    assert.equal(
+      await insertUser(new SqliteStore(db), { ...user, roles: ['user'] }, 't'),
+      4,
+      'id 3 stays with its log',
+    );
     db.prepare('DELETE FROM sections WHERE id = 2').run();
     db.prepare("INSERT INTO sections (name, created_at) VALUES ('West Wing', 't')").run();
     assert.equal(db.prepare("SELECT id FROM sections WHERE name = 'West Wing'").pluck().get(), 3);
@@ -112,5 +118,32 @@ test('at start, the storage folder is brought in line with the database', async 
     assert.equal(served.body, 'committed, crashed before it was named');
   } finally {
     await app.close();
+  }
+});
+
+test('the schema is at its newest version after a start, and a later start applies nothing again', async () => {
+  const place = join(dir, 'versions');
+  mkdirSync(place);
+  const database = testDatabase(place);
+  try {
+    for (let start = 0; start < 2; start++) {
+      await (await buildApp({ ...database.options, dataDir: place })).close();
+      const versions = database.query<{ version: number }>(
+        'SELECT version FROM schema_migrations ORDER BY version',
+      );
+      assert.deepEqual(
+        versions.map((v) => v.version),
+        Array.from({ length: versions.length }, (_, i) => i + 1),
+      );
+      assert.ok(versions.length >= 1);
+    }
+    // A database that a newer backend has upgraded is not touched by this one.
+    database.query("INSERT INTO schema_migrations (version, applied_at) VALUES (999, 'later')");
+    await assert.rejects(
+      buildApp({ ...database.options, dataDir: place }),
+      /newer than this backend/,
+    );
+  } finally {
+    database.close();
   }
 });

@@ -4,154 +4,52 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import autocannon, { type Request } from 'autocannon';
-import Database from 'better-sqlite3';
-
-import { addDays, today } from './dates.ts';
+import { today } from './dates.ts';
 import { SUPER } from './testing.ts';
+import { testDatabase } from './testingDb.ts';
+import { DOUBLE_BOOKINGS, scheduleLoad } from './testingLoad.ts';
 import { startServerProcess, type ServerProcess } from './testingProcess.ts';
 
 const CLIENTS = 200;
 const SECONDS = 30;
-const SECTIONS = [1, 2, 3, 4];
-const SHIFTS = [1, 2]; // the active ones
-const DAYS = 20; // writes fall on the next 20 days, so that they meet often
-
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-load-'));
-const dbPath = join(dir, 'load.sqlite');
+const database = testDatabase(dir);
 let server: ServerProcess | undefined;
 after(async () => {
   await server?.stop('SIGKILL');
+  database.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const any = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
-const some = <T>(list: readonly T[], most: number): T[] => [
-  ...new Set(Array.from({ length: 1 + Math.floor(Math.random() * most) }, () => any(list))),
-];
-
-type Kind = 'read' | 'create' | 'update';
-const tally = {
-  answered: { read: 0, create: 0, update: 0 } as Record<Kind, number>,
-  doubleBooking: 0,
-  slotTaken: 0,
-  failed: 0,
-  samples: [] as string[],
-};
-
-/** Counts a reply: success, an expected refusal (a "409" envelope), or a failure. */
-const judge =
-  (kind: Kind) =>
-  (status: number, body: string): void => {
-    if (status < 300 && body.startsWith(`{"status":"${status}"`)) {
-      tally.answered[kind]++;
-      return;
-    }
-    let envelope: Record<string, unknown> | undefined;
-    try {
-      envelope = JSON.parse(body) as Record<string, unknown>;
-    } catch {
-      envelope = undefined;
-    }
-    const refusal =
-      status === 409 &&
-      envelope?.status === '409' &&
-      typeof envelope.message === 'string' &&
-      Object.keys(envelope).length === 2;
-    if (refusal && / already works the .+ shift on /.test(envelope?.message as string)) {
-      tally.doubleBooking++;
-    } else if (refusal && / already has a .+ shift on /.test(envelope?.message as string)) {
-      tally.slotTaken++;
-    } else {
-      tally.failed++;
-      if (tally.samples.length < 5) tally.samples.push(`${kind} ${status} ${body.slice(0, 200)}`);
-    }
-  };
-
-const DOUBLE_BOOKINGS = `
-  SELECT st.user_id, sd.date, d.shift_id, COUNT(*) AS n
-  FROM section_detail_staff st
-  JOIN section_details d ON d.id = st.section_detail_id
-  JOIN section_dates sd ON sd.id = d.section_date_id
-  GROUP BY st.user_id, sd.date, d.shift_id HAVING COUNT(*) > 1`;
-
 test(`${CLIENTS} clients reading schedules and assigning staff for ${SECONDS} s: no failure, no double booking`, async () => {
-  server = await startServerProcess(dbPath, dir);
+  server = await startServerProcess(database.env, dir);
   const token = await server.tokenOf(SUPER);
-  const db = new Database(dbPath, { readonly: true });
-  const staff = db
-    .prepare("SELECT id FROM users WHERE user_name GLOB 'user*' ORDER BY id")
-    .pluck()
-    .all() as number[];
-  const slots = db
-    .prepare(
-      `SELECT d.id, d.shift_id FROM section_details d
-       JOIN section_dates sd ON sd.id = d.section_date_id WHERE sd.date >= ?`,
+  const staff = database
+    .query<{ id: number }>(
+      "SELECT id FROM users WHERE substr(user_name, 1, 4) = 'user' ORDER BY id",
     )
-    .all(today()) as { id: number; shift_id: number }[];
-  const detailsBefore = db.prepare('SELECT COUNT(*) FROM section_details').pluck().get() as number;
-  db.close();
+    .map((row) => row.id);
+  const slots = database.query<{ id: number; shift_id: number }>(
+    `SELECT d.id, d.shift_id FROM section_details d
+     JOIN section_dates sd ON sd.id = d.section_date_id WHERE sd.date >= ?`,
+    today(),
+  );
+  const count = (): number =>
+    database.query<{ n: number }>('SELECT COUNT(*) AS n FROM section_details')[0].n;
+  const detailsBefore = count();
 
-  const read = (): Request => ({
-    method: 'GET',
-    setupRequest: (request) => ({ ...request, path: `/api/sections/${any(SECTIONS)}` }),
-    onResponse: judge('read'),
-  });
-  const result = await autocannon({
+  const { result, tally } = await scheduleLoad({
     url: server.url,
+    token,
     connections: CLIENTS,
-    duration: SECONDS,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    requests: [
-      read(),
-      {
-        method: 'POST',
-        path: '/api/section-details',
-        setupRequest: (request) => ({
-          ...request,
-          body: JSON.stringify({
-            section_id: any(SECTIONS),
-            date: addDays(today(), 1 + Math.floor(Math.random() * DAYS)),
-            shift_id: any(SHIFTS),
-            need: 1,
-            hour: 8,
-            comment: 'Load test',
-            staff_ids: some(staff, 3),
-          }),
-        }),
-        onResponse: judge('create'),
-      },
-      read(),
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const slot = any(slots);
-          const chosen = some(staff, 2);
-          return {
-            ...request,
-            path: `/api/section-details/${slot.id}`,
-            body: JSON.stringify({
-              _method: 'put',
-              shift_id: slot.shift_id,
-              need: 0,
-              hour: 8 * chosen.length,
-              staff_ids: chosen,
-              comment: 'Load test',
-              detach_staff_ids: some(staff, 2),
-            }),
-          };
-        },
-        onResponse: judge('update'),
-      },
-    ],
+    seconds: SECONDS,
+    staff,
+    slots,
   });
   await server.stop();
 
-  const after = new Database(dbPath, { readonly: true });
-  const doubleBooked = after.prepare(DOUBLE_BOOKINGS).all();
-  const created =
-    (after.prepare('SELECT COUNT(*) FROM section_details').pluck().get() as number) - detailsBefore;
-  after.close();
+  const doubleBooked = database.query(DOUBLE_BOOKINGS);
+  const created = count() - detailsBefore;
 
   const { read: reads, create: creates, update: updates } = tally.answered;
   const failed = tally.failed + result.errors + result.timeouts;

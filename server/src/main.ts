@@ -3,8 +3,11 @@
 // Settings (environment):
 //   PORT                   port to listen on (default 8080; 0 picks a free port)
 //   HOST                   address to listen on (default 127.0.0.1)
+//   KELVORA_DATABASE_URL   postgres://… : run on that PostgreSQL database instead of SQLite
+//   KELVORA_DB_CONNECTIONS connections to PostgreSQL per process (default 10)
 //   KELVORA_DB             SQLite database file (default data/kelvora.sqlite)
 //   KELVORA_DATA_DIR       data folder; uploads go in <dir>/storage (default: the DB file's folder)
+//   KELVORA_STORAGE_DIR    the uploads folder, shared by every process (default <data dir>/storage)
 //   KELVORA_WEB_DIR        the app's web build, served at / (default dist)
 //   KELVORA_HTTPS          "1" when the site is reached over https (through a TLS proxy): replies
 //                          then carry Strict-Transport-Security
@@ -39,6 +42,7 @@ import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
 import { DEFAULT_HASH_LIMITS } from './hashQueue.ts';
 import { DEFAULT_CONNECTION_LIMITS, isLoopbackHost } from './network.ts';
+import { dataPlaces } from './paths.ts';
 import { DEFAULT_SIGNIN_LIMITS } from './signinGuard.ts';
 
 const env = process.env;
@@ -66,9 +70,8 @@ const list = (raw: string | undefined): string[] =>
     .filter(Boolean);
 
 async function main(): Promise<void> {
-  const dbPath = resolve(env.KELVORA_DB || 'data/kelvora.sqlite');
-  mkdirSync(dirname(dbPath), { recursive: true });
-  const dataDir = resolve(env.KELVORA_DATA_DIR || dirname(dbPath));
+  const { dbPath, databaseUrl, dataDir, storageDir } = dataPlaces(env);
+  if (!databaseUrl) mkdirSync(dirname(dbPath), { recursive: true });
   const demo = env.KELVORA_DEMO === '1';
   const passwordFromEnv = Boolean(env.KELVORA_DEMO_PASSWORD);
   const host = env.HOST || '127.0.0.1';
@@ -82,7 +85,10 @@ async function main(): Promise<void> {
   }
   const app = await buildApp({
     dbPath,
+    databaseUrl,
+    connections: numberSetting('KELVORA_DB_CONNECTIONS', 10, 1),
     dataDir,
+    storageDir,
     webDir: resolve(env.KELVORA_WEB_DIR || 'dist'),
     https: env.KELVORA_HTTPS === '1',
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),

@@ -5,14 +5,13 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { addDays, today } from './dates.ts';
-import { openDb } from './db.ts';
+import { ReplyCache } from './db/replyCache.ts';
+import { openDb } from './db/sqlite.ts';
 import { ok } from './envelope.ts';
-import { ReplyCache } from './replyCache.ts';
 import { ADMIN2, PASSWORD, startDemoServer, SUPER, USER } from './testing.ts';
 
 const server = startDemoServer();
@@ -20,7 +19,7 @@ const server = startDemoServer();
 let uncachedApp: Promise<FastifyInstance> | undefined;
 const uncached = (): Promise<FastifyInstance> =>
   (uncachedApp ??= buildApp({
-    dbPath: join(server.dir(), 'test.sqlite'),
+    ...server.database(),
     dataDir: server.dir(),
     replyCacheBytes: 0,
   }));
@@ -149,11 +148,7 @@ const writes: [string, string, () => Promise<string>][] = [
     'a change made by another connection',
     CURRENT,
     async () => {
-      const other = new Database(join(server.dir(), 'test.sqlite'));
-      other
-        .prepare('UPDATE section_details SET need = need + 1 WHERE id = ?')
-        .run(firstDetail('>='));
-      other.close();
+      server.query('UPDATE section_details SET need = need + 1 WHERE id = ?', firstDetail('>='));
       return '200';
     },
   ],
@@ -223,39 +218,39 @@ function counted(size: number) {
   const db = openDb(join(dir, `${Math.random().toString(36).slice(2)}.sqlite`));
   const computed: string[] = [];
   const read = (cache: ReplyCache, key: string, pad = 400) =>
-    cache.through(key, () => {
+    cache.through(key, async () => {
       computed.push(key);
       return ok(key, { pad: 'x'.repeat(pad) });
     });
   return { db, cache: new ReplyCache(db, size), computed, read };
 }
 
-test('the cache keeps what fits, dropping the least recently used reply first', () => {
+test('the cache keeps what fits, dropping the least recently used reply first', async () => {
   const { cache, computed, read } = counted(1000);
-  for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) read(cache, key);
+  for (const key of ['a', 'b', 'a', 'c', 'a', 'b']) await read(cache, key);
   assert.deepEqual(computed, ['a', 'b', 'c', 'b']);
   assert.ok(cache.size > 0 && cache.size <= 1000, `size ${cache.size}`);
-  read(cache, 'huge', 2000);
-  read(cache, 'huge', 2000);
+  await read(cache, 'huge', 2000);
+  await read(cache, 'huge', 2000);
   assert.deepEqual(computed.slice(4), ['huge', 'huge']);
 });
 
 test('the cache counts the gzip form and keeps nothing across a write or inside a transaction', async () => {
   const { db, cache, computed, read } = counted(1_000_000);
-  const big = read(cache, 'big', 5000);
+  const big = await read(cache, 'big', 5000);
   const compressed = await big.prepared?.gzip;
   assert.ok(compressed && big.prepared);
   assert.equal(cache.size, big.prepared.json.length + compressed.length);
-  assert.equal(read(cache, 'big', 5000), big);
+  assert.equal(await read(cache, 'big', 5000), big);
   db.prepare("INSERT INTO sections (name, created_at) VALUES ('New', 'now')").run();
-  read(cache, 'big', 5000);
-  db.transaction(() => {
-    read(cache, 'inside');
-    read(cache, 'inside');
-  })();
+  await read(cache, 'big', 5000);
+  db.exec('BEGIN');
+  await read(cache, 'inside');
+  await read(cache, 'inside');
+  db.exec('COMMIT');
   assert.deepEqual(computed, ['big', 'big', 'inside', 'inside']);
-  assert.throws(() => cache.through('refused', () => assert.fail('not found')));
-  read(cache, 'refused');
+  await assert.rejects(() => cache.through('refused', async () => assert.fail('not found')));
+  await read(cache, 'refused');
   assert.equal(computed.at(-1), 'refused');
   db.close();
 });

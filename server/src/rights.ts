@@ -1,4 +1,4 @@
-import type { RoleName } from './users.ts';
+import type { RoleName, UserRow } from './db/users.ts';
 
 const EVERYONE: readonly RoleName[] = ['super_admin', 'admin', 'user'];
 const ADMINS: readonly RoleName[] = ['super_admin', 'admin'];
@@ -42,3 +42,6 @@ export type Operation = keyof typeof RIGHTS;
 export function mayRun(operation: Operation, role: RoleName | undefined): boolean {
   return role !== undefined && (RIGHTS[operation] as readonly RoleName[]).includes(role);
 }
+
+/** The role that decides what a user may do: the first of their roles. */
+export const primaryRole = (user: UserRow): RoleName | undefined => user.roles[0];

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { openDb } from './db.ts';
-import { sectionDates } from './schedule.ts';
+import { sectionDates } from './db/schedule.ts';
+import { openDb, SqliteStore } from './db/sqlite.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-schedule-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -76,9 +76,9 @@ function fixture() {
   return db;
 }
 
-test('the schedule nests each date its details in shift order, each with its shift and staff by name', () => {
+test('the schedule nests each date its details in shift order, each with its shift and staff by name', async () => {
   const db = fixture();
-  assert.deepEqual(sectionDates(db, 1, 'current', '2026-03-01'), [
+  assert.deepEqual(await sectionDates(new SqliteStore(db), 1, 'current', '2026-03-01'), [
     {
       id: 11,
       date: '2026-03-01',
@@ -135,10 +135,10 @@ const SPLITS: ['current' | 'past', string, string[]][] = [
 ];
 
 for (const [which, today, dates] of SPLITS) {
-  test(`the ${which} dates of a facility seen on ${today}: ${dates.join(', ') || 'none'}`, () => {
+  test(`the ${which} dates of a facility seen on ${today}: ${dates.join(', ') || 'none'}`, async () => {
     const db = fixture();
     assert.deepEqual(
-      sectionDates(db, 1, which, today).map((d) => d.date),
+      (await sectionDates(new SqliteStore(db), 1, which, today)).map((d) => d.date),
       dates,
     );
     db.close();

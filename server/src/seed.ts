@@ -1,10 +1,20 @@
 import type { Ctx, Settings } from './context.ts';
-import type { Db } from './db.ts';
+import { setNotificationTime } from './db/notifications.ts';
+import {
+  availableStaffOf,
+  categoryIdByName,
+  placeResource,
+  resourceIdByName,
+} from './db/resources.ts';
+import { sectionIdByName } from './db/sections.ts';
+import { shiftIdByName } from './db/shifts.ts';
+import type { Store } from './db/store.ts';
+import { findUser, type RoleName } from './db/users.ts';
 import { createAccount } from './ops/account.ts';
 import { addDays, today } from './dates.ts';
 import { stripedPng, type Rgb } from './images.ts';
 import { createSectionDetails } from './ops/details.ts';
-import { sendNotification } from './ops/notifications.ts';
+import { storeNotification } from './ops/notifications.ts';
 import {
   createResource,
   createResourceCategory,
@@ -14,7 +24,6 @@ import {
 import { createSection } from './ops/sections.ts';
 import { createShift, updateShiftStatus } from './ops/shifts.ts';
 import { makeRemoveAdmin } from './ops/users.ts';
-import { findUser, type RoleName } from './users.ts';
 
 export interface DemoAccount {
   email: string;
@@ -165,17 +174,21 @@ const NOTIFICATIONS: {
   },
 ];
 
-function ctxOf(db: Db, settings: Settings, userId: number): Ctx {
-  const actor = findUser(db, userId);
+async function ctxOf(db: Store, settings: Settings, userId: number): Promise<Ctx> {
+  const actor = await findUser(db, userId);
   if (!actor) throw new Error('demo user missing');
   return { db, settings, actor };
 }
 
-const idOf = (db: Db, sql: string, value: string): number =>
-  (db.prepare(sql).get(value) as { id: number }).id;
+/** The id of a row named so: demo data refers to its rows by name. */
+async function idOf(find: Promise<number | undefined>): Promise<number> {
+  const id = await find;
+  if (id === undefined) throw new Error('demo row missing');
+  return id;
+}
 
 /** Fills an empty database with demo data that gives every screen something to show. */
-export async function seedDemo(db: Db, settings: Settings, password: string): Promise<void> {
+export async function seedDemo(db: Store, settings: Settings, password: string): Promise<void> {
   const users: Record<string, number> = {};
   for (const account of DEMO_ACCOUNTS) {
     users[account.user_name] = await createAccount(
@@ -184,101 +197,91 @@ export async function seedDemo(db: Db, settings: Settings, password: string): Pr
       (id) => ({ userId: id, description: `Joined Kelvora as ${account.name}` }),
     );
   }
-  const as = (userName: string): Ctx => ctxOf(db, settings, users[userName]);
-  const boss = as('super');
-  const section = (name: string): number =>
-    idOf(db, 'SELECT id FROM sections WHERE name = ?', name);
-  const shift = (name: string): number => idOf(db, 'SELECT id FROM shifts WHERE name = ?', name);
-  const category = (name: string): number =>
-    idOf(db, 'SELECT id FROM resource_categories WHERE display_name = ?', name);
+  const as = (userName: string): Promise<Ctx> => ctxOf(db, settings, users[userName]);
+  const boss = await as('super');
+  const section = (name: string): Promise<number> => idOf(sectionIdByName(db, name));
+  const shift = (name: string): Promise<number> => idOf(shiftIdByName(db, name));
+  const category = (name: string): Promise<number> => idOf(categoryIdByName(db, name));
 
-  for (const name of DEMO_SECTIONS) createSection(boss, { name });
+  for (const name of DEMO_SECTIONS) await createSection(boss, { name });
   for (const [userName, sections] of Object.entries(ALLOCATIONS)) {
-    makeRemoveAdmin(boss, String(users[userName]), { section_ids: sections.map(section) });
+    const ids: number[] = [];
+    for (const name of sections) ids.push(await section(name));
+    await makeRemoveAdmin(boss, String(users[userName]), { section_ids: ids });
   }
-  for (const s of SHIFTS) createShift(boss, s);
+  for (const s of SHIFTS) await createShift(boss, s);
 
-  const admin = as('admin');
-  for (const name of CATEGORIES) createResourceCategory(admin, { display_name: name });
+  const admin = await as('admin');
+  for (const name of CATEGORIES) await createResourceCategory(admin, { display_name: name });
   const staffIds = DEMO_ACCOUNTS.filter((a) => a.role === 'user').map((a) => users[a.user_name]);
   for (const [index, cat, shiftName] of EMPLOYEES) {
-    createResource(admin, {
-      category_id: category(cat),
+    await createResource(admin, {
+      category_id: await category(cat),
       resource_type: EMPLOYEE_TYPE,
       resource_id: staffIds[index],
       name: STAFF_NAMES[index],
-      shift_id: shift(shiftName),
+      shift_id: await shift(shiftName),
       is_available: index === 4 ? 0 : 1,
     });
   }
-  const place = db.prepare(
-    'UPDATE resources SET assigned_section_id = ?, assigned_by = ? WHERE name = ?',
-  );
   for (const [name, cat, shiftName, available, placed] of EQUIPMENT) {
-    createResource(admin, {
-      category_id: category(cat),
+    await createResource(admin, {
+      category_id: await category(cat),
       resource_type: EQUIPMENT_TYPE,
       resource_id: '``',
       name,
-      shift_id: shift(shiftName),
+      shift_id: await shift(shiftName),
       is_available: available ? 1 : 0,
     });
-    if (placed) place.run(section(placed[0]), users[placed[1]], name);
+    if (placed) {
+      const id = await idOf(resourceIdByName(db, name));
+      await placeResource(db, id, await section(placed[0]), users[placed[1]]);
+    }
   }
 
-  seedSchedules(db, as, section, shift);
-  updateShiftStatus(boss, String(shift('Night')), { _method: 'put' });
+  await seedSchedules(db, as, section, shift);
+  await updateShiftStatus(boss, String(await shift('Night')), { _method: 'put' });
 
   for (const n of NOTIFICATIONS) {
-    await sendNotification(boss, { ...n, image: stripedPng(96, 96, ...n.colours) });
-    db.prepare(
-      'UPDATE notifications SET created_at = ? WHERE id = (SELECT MAX(id) FROM notifications)',
-    ).run(new Date(Date.now() - n.daysAgo * 86400000).toISOString());
+    const { id } = await storeNotification(boss, { ...n, image: stripedPng(96, 96, ...n.colours) });
+    await setNotificationTime(db, id, new Date(Date.now() - n.daysAgo * 86400000).toISOString());
   }
 }
 
 /** Past and coming dates for every facility, each admin in their own facilities. */
-function seedSchedules(
-  db: Db,
-  as: (userName: string) => Ctx,
-  section: (name: string) => number,
-  shift: (name: string) => number,
-): void {
-  const pool = (name: string): number[] =>
-    (
-      db
-        .prepare(
-          "SELECT user_id FROM resources WHERE kind = 'user' AND is_available = 1 AND shift_id = ? ORDER BY id",
-        )
-        .all(shift(name)) as { user_id: number }[]
-    ).map((r) => r.user_id);
+async function seedSchedules(
+  db: Store,
+  as: (userName: string) => Promise<Ctx>,
+  section: (name: string) => Promise<number>,
+  shift: (name: string) => Promise<number>,
+): Promise<void> {
   const adminOf = (facility: string): string =>
     Object.entries(ALLOCATIONS).find(([, list]) => list.includes(facility))?.[0] ?? 'super';
   const days = [...PAST_DAYS, ...COMING_DAYS];
-  days.forEach((offset, di) => {
+  for (const [di, offset] of days.entries()) {
     const date = addDays(today(), offset);
     const shifts = offset < 0 ? ['Morning', 'Evening', 'Night'] : ['Morning', 'Evening'];
-    shifts.forEach((shiftName, si) => {
-      const staff = pool(shiftName);
-      DEMO_SECTIONS.forEach((facility, fi) => {
+    for (const [si, shiftName] of shifts.entries()) {
+      const staff = await availableStaffOf(db, await shift(shiftName));
+      for (const [fi, facility] of DEMO_SECTIONS.entries()) {
         const members = staff.filter((_, k) => (k + di) % DEMO_SECTIONS.length === fi);
-        if (shiftName === 'Night' && members.length === 0) return;
+        if (shiftName === 'Night' && members.length === 0) continue;
         // Booked as on that day, so that the past dates are written as they were then.
-        const ctx = as(adminOf(facility));
+        const ctx = await as(adminOf(facility));
         const then = Date.parse(`${date}T12:00:00`);
-        createSectionDetails(
+        await createSectionDetails(
           { ...ctx, settings: { ...ctx.settings, now: () => then } },
           {
-            section_id: section(facility),
+            section_id: await section(facility),
             date,
-            shift_id: shift(shiftName),
+            shift_id: await shift(shiftName),
             need: (di + fi) % 3,
             hour: members.length * 8,
             comment: COMMENTS[(di + fi + si) % COMMENTS.length],
             staff_ids: members,
           },
         );
-      });
-    });
-  });
+      }
+    }
+  }
 }

@@ -28,9 +28,9 @@ export const DEFAULT_SIGNIN_LIMITS: SigninLimits = {
 };
 
 /** How long the guard remembers that an address was locked, so that the next lock lasts longer. */
-const LOCK_MEMORY_MS = 24 * 3600 * 1000;
+export const LOCK_MEMORY_MS = 24 * 3600 * 1000;
 
-interface Entry {
+export interface Entry {
   failures: number[];
   lockedUntil: number;
   /** Locks so far (while remembered), and when the last one ended. */
@@ -38,7 +38,7 @@ interface Entry {
 }
 
 /** Which count an entry keeps. */
-type Scope = 'client+email' | 'email' | 'client';
+export type Scope = 'client+email' | 'email' | 'client';
 
 interface Counted {
   key: string;
@@ -103,13 +103,19 @@ export class SigninGuard {
     return scope === 'email' ? this.accounts : this.accountClients;
   }
 
-  private keys(email: string, client: string): [string, Scope, number][] {
+  /** The keys of the three counts an attempt meets, with their scopes and limits. */
+  keysOf(email: string, client: string): [string, Scope, number][] {
     const address = normalEmail(email);
     return [
       [hash(`${client}\n${address}`), 'client+email', this.limits.failures],
       [hash(`*\n${address}`), 'email', this.limits.failuresAnyClient],
       [`client ${client}`, 'client', this.limits.failuresPerClient],
     ];
+  }
+
+  /** Puts in place an entry that was kept elsewhere (where several processes share the counts). */
+  put(scope: Scope, known: boolean, key: string, entry: Entry): void {
+    this.mapOf(scope, known).set(key, entry);
   }
 
   /** How long the next lock of this entry lasts, in ms. */
@@ -133,7 +139,7 @@ export class SigninGuard {
    */
   attempt(email: string, client: string, known: boolean): Attempt {
     const now = this.now();
-    const keys = this.keys(email, client);
+    const keys = this.keysOf(email, client);
     const found = keys.map(([key, scope]) => this.mapOf(scope, known).get(key));
     const lockedUntil = Math.max(...found.map((entry) => entry?.lockedUntil ?? 0));
     if (lockedUntil > now) throw tooMany('Too many failed sign-ins', lockedUntil - now);

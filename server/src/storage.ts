@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, renameSync, rmSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
 import type { Settings } from './context.ts';
-import { nowText, type Db } from './db.ts';
+import { contentTypeOf, isAttachment } from './db/attachments.ts';
+import type { Store } from './db/store.ts';
 import { badInput, sendEnvelope } from './envelope.ts';
 import { MAX_UPLOAD_BYTES, sniffImage } from './images.ts';
 
@@ -17,6 +18,9 @@ export interface StoredFile {
   contentType: string;
   size: number;
 }
+
+/** Uploads take minutes at most (the request timeout); a file older than this is no one's upload. */
+const SHARED_GRACE_MS = 3600 * 1000;
 
 // A file being stored carries this suffix until its row is committed.
 const PART = '.part';
@@ -48,24 +52,21 @@ export function keepFile(settings: Settings, fileName: string): void {
 /**
  * Brings the storage folder in line with the database after a crash: a part
  * file whose row was committed takes its name, and stored files and part files
- * without a row are removed. Files of other names are left alone.
+ * without a row are removed. Files of other names are left alone. On
+ * PostgreSQL the folder is shared with other running processes: a file is
+ * only swept once it is older than any upload still in flight could be.
  */
-export function sweepStorage(db: Db, settings: Settings): void {
-  const known = db.prepare('SELECT 1 FROM attachments WHERE file_name = ?');
+export async function sweepStorage(db: Store, settings: Settings): Promise<void> {
+  const since = db.engine === 'postgres' ? settings.now() - SHARED_GRACE_MS : Infinity;
   for (const entry of readdirSync(settings.storageDir)) {
     const part = entry.endsWith(PART);
     const name = part ? entry.slice(0, -PART.length) : entry;
     if (!FILE_NAME.test(name)) continue;
     const path = join(settings.storageDir, entry);
-    if (!known.get(name)) rmSync(path, { force: true });
+    if (statSync(path).mtimeMs > since) continue;
+    if (!(await isAttachment(db, name))) rmSync(path, { force: true });
     else if (part) renameSync(path, join(settings.storageDir, name));
   }
-}
-
-export function recordAttachment(db: Db, file: StoredFile): void {
-  db.prepare(
-    'INSERT INTO attachments (file_name, content_type, size, created_at) VALUES (?, ?, ?, ?)',
-  ).run(file.fileName, file.contentType, file.size, nowText());
 }
 
 export async function discardFile(settings: Settings, fileName: string): Promise<void> {
@@ -73,22 +74,19 @@ export async function discardFile(settings: Settings, fileName: string): Promise
 }
 
 export async function serveAttachment(
-  db: Db,
+  db: Store,
   settings: Settings,
   name: string,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const row = FILE_NAME.test(name)
-    ? (db.prepare('SELECT content_type FROM attachments WHERE file_name = ?').get(name) as
-        { content_type: string } | undefined)
-    : undefined;
-  const bytes = row
+  const contentType = FILE_NAME.test(name) ? await contentTypeOf(db, name) : undefined;
+  const bytes = contentType
     ? await readFile(join(settings.storageDir, name)).catch(() => undefined)
     : undefined;
-  if (!row || !bytes) return sendEnvelope(reply, 404, 'There is no such file');
+  if (!contentType || !bytes) return sendEnvelope(reply, 404, 'There is no such file');
   return reply
     .code(200)
-    .header('Content-Type', row.content_type)
+    .header('Content-Type', contentType)
     .header('Content-Security-Policy', "default-src 'none'; sandbox")
     .header('Cache-Control', 'private, max-age=86400')
     .send(bytes);

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 
-import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp, type AppOptions } from './app.ts';
 import { stripedPng } from './images.ts';
+import { testDatabase, type TestDatabase } from './testingDb.ts';
 
 export const PASSWORD = 'test-password-1';
 export const SUPER = 'super@kelvora.example';
@@ -26,12 +26,14 @@ export interface Reply {
 export interface TestServer {
   app: () => FastifyInstance;
   dir: () => string;
+  /** The database settings the server was built with, for a second server on the same data. */
+  database: () => { dbPath: string; databaseUrl?: string };
   /** Signs in (once per account) and returns the bearer token. */
   tokenOf: (email: string) => Promise<string>;
   call: (method: Method, url: string, token?: string, body?: unknown) => Promise<Reply>;
-  /** Every row of every table but the tokens, to show that a refusal changed nothing. */
+  /** Every row of every table but the tokens and the throttles' counts, to show that a refusal changed nothing. */
   snapshot: () => string;
-  /** Runs one read query on the database. */
+  /** Runs one statement on the database beside the server; the rows it reads. */
   query: <T>(sql: string, ...params: unknown[]) => T[];
   /** Moves the server's clock on by this many seconds (back when negative). */
   shiftClock: (seconds: number) => void;
@@ -46,7 +48,7 @@ export const parse = (raw: LightMyRequestResponse): Reply => ({
 interface State {
   app: FastifyInstance;
   dir: string;
-  reader: Database.Database;
+  database: TestDatabase;
   tokens: Map<string, string>;
 }
 
@@ -63,21 +65,21 @@ export function startDemoServer(options: Partial<AppOptions> = {}): TestServer {
   };
   before(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvora-test-'));
-    const dbPath = join(dir, 'test.sqlite');
+    const database = testDatabase(dir);
     const app = await buildApp({
-      dbPath,
+      ...database.options,
       dataDir: dir,
       seedDemo: true,
       demoPassword: PASSWORD,
       now: () => Date.now() + offset,
       ...options,
     });
-    state = { app, dir, reader: new Database(dbPath, { readonly: true }), tokens: new Map() };
+    state = { app, dir, database, tokens: new Map() };
   });
   after(async () => {
     if (!state) return;
-    state.reader.close();
     await state.app.close();
+    state.database.close();
     rmSync(state.dir, { recursive: true, force: true });
   });
 
@@ -100,19 +102,22 @@ export function startDemoServer(options: Partial<AppOptions> = {}): TestServer {
     return token;
   };
   const query = <T>(sql: string, ...params: unknown[]): T[] =>
-    get()
-      .reader.prepare(sql)
-      .all(...params) as T[];
-  const snapshot = (): string => {
-    const tables = query<{ name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'tokens' ORDER BY name",
-    );
-    return JSON.stringify(tables.map((t) => query(`SELECT * FROM "${t.name}" ORDER BY rowid`)));
-  };
+    get().database.query<T>(sql, ...params);
+  const snapshot = (): string =>
+    get().database.snapshot(['tokens', 'signin_counts', 'budget_events']);
   const shiftClock = (seconds: number): void => {
     offset += seconds * 1000;
   };
-  return { app: () => get().app, dir: () => get().dir, tokenOf, call, snapshot, query, shiftClock };
+  return {
+    app: () => get().app,
+    dir: () => get().dir,
+    database: () => get().database.options,
+    tokenOf,
+    call,
+    snapshot,
+    query,
+    shiftClock,
+  };
 }
 
 export type FormPart =

@@ -17,18 +17,22 @@ export interface ServerProcess {
 }
 
 /**
- * The backend as its own process (node itself, no wrapper, so that a signal
+ * The backend as its own process on the database of these settings (a test
+ * database's `env`) (node itself, no wrapper, so that a signal
  * reaches the server), on a free loopback port, with the demo data when the
  * database is empty.
  */
-export function startServerProcess(dbPath: string, dataDir: string): Promise<ServerProcess> {
+export function startServerProcess(
+  database: Record<string, string>,
+  dataDir: string,
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      KELVORA_DB: dbPath,
+      ...database,
       KELVORA_DATA_DIR: dataDir,
       KELVORA_WEB_DIR: join(dataDir, 'no-web-build'),
       KELVORA_DEMO: '1',

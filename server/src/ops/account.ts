@@ -1,12 +1,40 @@
 import { decoy, hashPassword, issueToken, verifyPassword } from '../auth.ts';
-import { logActivity } from '../activity.ts';
+import { logActivity } from '../db/activities.ts';
+import type { Query, Store } from '../db/store.ts';
+import {
+  credentialsOf,
+  emailTaken,
+  findUser,
+  insertUser,
+  userNameTaken,
+  type RoleName,
+  type UserRow,
+} from '../db/users.ts';
 import type { Settings } from '../context.ts';
-import { nowText, type Db } from '../db.ts';
 import { conflict, forbidden, ok, Refusal, type Outcome } from '../envelope.ts';
-import { accountText, email, fields, nameKey, password } from '../input.ts';
-import type { AccountLock, SigninGuard } from '../signinGuard.ts';
-import { tooMany, waitText, type WindowBudget } from '../throttle.ts';
-import { findUser, insertUser, toRecord, type RoleName } from '../users.ts';
+import { accountText, email, fields, password } from '../input.ts';
+import type { Budget, SigninCounter } from '../sharedThrottles.ts';
+import type { AccountLock } from '../signinGuard.ts';
+import { tooMany, waitText } from '../throttle.ts';
+
+/** The user record of the replies: sign-in, user lists and assigned staff. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  user_name: string;
+  email: string;
+  roles: { name: RoleName }[];
+}
+
+export function toRecord(user: UserRow): UserRecord {
+  return {
+    id: user.id,
+    name: user.name,
+    user_name: user.user_name,
+    email: user.email,
+    roles: user.roles.map((name) => ({ name })),
+  };
+}
 
 export interface AccountInput {
   user_name: string;
@@ -27,61 +55,59 @@ export function accountFields(body: unknown): AccountInput {
 }
 
 /** Refuses a taken e-mail or user name. Call inside the creating transaction. */
-export function checkFree(db: Db, account: { email: string; user_name: string }): void {
-  if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(account.email)) {
+export async function checkFree(
+  q: Query,
+  account: { email: string; user_name: string },
+): Promise<void> {
+  if (await emailTaken(q, account.email)) {
     throw conflict('This email address is already registered');
   }
-  const key = nameKey(account.user_name);
-  if (
-    db
-      .prepare('SELECT 1 FROM users WHERE user_name = ? OR user_name_key = ?')
-      .get(account.user_name, key)
-  ) {
+  if (await userNameTaken(q, account.user_name)) {
     throw conflict(`The username "${account.user_name}" is already taken`);
   }
 }
 
 /** Creates a user account (role "user" unless told otherwise); returns its id. */
 export async function createAccount(
-  db: Db,
+  db: Store,
   account: AccountInput,
   activity: (id: number) => { userId: number; description: string },
 ): Promise<number> {
   const passwordHash = await hashPassword(account.password);
-  return db.transaction(() => {
-    checkFree(db, account);
-    const id = insertUser(
-      db,
-      {
-        name: account.name ?? account.user_name,
-        user_name: account.user_name,
-        email: account.email,
-        password_hash: passwordHash,
-        roles: account.roles ?? ['user'],
-      },
-      nowText(),
-    );
+  return db.transaction(async (tx) => {
+    await checkFree(tx, account);
+    const id = await insertUser(tx, {
+      name: account.name ?? account.user_name,
+      user_name: account.user_name,
+      email: account.email,
+      password_hash: passwordHash,
+      roles: account.roles ?? ['user'],
+    });
     const entry = activity(id);
-    logActivity(db, entry.userId, entry.description);
+    await logActivity(tx, entry.userId, entry.description);
     return id;
-  })();
+  });
 }
 
 /** What the two account operations see: no signed-in user, but the client's address. */
 export interface AccountCtx {
-  db: Db;
+  db: Store;
   settings: Settings;
-  guard: SigninGuard;
+  guard: SigninCounter;
   /** Sign-ups per client address; absent when self sign-up is turned off. */
-  signups?: WindowBudget;
+  signups?: Budget;
   client: string;
 }
 
-function signedIn({ db, settings }: AccountCtx, userId: number, message: string): Outcome {
-  const user = findUser(db, userId);
+async function signedIn(
+  { db, settings }: AccountCtx,
+  userId: number,
+  message: string,
+): Promise<Outcome> {
+  const user = await findUser(db, userId);
   if (!user) throw new Refusal(401, 'Invalid email or password');
   const lifetime = { hours: settings.tokenHours, keep: settings.tokensPerUser };
-  const token = issueToken(db, user.id, lifetime, settings.now());
+  const token = await issueToken(db, user.id, lifetime, settings.now());
   return ok(message, { token, user: toRecord(user) });
 }
 
@@ -95,29 +121,28 @@ export async function signin(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   const given = typeof f.email === 'string' ? f.email.normalize('NFKC').trim() : '';
   const secret = typeof f.password === 'string' ? f.password : '';
   if (!given || !secret) throw new Refusal(422, 'Email and password are required');
-  const row = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(given) as
-    { id: number; password_hash: string } | undefined;
-  const attempt = ctx.guard.attempt(given, ctx.client, row !== undefined);
+  const row = await credentialsOf(ctx.db, given);
+  const attempt = await ctx.guard.attempt(given, ctx.client, row !== undefined);
   let valid: boolean;
   try {
     valid = await verifyPassword(secret, row?.password_hash ?? (await decoy()));
   } catch (error) {
-    ctx.guard.withdraw(attempt);
+    await ctx.guard.withdraw(attempt);
     throw error;
   }
   if (!row || !valid) {
-    const lock = ctx.guard.failed(attempt);
-    if (lock && row) logActivity(ctx.db, row.id, lockText(lock));
+    const lock = await ctx.guard.failed(attempt);
+    if (lock && row) await logActivity(ctx.db, row.id, lockText(lock));
     throw new Refusal(401, 'Invalid email or password');
   }
-  ctx.guard.succeeded(attempt);
+  await ctx.guard.succeeded(attempt);
   return signedIn(ctx, row.id, 'Signed in successfully');
 }
 
 export async function signup(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   if (!ctx.signups) throw forbidden('Sign-up is turned off: ask an administrator for an account');
   const account = accountFields(body);
-  const wait = ctx.signups.take(ctx.client);
+  const wait = await ctx.signups.take(ctx.client);
   if (wait > 0) throw tooMany('Too many sign-ups from this address', wait);
   const id = await createAccount(ctx.db, account, (newId) => ({
     userId: newId,

@@ -1,6 +1,22 @@
-import { logActivity } from '../activity.ts';
+import { logActivity } from '../db/activities.ts';
+import {
+  attachStaff,
+  bookingsOf,
+  dateIdOf,
+  detachStaff,
+  findDetail as detailRow,
+  insertDetail,
+  setComment,
+  slotTaken,
+  staffOf,
+  updateDetail,
+  type DetailSlot,
+} from '../db/details.ts';
+import type { SectionRow } from '../db/sections.ts';
+import { findShift, type ShiftRow } from '../db/shifts.ts';
+import type { Query } from '../db/store.ts';
+import { userExists } from '../db/users.ts';
 import type { Ctx, Input } from '../context.ts';
-import { nowText, type Db } from '../db.ts';
 import { addDays, isCalendarDate, today } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import type { Operation } from '../rights.ts';
@@ -15,11 +31,14 @@ import {
   text,
   type Fields,
 } from '../input.ts';
-import { findShift, type ShiftRow } from '../shifts.ts';
 import { requireAllocated } from './scope.ts';
-import { findSection, type SectionRow } from './sections.ts';
+import { findSection } from './sections.ts';
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+// No person on two shifts at once, one line per date and shift: every change of
+// a schedule's staff checks them over rows that other changes check too.
+const SCHEDULE_RULES = { oneAtATime: ['schedule'] };
 const COMMENT_MAX = 2000;
 
 /** The slot's numbers as sent: staff still needed (may be negative) and hours booked. */
@@ -27,16 +46,16 @@ function amounts(f: Fields): { need: number; hour: number } {
   return { need: int(f, 'need', 'Need', -1000, 1000), hour: int(f, 'hour', 'Hours', 0, 100000) };
 }
 
-function activeShift(db: Db, id: number): ShiftRow {
-  const shift = findShift(db, id);
+async function activeShift(q: Query, id: number): Promise<ShiftRow> {
+  const shift = await findShift(q, id);
   if (!shift) throw notFound('Shift not found');
   if (shift.status !== 1) throw badInput(`The shift "${shift.name}" is inactive`);
   return shift;
 }
 
-function requireUsers(db: Db, ids: number[]): void {
-  const exists = db.prepare('SELECT 1 FROM users WHERE id = ?');
-  const unknown = ids.filter((id) => !exists.get(id));
+async function requireUsers(q: Query, ids: number[]): Promise<void> {
+  const unknown: number[] = [];
+  for (const id of ids) if (!(await userExists(q, id))) unknown.push(id);
   if (unknown.length) throw notFound(`Unknown staff ids: ${unknown.join(', ')}`);
 }
 
@@ -61,35 +80,16 @@ function span(date: string, start: string, end: string): [number, number] {
  * the day before and after included. The refusal names the person, that
  * shift, its date and its facility.
  */
-function refuseDoubleBooking(
-  db: Db,
+async function refuseDoubleBooking(
+  q: Query,
   staff: number[],
   date: string,
   shift: ShiftRow,
   ownDetailId: number,
-): void {
-  const booked = db.prepare(
-    `SELECT u.name AS user_name, s.name AS section_name, sd.date, sh.name AS shift_name,
-            sh.start_time, sh.end_time
-     FROM section_detail_staff st
-     JOIN section_details d ON d.id = st.section_detail_id
-     JOIN section_dates sd ON sd.id = d.section_date_id
-     JOIN sections s ON s.id = sd.section_id
-     JOIN shifts sh ON sh.id = d.shift_id
-     JOIN users u ON u.id = st.user_id
-     WHERE st.user_id = ? AND sd.date BETWEEN ? AND ? AND d.id <> ?
-     ORDER BY sd.date, sh.start_time`,
-  );
+): Promise<void> {
   const [from, to] = span(date, shift.start_time, shift.end_time);
   for (const userId of staff) {
-    const rows = booked.all(userId, addDays(date, -1), addDays(date, 1), ownDetailId) as {
-      user_name: string;
-      section_name: string;
-      date: string;
-      shift_name: string;
-      start_time: string;
-      end_time: string;
-    }[];
+    const rows = await bookingsOf(q, userId, addDays(date, -1), addDays(date, 1), ownDetailId);
     const row = rows.find((r) => {
       const [start, end] = span(r.date, r.start_time, r.end_time);
       return start < to && from < end;
@@ -102,17 +102,10 @@ function refuseDoubleBooking(
   }
 }
 
-function attach(db: Db, detailId: number, staff: number[], by: number): void {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO section_detail_staff (section_detail_id, user_id, assigned_by) VALUES (?, ?, ?)',
-  );
-  for (const userId of staff) insert.run(detailId, userId, by);
-}
-
 const slotText = (section: SectionRow, date: string, shift: ShiftRow): string =>
   `${section.name} on ${date}, ${shift.name}`;
 
-export function createSectionDetails(ctx: Ctx, body: unknown): Outcome {
+export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> {
   const { db, actor } = ctx;
   const f = fields(body);
   const sectionId = int(f, 'section_id', 'Facility', 1, MAX_ID);
@@ -125,66 +118,46 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Outcome {
   const { need, hour } = amounts(f);
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   const staff = idList(f, 'staff_ids', 'Staff');
-  return db.transaction(() => {
-    const section = findSection(db, sectionId);
-    requireAllocated(ctx, section);
-    const shift = activeShift(db, shiftId);
-    requireUsers(db, staff);
-    db.prepare('INSERT OR IGNORE INTO section_dates (section_id, date) VALUES (?, ?)').run(
-      section.id,
-      date,
-    );
-    const { id: dateId } = db
-      .prepare('SELECT id FROM section_dates WHERE section_id = ? AND date = ?')
-      .get(section.id, date) as { id: number };
-    if (
-      db
-        .prepare('SELECT 1 FROM section_details WHERE section_date_id = ? AND shift_id = ?')
-        .get(dateId, shift.id)
-    ) {
+  return db.transaction(async (tx) => {
+    const section = await findSection(tx, sectionId);
+    await requireAllocated(ctx, tx, section);
+    const shift = await activeShift(tx, shiftId);
+    await requireUsers(tx, staff);
+    if (await slotTaken(tx, section.id, date, shift.id)) {
       throw conflict(
         `${section.name} already has a ${shift.name} shift on ${date}; edit that one instead`,
       );
     }
-    refuseDoubleBooking(db, staff, date, shift, 0);
-    const now = nowText();
-    const result = db
-      .prepare(
-        `INSERT INTO section_details
-         (section_date_id, shift_id, need, hour, comment, created_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(dateId, shift.id, need, hour, comment, actor.id, now, now);
-    attach(db, Number(result.lastInsertRowid), staff, actor.id);
+    await refuseDoubleBooking(tx, staff, date, shift, 0);
+    const dateId = await dateIdOf(tx, section.id, date);
+    const detailId = await insertDetail(
+      tx,
+      dateId,
+      { shiftId: shift.id, need, hour, comment },
+      actor.id,
+    );
+    await attachStaff(tx, detailId, staff, actor.id);
     const slot = slotText(section, date, shift);
-    logActivity(
-      db,
+    await logActivity(
+      tx,
       actor.id,
       staff.length
         ? `Assigned ${staff.length} staff to ${slot}`
         : `Scheduled ${slot} with no staff assigned`,
     );
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
-  })();
+  }, SCHEDULE_RULES);
 }
 
-interface DetailSlot {
-  id: number;
-  shift_id: number;
-  date: string;
-  section_id: number;
-}
-
-function findDetail(ctx: Ctx, rawId: string): { detail: DetailSlot; section: SectionRow } {
-  const detail = ctx.db
-    .prepare(
-      `SELECT d.id, d.shift_id, sd.date, sd.section_id FROM section_details d
-       JOIN section_dates sd ON sd.id = d.section_date_id WHERE d.id = ?`,
-    )
-    .get(pathId(rawId, 'Shift detail')) as DetailSlot | undefined;
+async function findDetail(
+  ctx: Ctx,
+  q: Query,
+  rawId: string,
+): Promise<{ detail: DetailSlot; section: SectionRow }> {
+  const detail = await detailRow(q, pathId(rawId, 'Shift detail'));
   if (!detail) throw notFound('Shift detail not found');
-  const section = findSection(ctx.db, detail.section_id);
-  requireAllocated(ctx, section);
+  const section = await findSection(q, detail.section_id);
+  await requireAllocated(ctx, q, section);
   return { detail, section };
 }
 
@@ -198,7 +171,7 @@ export function detailUpdateOperation({ body }: Input): Operation {
     : 'editComment';
 }
 
-export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Outcome {
+export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {
   const { db, actor } = ctx;
   const f = fields(body);
   requirePut(f);
@@ -210,70 +183,55 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Ou
   const detach = idList(f, 'detach_staff_ids', 'Staff taken off').filter(
     (id) => !staff.includes(id),
   );
-  return db.transaction(() => {
-    const { detail, section } = findDetail(ctx, rawId);
-    let shift = findShift(db, detail.shift_id) as ShiftRow;
+  return db.transaction(async (tx) => {
+    const { detail, section } = await findDetail(ctx, tx, rawId);
+    let shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
     if (shiftId !== detail.shift_id) {
-      shift = activeShift(db, shiftId);
-      const taken = db
-        .prepare(
-          `SELECT 1 FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
-           WHERE sd.section_id = ? AND sd.date = ? AND d.shift_id = ?`,
-        )
-        .get(section.id, detail.date, shift.id);
-      if (taken) {
+      shift = await activeShift(tx, shiftId);
+      if (await slotTaken(tx, section.id, detail.date, shift.id)) {
         throw conflict(`${section.name} already has a ${shift.name} shift on ${detail.date}`);
       }
     }
-    requireUsers(db, staff);
-    const current = (
-      db
-        .prepare('SELECT user_id FROM section_detail_staff WHERE section_detail_id = ?')
-        .all(detail.id) as { user_id: number }[]
-    ).map((r) => r.user_id);
+    await requireUsers(tx, staff);
+    const current = await staffOf(tx, detail.id);
     const added = staff.filter((id) => !current.includes(id));
     const removed = detach.filter((id) => current.includes(id));
     const remaining = [...current.filter((id) => !removed.includes(id)), ...added];
-    refuseDoubleBooking(
-      db,
+    await refuseDoubleBooking(
+      tx,
       shiftId !== detail.shift_id ? remaining : added,
       detail.date,
       shift,
       detail.id,
     );
-    db.prepare(
-      'UPDATE section_details SET shift_id = ?, need = ?, hour = ?, comment = ?, updated_at = ? WHERE id = ?',
-    ).run(shift.id, need, hour, comment, nowText(), detail.id);
-    const remove = db.prepare(
-      'DELETE FROM section_detail_staff WHERE section_detail_id = ? AND user_id = ?',
-    );
-    for (const userId of removed) remove.run(detail.id, userId);
-    attach(db, detail.id, added, actor.id);
-    logActivity(
-      db,
+    await updateDetail(tx, detail.id, { shiftId: shift.id, need, hour, comment });
+    await detachStaff(tx, detail.id, removed);
+    await attachStaff(tx, detail.id, added, actor.id);
+    await logActivity(
+      tx,
       actor.id,
       `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
         `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
     );
     return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
-  })();
+  }, SCHEDULE_RULES);
 }
 
-export function editComment(ctx: Ctx, rawId: string, body: unknown): Outcome {
+export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {
   const { db, actor } = ctx;
   const f = fields(body);
   requirePut(f);
   if (!('comment' in f)) throw badInput('Comment is required');
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
-  return db.transaction(() => {
-    const { detail, section } = findDetail(ctx, rawId);
-    const shift = findShift(db, detail.shift_id) as ShiftRow;
-    db.prepare('UPDATE section_details SET comment = ?, updated_at = ? WHERE id = ?').run(
-      comment,
-      nowText(),
-      detail.id,
+  return db.transaction(async (tx) => {
+    const { detail, section } = await findDetail(ctx, tx, rawId);
+    const shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
+    await setComment(tx, detail.id, comment);
+    await logActivity(
+      tx,
+      actor.id,
+      `Edited the comment of ${slotText(section, detail.date, shift)}`,
     );
-    logActivity(db, actor.id, `Edited the comment of ${slotText(section, detail.date, shift)}`);
     return ok('The comment has been saved');
-  })();
+  });
 }

@@ -1,31 +1,25 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
-import { logActivity } from '../activity.ts';
+import { logActivity } from '../db/activities.ts';
+import { recordAttachment } from '../db/attachments.ts';
+import { allNotifications, insertNotification, notificationsOf } from '../db/notifications.ts';
+import type { Query } from '../db/store.ts';
+import { idByUserName, idsWithRole } from '../db/users.ts';
 import type { Ctx } from '../context.ts';
-import { nowText, type Db } from '../db.ts';
 import { badInput, created, ok, Refusal, type Outcome } from '../envelope.ts';
 import { text, type Fields } from '../input.ts';
-import { discardFile, keepFile, recordAttachment, storeImage } from '../storage.ts';
-import { primaryRole } from '../users.ts';
+import { primaryRole } from '../rights.ts';
+import { discardFile, keepFile, storeImage } from '../storage.ts';
 
 const TEXT_PARTS = ['title', 'description', 'all_admins', 'all_users', 'user_names'];
 
-export function getNotifications({ db, actor }: Ctx): Outcome {
-  const columns = 'n.id, n.title, n.description, n.attachment, n.created_at';
-  const rows =
+export async function getNotifications({ db, actor }: Ctx): Promise<Outcome> {
+  const notifications =
     primaryRole(actor) === 'super_admin'
-      ? db
-          .prepare(`SELECT ${columns} FROM notifications n ORDER BY n.created_at DESC, n.id DESC`)
-          .all()
-      : db
-          .prepare(
-            `SELECT ${columns} FROM notifications n
-             JOIN notification_recipients r ON r.notification_id = n.id AND r.user_id = ?
-             ORDER BY n.created_at DESC, n.id DESC`,
-          )
-          .all(actor.id);
-  return ok('Notifications', { notifications: rows });
+      ? await allNotifications(db)
+      : await notificationsOf(db, actor.id);
+  return ok('Notifications', { notifications });
 }
 
 interface Form {
@@ -87,19 +81,19 @@ export function splitNames(raw: string): string[] {
   ];
 }
 
-function receivers(db: Db, admins: boolean, users: boolean, names: string[]): number[] {
+async function receivers(
+  q: Query,
+  admins: boolean,
+  users: boolean,
+  names: string[],
+): Promise<number[]> {
   const ids = new Set<number>();
-  const withRole = db.prepare(
-    `SELECT ur.user_id FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE r.name = ?`,
-  );
-  if (admins)
-    for (const row of withRole.all('admin') as { user_id: number }[]) ids.add(row.user_id);
-  if (users) for (const row of withRole.all('user') as { user_id: number }[]) ids.add(row.user_id);
-  const byName = db.prepare('SELECT id FROM users WHERE user_name = ?');
+  if (admins) for (const id of await idsWithRole(q, 'admin')) ids.add(id);
+  if (users) for (const id of await idsWithRole(q, 'user')) ids.add(id);
   const unknown: string[] = [];
   for (const name of names) {
-    const row = byName.get(name) as { id: number } | undefined;
-    if (row) ids.add(row.id);
+    const id = await idByUserName(q, name);
+    if (id !== undefined) ids.add(id);
     else unknown.push(name);
   }
   if (unknown.length) throw badInput(`Unknown user names: ${unknown.join(', ')}`);
@@ -115,46 +109,46 @@ export interface NewNotification {
   image: Buffer;
 }
 
-/** Stores the image and the notification with its receivers. */
-export async function sendNotification(ctx: Ctx, n: NewNotification): Promise<Outcome> {
+/** Stores the image and the notification with its receivers; the notification's id. */
+export async function storeNotification(
+  ctx: Ctx,
+  n: NewNotification,
+): Promise<{ id: number; outcome: Outcome }> {
   const { db, actor, settings } = ctx;
-  receivers(db, n.admins, n.users, n.names); // refuse unknown names before anything is written
+  await receivers(db, n.admins, n.users, n.names); // refuse unknown names before anything is written
   const stored = await storeImage(settings, n.image);
-  let outcome: Outcome;
+  let sent: { id: number; outcome: Outcome };
   try {
-    outcome = db.transaction(() => {
-      const ids = receivers(db, n.admins, n.users, n.names);
-      recordAttachment(db, stored);
-      const result = db
-        .prepare(
-          `INSERT INTO notifications
-           (title, description, attachment, all_admins, all_users, sender_id, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          n.title,
-          n.description,
-          stored.fileName,
-          Number(n.admins),
-          Number(n.users),
-          actor.id,
-          nowText(),
-        );
-      const add = db.prepare(
-        'INSERT INTO notification_recipients (notification_id, user_id) VALUES (?, ?)',
+    sent = await db.transaction(async (tx) => {
+      const ids = await receivers(tx, n.admins, n.users, n.names);
+      await recordAttachment(tx, stored);
+      const id = await insertNotification(
+        tx,
+        {
+          title: n.title,
+          description: n.description,
+          attachment: stored.fileName,
+          allAdmins: n.admins,
+          allUsers: n.users,
+          senderId: actor.id,
+        },
+        ids,
       );
-      for (const id of ids) add.run(result.lastInsertRowid, id);
       const count = `${ids.length} ${ids.length === 1 ? 'person' : 'people'}`;
-      logActivity(db, actor.id, `Sent the notification "${n.title}" to ${count}`);
-      return created(`Notification "${n.title}" has been sent to ${count}`);
-    })();
+      await logActivity(tx, actor.id, `Sent the notification "${n.title}" to ${count}`);
+      return { id, outcome: created(`Notification "${n.title}" has been sent to ${count}`) };
+    });
   } catch (error) {
     await discardFile(settings, stored.fileName);
     throw error;
   }
   // Committed: a crash from here on leaves the part file, which the next start names.
   keepFile(settings, stored.fileName);
-  return outcome;
+  return sent;
+}
+
+export async function sendNotification(ctx: Ctx, n: NewNotification): Promise<Outcome> {
+  return (await storeNotification(ctx, n)).outcome;
 }
 
 export async function createNotification(ctx: Ctx, request: FastifyRequest): Promise<Outcome> {

@@ -1,13 +1,18 @@
+import type { SectionRow } from '../db/sections.ts';
+import type { Query } from '../db/store.ts';
+import { isAllocated } from '../db/users.ts';
 import type { Ctx } from '../context.ts';
 import { forbidden } from '../envelope.ts';
-import { primaryRole } from '../users.ts';
-import type { SectionRow } from './sections.ts';
+import { primaryRole } from '../rights.ts';
 
 /** An admin may change shift details only in the facilities allocated to them. */
-export function requireAllocated({ db, actor }: Ctx, section: SectionRow): void {
+export async function requireAllocated(
+  { actor }: Ctx,
+  q: Query,
+  section: SectionRow,
+): Promise<void> {
   if (primaryRole(actor) !== 'admin') return;
-  const allocated = db
-    .prepare('SELECT 1 FROM admin_sections WHERE user_id = ? AND section_id = ?')
-    .get(actor.id, section.id);
-  if (!allocated) throw forbidden(`${section.name} is not one of the facilities allocated to you`);
+  if (!(await isAllocated(q, actor.id, section.id))) {
+    throw forbidden(`${section.name} is not one of the facilities allocated to you`);
+  }
 }

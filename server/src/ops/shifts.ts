@@ -1,26 +1,35 @@
-import { logActivity } from '../activity.ts';
+import { logActivity } from '../db/activities.ts';
+import {
+  findShift,
+  insertShift,
+  listShifts as shiftRows,
+  setShiftStatus,
+  shiftNameTaken,
+  shiftRecord,
+} from '../db/shifts.ts';
 import type { Ctx } from '../context.ts';
-import { nowText } from '../db.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import { fields, pathId, requirePut, text } from '../input.ts';
-import { findShift, shiftRecord, timeOfDay, type ShiftRow } from '../shifts.ts';
+
+/** Reads a time of day such as "9:5", "09:05" or "09:05:00" into "09:05:00". */
+export function timeOfDay(value: string): string | undefined {
+  const match = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/.exec(value.trim());
+  if (!match) return undefined;
+  const [h, m, s] = [match[1], match[2], match[3] ?? '0'].map(Number);
+  if (h > 23 || m > 59 || s > 59) return undefined;
+  return [h, m, s].map((n) => String(n).padStart(2, '0')).join(':');
+}
 
 /** Without a type: the active shifts, which the pickers offer; "home": every shift. */
-export function listShifts({ db }: Ctx, type: unknown): Outcome {
+export async function listShifts({ db }: Ctx, type: unknown): Promise<Outcome> {
   if (type !== undefined && type !== 'home') throw badInput('Unknown list type');
-  const rows = db
-    .prepare(
-      type === 'home'
-        ? 'SELECT id, name, start_time, end_time, status FROM shifts ORDER BY id'
-        : 'SELECT id, name, start_time, end_time, status FROM shifts WHERE status = 1 ORDER BY id',
-    )
-    .all() as ShiftRow[];
+  const rows = await shiftRows(db, type !== 'home');
   return ok('Shifts', { shifts: rows.map(shiftRecord) });
 }
 
 const hhmm = (time: string): string => time.slice(0, 5);
 
-export function createShift({ db, actor }: Ctx, body: unknown): Outcome {
+export function createShift({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
   const f = fields(body);
   const name = text(f, 'name', 'Shift name', { max: 60 });
   const times = (['from', 'to'] as const).map((key) => {
@@ -29,29 +38,29 @@ export function createShift({ db, actor }: Ctx, body: unknown): Outcome {
     if (!time) throw badInput(`${label} must be a time of day written hours:minutes`);
     return time;
   });
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM shifts WHERE name = ?').get(name)) {
-      throw conflict(`A shift named "${name}" already exists`);
-    }
-    db.prepare(
-      'INSERT INTO shifts (name, start_time, end_time, status, created_at) VALUES (?, ?, ?, 1, ?)',
-    ).run(name, times[0], times[1], nowText());
+  return db.transaction(async (tx) => {
+    if (await shiftNameTaken(tx, name)) throw conflict(`A shift named "${name}" already exists`);
+    await insertShift(tx, name, times[0], times[1]);
     const range = `${hhmm(times[0])}–${hhmm(times[1])}`;
-    logActivity(db, actor.id, `Created the shift "${name}" (${range})`);
+    await logActivity(tx, actor.id, `Created the shift "${name}" (${range})`);
     return created(`Shift "${name}" (${range}) has been created`);
-  })();
+  });
 }
 
-export function updateShiftStatus({ db, actor }: Ctx, rawId: string, body: unknown): Outcome {
+export function updateShiftStatus(
+  { db, actor }: Ctx,
+  rawId: string,
+  body: unknown,
+): Promise<Outcome> {
   const id = pathId(rawId, 'Shift');
   requirePut(fields(body));
-  return db.transaction(() => {
-    const shift = findShift(db, id);
+  return db.transaction(async (tx) => {
+    const shift = await findShift(tx, id);
     if (!shift) throw notFound('Shift not found');
     const status = shift.status === 1 ? 0 : 1;
-    db.prepare('UPDATE shifts SET status = ? WHERE id = ?').run(status, id);
+    await setShiftStatus(tx, id, status);
     const word = status === 1 ? 'active' : 'inactive';
-    logActivity(db, actor.id, `Set the shift "${shift.name}" to ${word}`);
+    await logActivity(tx, actor.id, `Set the shift "${shift.name}" to ${word}`);
     return ok(`Shift "${shift.name}" is now ${word}`, { shift: shiftRecord({ ...shift, status }) });
-  })();
+  });
 }

@@ -1,6 +1,6 @@
-import { statement, type Db } from './db.ts';
-import { gzipBody } from './compress.ts';
-import { envelopeJson, type Outcome } from './envelope.ts';
+import { gzipBody } from '../compress.ts';
+import { envelopeJson, type Outcome } from '../envelope.ts';
+import { statement, type Db } from './sqlite.ts';
 
 /** Room for the serialized replies of a few dozen big schedules. */
 export const DEFAULT_REPLY_CACHE_BYTES = 32 * 1024 * 1024;
@@ -47,7 +47,7 @@ export class ReplyCache {
    * and the key must name everything besides the data that the reply depends on.
    * Refusals thrown by `compute` pass through and are not kept.
    */
-  through(key: string, compute: () => Outcome): Outcome {
+  async through(key: string, compute: () => Promise<Outcome>): Promise<Outcome> {
     // Inside a transaction the data may still be rolled back under the same version.
     if (this.maxBytes <= 0 || this.db.inTransaction) return compute();
     const version = this.current();
@@ -58,7 +58,7 @@ export class ReplyCache {
       this.entries.set(key, hit);
       return hit.outcome;
     }
-    const fresh = compute();
+    const fresh = await compute();
     const json = Buffer.from(envelopeJson(fresh.status, fresh.message, fresh.payload));
     if (json.length > this.maxBytes || !this.matches(this.current())) return fresh;
     const gzip = gzipBody(json);

@@ -1,5 +1,5 @@
-import type { Db } from './db.ts';
 import { shiftRecord, type ShiftRecord } from './shifts.ts';
+import type { Query } from './store.ts';
 
 interface DetailRow {
   id: number;
@@ -35,41 +35,41 @@ export interface SectionDateRecord {
  * the number of dates: the dates, their details with their shifts, and the
  * staff of those details.
  */
-export function sectionDates(
-  db: Db,
+export async function sectionDates(
+  q: Query,
   sectionId: number,
   which: 'current' | 'past',
   today: string,
-): SectionDateRecord[] {
+): Promise<SectionDateRecord[]> {
   const range = which === 'current' ? 'sd.date >= ?' : 'sd.date < ?';
-  const dates = db
-    .prepare(
-      `SELECT sd.id, sd.date FROM section_dates sd WHERE sd.section_id = ? AND ${range}
-       ORDER BY sd.date ${which === 'current' ? 'ASC' : 'DESC'}`,
-    )
-    .all(sectionId, today) as { id: number; date: string }[];
-  const details = db
-    .prepare(
-      `SELECT d.id, d.section_date_id, d.shift_id, d.need, d.hour, d.comment,
+  const dates = await q.all<{ id: number; date: string }>(
+    `SELECT sd.id, sd.date FROM section_dates sd WHERE sd.section_id = ? AND ${range}
+     ORDER BY sd.date ${which === 'current' ? 'ASC' : 'DESC'}`,
+    sectionId,
+    today,
+  );
+  const details = await q.all<DetailWithShift>(
+    `SELECT d.id, d.section_date_id, d.shift_id, d.need, d.hour, d.comment,
               s.name AS shift_name, s.start_time, s.end_time, s.status
        FROM section_dates sd
        JOIN section_details d ON d.section_date_id = sd.id
        JOIN shifts s ON s.id = d.shift_id
        WHERE sd.section_id = ? AND ${range}
        ORDER BY d.section_date_id, d.shift_id`,
-    )
-    .all(sectionId, today) as DetailWithShift[];
-  const staff = db
-    .prepare(
-      `SELECT st.section_detail_id, u.id, u.name
+    sectionId,
+    today,
+  );
+  const staff = await q.all<{ section_detail_id: number; id: number; name: string }>(
+    `SELECT st.section_detail_id, u.id, u.name
        FROM section_dates sd
        JOIN section_details d ON d.section_date_id = sd.id
        JOIN section_detail_staff st ON st.section_detail_id = d.id
        JOIN users u ON u.id = st.user_id
        WHERE sd.section_id = ? AND ${range}
        ORDER BY st.section_detail_id, u.name, u.id`,
-    )
-    .all(sectionId, today) as { section_detail_id: number; id: number; name: string }[];
+    sectionId,
+    today,
+  );
 
   const usersOf = new Map<number, { id: number; name: string }[]>();
   for (const { section_detail_id: detailId, id, name } of staff) {

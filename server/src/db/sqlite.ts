@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
-import { nameKey } from './input.ts';
+import { nameKey } from '../input.ts';
+import type { Query, Store, TransactionOptions } from './store.ts';
 
 export type Db = Database.Database;
 
@@ -237,18 +238,51 @@ function fillNameKeys(db: Db): void {
   for (const row of rows) set.run(nameKey(row.user_name), row.id);
 }
 
+/**
+ * The schema version, as on PostgreSQL. Version 1 is the form above, which
+ * every database made before versions were counted is brought to; a later
+ * version adds its change to SQLITE_MIGRATIONS and runs it here once.
+ */
+const SQLITE_MIGRATIONS: string[] = [''];
+
+function recordVersion(db: Db): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
+  );
+  const applied = db
+    .prepare('SELECT COALESCE(MAX(version), 0) FROM schema_migrations')
+    .pluck()
+    .get() as number;
+  if (applied > SQLITE_MIGRATIONS.length) {
+    throw new Error(`the database is at schema version ${applied}, newer than this backend knows`);
+  }
+  for (let version = applied + 1; version <= SQLITE_MIGRATIONS.length; version += 1) {
+    if (SQLITE_MIGRATIONS[version - 1]) db.exec(SQLITE_MIGRATIONS[version - 1]);
+    db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(
+      version,
+      new Date().toISOString(),
+    );
+  }
+}
+
 export function openDb(path: string): Db {
   const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(TABLES);
-  migrate(db);
-  db.exec(INDEXES);
-  db.transaction(() => {
-    keepIdsUnique(db);
-    fillNameKeys(db);
-  })();
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(TABLES);
+    migrate(db);
+    db.exec(INDEXES);
+    db.transaction(() => {
+      keepIdsUnique(db);
+      fillNameKeys(db);
+      recordVersion(db);
+    })();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -269,11 +303,98 @@ export function statement(db: Db, sql: string): Database.Statement {
   return prepared;
 }
 
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  return row.n === 0;
+/** Queries straight on the connection, through its statement cache. */
+function queriesOf(db: Db): Query {
+  return {
+    engine: 'sqlite',
+    all: async <T>(sql: string, ...params: unknown[]) => statement(db, sql).all(...params) as T[],
+    get: async <T>(sql: string, ...params: unknown[]) =>
+      statement(db, sql).get(...params) as T | undefined,
+    run: async (sql, ...params) => statement(db, sql).run(...params).changes,
+    insert: async (sql, ...params) => Number(statement(db, sql).run(...params).lastInsertRowid),
+  };
 }
 
-export function nowText(): string {
-  return new Date().toISOString();
+/**
+ * The store on one SQLite connection. SQLite runs one change at a time: a
+ * transaction holds the connection until it ends, and every other call waits
+ * for it, so that nothing reads a change that may still be rolled back.
+ */
+export class SqliteStore implements Store {
+  readonly engine = 'sqlite';
+  readonly raw: Db;
+  private readonly direct: Query;
+  /** Ends when the last transaction queued so far has ended. */
+  private tail: Promise<void> = Promise.resolve();
+  private queued = 0;
+
+  constructor(db: Db) {
+    this.raw = db;
+    this.direct = queriesOf(db);
+  }
+
+  private async free(): Promise<void> {
+    while (this.queued > 0) await this.tail;
+  }
+
+  async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    if (this.queued > 0) await this.free();
+    return this.direct.all<T>(sql, ...params);
+  }
+
+  async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    if (this.queued > 0) await this.free();
+    return this.direct.get<T>(sql, ...params);
+  }
+
+  async run(sql: string, ...params: unknown[]): Promise<number> {
+    if (this.queued > 0) await this.free();
+    return this.direct.run(sql, ...params);
+  }
+
+  async insert(sql: string, ...params: unknown[]): Promise<number> {
+    if (this.queued > 0) await this.free();
+    return this.direct.insert(sql, ...params);
+  }
+
+  /** Runs `work` alone on the connection, between `begin` and COMMIT (ROLLBACK on a throw). */
+  private async alone<T>(begin: string, work: (q: Query) => Promise<T>): Promise<T> {
+    const before = this.tail;
+    let release = (): void => undefined;
+    this.tail = new Promise((resolve) => (release = resolve));
+    this.queued += 1;
+    try {
+      await before;
+      this.raw.exec(begin);
+      try {
+        const result = await work(this.direct);
+        this.raw.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.queued -= 1;
+      release();
+    }
+  }
+
+  // Every SQLite transaction runs alone: `oneAtATime` holds already.
+  transaction<T>(work: (tx: Query) => Promise<T>, _options?: TransactionOptions): Promise<T> {
+    // IMMEDIATE: the write lock from the start, so that no other connection's
+    // change can come between this transaction's reads and its writes.
+    return this.alone('BEGIN IMMEDIATE', work);
+  }
+
+  read<T>(work: (q: Query) => Promise<T>): Promise<T> {
+    return this.alone('BEGIN', work);
+  }
+
+  async close(): Promise<void> {
+    await this.free();
+    this.raw.close();
+  }
 }
+
+export const openSqliteStore = (path: string): SqliteStore => new SqliteStore(openDb(path));

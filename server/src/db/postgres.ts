@@ -1,0 +1,210 @@
+import { createHash } from 'node:crypto';
+
+import pg from 'pg';
+
+import { badInput } from '../envelope.ts';
+import type { Query, Store, TransactionOptions } from './store.ts';
+import { migratePostgres } from './postgresSchema.ts';
+
+// COUNT(*) and the millisecond times are 64-bit integers; every one the
+// tables hold fits a JavaScript number.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** The SQL with its "?" parameters numbered as PostgreSQL writes them ($1, $2 …). */
+export function numbered(sql: string): string {
+  let n = 0;
+  let quoted = false;
+  let out = '';
+  for (const ch of sql) {
+    if (ch === "'") quoted = !quoted;
+    out += ch === '?' && !quoted ? `$${(n += 1)}` : ch;
+  }
+  return out;
+}
+
+const named = new Map<string, { name: string; text: string }>();
+
+/** A prepared statement per SQL text: each connection prepares it on its first use. */
+function prepared(sql: string): { name: string; text: string } {
+  let entry = named.get(sql);
+  if (!entry) {
+    const text = numbered(sql);
+    entry = { name: `k${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text };
+    named.set(sql, entry);
+  }
+  return entry;
+}
+
+type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient;
+
+function queriesOf(on: Runner): Query {
+  const exec = async (sql: string, params: unknown[]): Promise<pg.QueryResult> => {
+    try {
+      return await on.query({ ...prepared(sql), values: params });
+    } catch (error) {
+      // PostgreSQL stores no NUL character in a text (SQLite does); such a text is refused.
+      if ((error as { code?: string }).code === '22021') {
+        throw badInput('The request holds a character that cannot be stored (such as NUL)');
+      }
+      throw error;
+    }
+  };
+  return {
+    engine: 'postgres',
+    all: async <T>(sql: string, ...params: unknown[]) => (await exec(sql, params)).rows as T[],
+    get: async <T>(sql: string, ...params: unknown[]) =>
+      (await exec(sql, params)).rows[0] as T | undefined,
+    run: async (sql, ...params) => (await exec(sql, params)).rowCount ?? 0,
+    insert: async (sql, ...params) => {
+      const { rows } = await exec(`${sql} RETURNING id`, params);
+      return Number((rows[0] as { id: number }).id);
+    },
+  };
+}
+
+// A transaction that lost a race with another is tried again: serialisation
+// failures and deadlocks always; a unique key taken meanwhile too, since the
+// rules' own check then sees the row and refuses as it should.
+const RETRIED = new Set(['40001', '40P01', '23505']);
+const MAX_TRIES = 20;
+
+/** The advisory locks of these names: 64-bit numbers from their hashes, in ascending order. */
+function lockNumbers(names: string[]): string[] {
+  const numbers = [...new Set(names)].map((name) =>
+    BigInt.asIntN(64, createHash('sha256').update(`kelvora:${name}`).digest().readBigUInt64BE()),
+  );
+  return numbers.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The store on a pool of PostgreSQL connections. Every transaction runs
+ * SERIALIZABLE, so that the rules' checks (a person's shifts, the last super
+ * admin, free names) hold as if the transactions had run one at a time,
+ * across connections and processes alike; one that loses a race is run again.
+ */
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+  readonly pool: pg.Pool;
+  private readonly direct: Query;
+  /** The last transaction of this process queued for each set of locks. */
+  private readonly turns = new Map<string, Promise<void>>();
+
+  constructor(pool: pg.Pool) {
+    this.pool = pool;
+    this.direct = queriesOf(pool);
+  }
+
+  all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return this.direct.all<T>(sql, ...params);
+  }
+
+  get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.direct.get<T>(sql, ...params);
+  }
+
+  run(sql: string, ...params: unknown[]): Promise<number> {
+    return this.direct.run(sql, ...params);
+  }
+
+  insert(sql: string, ...params: unknown[]): Promise<number> {
+    return this.direct.insert(sql, ...params);
+  }
+
+  private async once<T>(
+    begin: string,
+    work: (q: Query) => Promise<T>,
+    locks: string[],
+  ): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      // Taken before BEGIN, so that the transaction's snapshot follows the last holder's commit;
+      // always in the same order, so that two transactions never wait for each other's.
+      for (const lock of locks) await client.query('SELECT pg_advisory_lock($1)', [lock]);
+      try {
+        await client.query(begin);
+        try {
+          const result = await work(queriesOf(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => (broken = true));
+          throw error;
+        }
+      } finally {
+        if (locks.length) {
+          await client.query('SELECT pg_advisory_unlock_all()').catch(() => (broken = true));
+        }
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async transaction<T>(
+    work: (tx: Query) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    const locks = lockNumbers(options.oneAtATime ?? []);
+    if (locks.length === 0) return this.tries(work, locks);
+    // Within this process they wait for their turn first, without a connection: otherwise
+    // transactions waiting for the lock would hold the pool's connections that reads need.
+    const key = locks.join();
+    const before = this.turns.get(key) ?? Promise.resolve();
+    const mine = before.then(() => this.tries(work, locks));
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(key, settled);
+    void settled.then(() => {
+      if (this.turns.get(key) === settled) this.turns.delete(key);
+    });
+    return mine;
+  }
+
+  private async tries<T>(work: (tx: Query) => Promise<T>, locks: string[]): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.once('BEGIN ISOLATION LEVEL SERIALIZABLE', work, locks);
+      } catch (error) {
+        const code = (error as { code?: string }).code;
+        if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw error;
+        await sleep(Math.random() * Math.min(50, 2 ** attempt));
+      }
+    }
+  }
+
+  read<T>(work: (q: Query) => Promise<T>): Promise<T> {
+    return this.once('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, []);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+/** Connects to the database at `url` and brings its schema to the present version. */
+export async function openPostgresStore(
+  url: string,
+  { connections = 10 }: { connections?: number } = {},
+): Promise<PostgresStore> {
+  const pool = new pg.Pool({ connectionString: url, max: connections, types });
+  // A connection that fails while idle in the pool must not end the process.
+  pool.on('error', () => undefined);
+  const store = new PostgresStore(pool);
+  try {
+    await migratePostgres(store);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return store;
+}

@@ -1,0 +1,58 @@
+/**
+ * What the rules see of the database: SQL with bound parameters ("?"), run
+ * through the engine's statement cache, and transactions. Every call is
+ * asynchronous, whatever the engine.
+ */
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Query {
+  /** The few statements that differ between the engines look at this. */
+  readonly engine: Engine;
+  /** Every row of a read, as the SQL names its columns. */
+  all<T>(sql: string, ...params: unknown[]): Promise<T[]>;
+  /** The first row of a read, or undefined. */
+  get<T>(sql: string, ...params: unknown[]): Promise<T | undefined>;
+  /** Runs a change; the number of rows it changed. */
+  run(sql: string, ...params: unknown[]): Promise<number>;
+  /** Runs an INSERT into a table with an `id` key; the new row's id. */
+  insert(sql: string, ...params: unknown[]): Promise<number>;
+}
+
+export interface TransactionOptions {
+  /**
+   * Transactions that name the same rule or key run one after another,
+   * whatever the process: for rules that many transactions check at once over
+   * the same rows (a person's shifts, one address's sign-in count), so that
+   * they wait for each other instead of failing on a conflict and being run
+   * again.
+   */
+  oneAtATime?: string[];
+}
+
+export interface Store extends Query {
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back
+   * when it throws. Inside, use only the `tx` handed in; no other call of
+   * this store sees the transaction's changes before they are committed.
+   */
+  transaction<T>(work: (tx: Query) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /** Runs several reads on one consistent state of the data. */
+  read<T>(work: (q: Query) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The time of a change as the tables store it: ISO 8601 in UTC. */
+export function nowText(): string {
+  return new Date().toISOString();
+}
+
+/** Whether a row exists for this read. */
+export async function exists(q: Query, sql: string, ...params: unknown[]): Promise<boolean> {
+  return (await q.get(sql, ...params)) !== undefined;
+}
+
+/** The first column of every row of a read. */
+export async function column<T>(q: Query, sql: string, ...params: unknown[]): Promise<T[]> {
+  const rows = await q.all<Record<string, T>>(sql, ...params);
+  return rows.map((row) => Object.values(row)[0]);
+}
