@@ -269,11 +269,15 @@ test.describe('on a 320×568 phone, the employee list', () => {
     await openDrawerItem(page, 'Employees');
     const links = page.getByRole('button', { name: /^(Make Admin|Remove Admin|Delete) / });
     await expect(links.first()).toBeVisible();
-    const boxes = await links.evaluateAll((elements) =>
-      elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
-    );
-    expect(boxes.length).toBeGreaterThan(4);
-    for (const box of boxes) {
+    // The list draws its rows in batches: measure once every drawn link has its layout.
+    const boxes = async () =>
+      links.evaluateAll((elements) =>
+        elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    await expect.poll(async () => (await boxes()).every((box) => box.width > 0)).toBe(true);
+    const drawn = await boxes();
+    expect(drawn.length).toBeGreaterThan(4);
+    for (const box of drawn) {
       expect(box.right).toBeLessThanOrEqual(320);
       expect(box.width).toBeGreaterThanOrEqual(24);
       expect(box.height).toBeGreaterThanOrEqual(24);
