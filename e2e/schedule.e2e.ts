@@ -153,3 +153,40 @@ test('a user downloads the schedule as a spreadsheet and as a calendar file', as
     );
   }
 });
+
+test('the editor says who already works elsewhere on the chosen day, before anything is saved', async ({
+  page,
+}) => {
+  const day = freeDay();
+  const pick = async () => {
+    await page.getByRole('button', { name: 'Assign Sections' }).click();
+    await page.getByRole('button', { name: 'Select Date' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Date' });
+    await dialog.getByLabel('Date').fill(day);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await page.getByLabel('Select Shift', { exact: true }).click();
+    await page.getByLabel('Select Shift flatlist').getByText('Morning', { exact: true }).click();
+  };
+  await openFacility(page, DEMO.superAdmin, 'North Wing');
+  await pick();
+  const [booked] = await chooseStaff(page, 1);
+  await page.getByPlaceholder('Add Comment').fill(unique('Booked first'));
+  await page.getByRole('button', { name: 'Create Details' }).click();
+  await confirmAlert(page, 'Success');
+  await expect(page.getByRole('heading', { name: 'North Wing' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('East Wing', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'East Wing' })).toBeVisible();
+  await pick();
+  await page.getByLabel('Select Users', { exact: true }).click();
+  const list = page.getByLabel('Select Users flatlist');
+  const note = list.getByText('Already works the Morning shift at North Wing', { exact: true });
+  await expect(note).toHaveCount(1);
+  // The note sits with the booked person's row, which can still be chosen: the backend decides.
+  const row = list.getByText(booked, { exact: true });
+  await expect(row).toBeVisible();
+  await row.click();
+  await page.keyboard.press('Escape');
+  await expect(chip(page, booked)).toBeVisible();
+});

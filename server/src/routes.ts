@@ -56,7 +56,7 @@ export const ROUTES: Route[] = [
     method: 'GET',
     url: 'users/by-shift/:id',
     op: 'getUsersByShiftId',
-    run: (ctx, { params }) => usersByShift(ctx, params.id),
+    run: (ctx, { params, query }) => usersByShift(ctx, params.id, query.date),
   },
   // Facilities and their schedules
   { method: 'GET', url: 'sections', op: 'getSections', run: (ctx) => getSections(ctx) },

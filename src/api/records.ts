@@ -51,9 +51,12 @@ const userRecord = z.looseObject({
   roles,
   user_name: text,
   email: text,
+  // Given a date, the staff of a shift say where each already works at overlapping hours.
+  works_elsewhere: field(z.looseObject({ section: text, shift: text })),
 });
 
-const sectionRecord = z.looseObject({ id, name: text });
+// `open_this_week`: the staff still needed over the coming seven days, where the backend says it.
+const sectionRecord = z.looseObject({ id, name: text, open_this_week: count });
 
 const shiftRecord = z.looseObject({
   id,

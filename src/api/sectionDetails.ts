@@ -33,7 +33,13 @@ export const createSectionDetails = (token: string, body: CreateSectionDetailsBo
 export const updateSectionDetails = (token: string, body: UpdateSectionDetailsBody, id: Id) =>
   request({ method: 'POST', path: `section-details/${pathId(id)}`, token, json: body });
 
-export const getUsersByShiftId = (token: string, id: Id) =>
-  request({ method: 'GET', path: `users/by-shift/${pathId(id)}`, token });
+/** With a date, a backend that knows it marks who already works at overlapping hours that day. */
+export const getUsersByShiftId = (token: string, id: Id, date?: string) =>
+  request({
+    method: 'GET',
+    path: `users/by-shift/${pathId(id)}`,
+    token,
+    query: date === undefined ? undefined : { date },
+  });
 
 export const getShifts = (token: string) => request({ method: 'GET', path: 'shifts', token });

@@ -23,6 +23,8 @@ export interface AppMultiSelectProps<T extends object> {
   /** Ids taken out of the selection by their chip, each once, in the order taken out. */
   unselect: Id[];
   setUnselect: (update: (old: Id[]) => Id[]) => void;
+  /** A muted second line under a row's label, where there is something to say about it. */
+  noteOf?: (row: T) => string | undefined;
 }
 
 /**
@@ -36,6 +38,7 @@ export function AppMultiSelect<T extends object>({
   value,
   onChange,
   setUnselect,
+  noteOf,
 }: AppMultiSelectProps<T>) {
   const entries = useMemo(() => withTextLabels(data, labelField), [data, labelField]);
   const chips = data.filter((row) => value.includes(row[valueField] as Id));
@@ -69,6 +72,19 @@ export function AppMultiSelect<T extends object>({
         inputSearchStyle={styles.searchInput}
         activeColor={Palette.gray}
         renderRightIcon={() => <Image source={Images.arrowdownIcon} style={styles.arrow} />}
+        renderItem={
+          noteOf
+            ? (row) => {
+                const note = noteOf(row as T);
+                return (
+                  <View style={styles.row}>
+                    <Text style={styles.item}>{text(row[labelField])}</Text>
+                    {note ? <Text style={styles.note}>{note}</Text> : null}
+                  </View>
+                );
+              }
+            : undefined
+        }
       />
       <View style={styles.chips}>
         {chips.map((row, index) => {
@@ -104,6 +120,8 @@ const styles = StyleSheet.create({
   placeholder: { fontSize: 14, color: Palette.black },
   list: { backgroundColor: Palette.white, borderRadius: 8 },
   item: { fontSize: 14, color: Palette.black },
+  row: { paddingVertical: 12, paddingHorizontal: 16 },
+  note: { fontSize: 12, color: Palette.black, opacity: 0.65, marginTop: 2 },
   searchInput: { fontSize: 14, height: 40, color: Palette.black },
   arrow: { width: 15, height: 15, resizeMode: 'contain' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },

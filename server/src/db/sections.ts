@@ -11,6 +11,19 @@ export const findSection = (q: Query, id: number): Promise<SectionRow | undefine
 export const listSections = (q: Query): Promise<SectionRow[]> =>
   q.all('SELECT id, name FROM sections ORDER BY id');
 
+/** Per facility, the staff still needed on its lines dated from `from` to `to` (dates). */
+export async function openNeed(q: Query, from: string, to: string): Promise<Map<number, number>> {
+  const rows = await q.all<{ section_id: number; open: number }>(
+    `SELECT sd.section_id, CAST(SUM(d.need) AS INTEGER) AS open
+     FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+     WHERE sd.date BETWEEN ? AND ? AND d.need > 0
+     GROUP BY sd.section_id`,
+    from,
+    to,
+  );
+  return new Map(rows.map((row) => [row.section_id, Number(row.open)]));
+}
+
 /** Names compare in any case. */
 export const sectionNameTaken = (q: Query, name: string): Promise<boolean> =>
   exists(q, 'SELECT 1 FROM sections WHERE name = ?', name);

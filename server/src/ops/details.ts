@@ -2,6 +2,7 @@ import { logActivity } from '../db/activities.ts';
 import {
   attachStaff,
   bookingsOf,
+  type Booking,
   dateIdOf,
   detachStaff,
   findDetail as detailRow,
@@ -75,11 +76,25 @@ function span(date: string, start: string, end: string): [number, number] {
 }
 
 /**
- * Refuses staff who already work a shift whose hours meet these on this date:
- * the same shift or another, here or at another facility, overnight shifts of
- * the day before and after included. The refusal names the person, that
- * shift, its date and its facility.
+ * The first shift the person already works whose hours meet these on this date: the same shift or
+ * another, here or at another facility, overnight shifts of the day before and after included.
  */
+export async function firstClash(
+  q: Query,
+  userId: number,
+  date: string,
+  shift: Pick<ShiftRow, 'start_time' | 'end_time'>,
+  exceptDetailId = 0,
+): Promise<Booking | undefined> {
+  const [from, to] = span(date, shift.start_time, shift.end_time);
+  const rows = await bookingsOf(q, userId, addDays(date, -1), addDays(date, 1), exceptDetailId);
+  return rows.find((r) => {
+    const [start, end] = span(r.date, r.start_time, r.end_time);
+    return start < to && from < end;
+  });
+}
+
+/** Refuses staff who already work at these hours; the refusal names the person, that shift, its date and its facility. */
 async function refuseDoubleBooking(
   q: Query,
   staff: number[],
@@ -87,13 +102,8 @@ async function refuseDoubleBooking(
   shift: ShiftRow,
   ownDetailId: number,
 ): Promise<void> {
-  const [from, to] = span(date, shift.start_time, shift.end_time);
   for (const userId of staff) {
-    const rows = await bookingsOf(q, userId, addDays(date, -1), addDays(date, 1), ownDetailId);
-    const row = rows.find((r) => {
-      const [start, end] = span(r.date, r.start_time, r.end_time);
-      return start < to && from < end;
-    });
+    const row = await firstClash(q, userId, date, shift, ownDetailId);
     if (row) {
       throw conflict(
         `${row.user_name} already works the ${row.shift_name} shift on ${row.date} at ${row.section_name}`,

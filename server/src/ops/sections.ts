@@ -4,12 +4,13 @@ import {
   findSection as sectionRow,
   insertSection,
   listSections,
+  openNeed,
   sectionNameTaken,
   type SectionRow,
 } from '../db/sections.ts';
 import type { Query } from '../db/store.ts';
 import type { Ctx } from '../context.ts';
-import { today } from '../dates.ts';
+import { addDays, today } from '../dates.ts';
 import { conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import { fields, pathId, text } from '../input.ts';
 
@@ -19,8 +20,20 @@ export async function findSection(q: Query, id: number): Promise<SectionRow> {
   return row;
 }
 
-export async function getSections({ db }: Ctx): Promise<Outcome> {
-  return ok('Facilities', { sections: await listSections(db) });
+/**
+ * Every facility, each with `open_this_week`: the staff still needed over the coming seven days,
+ * today (the facilities' local date) included.
+ */
+export async function getSections({ db, settings }: Ctx): Promise<Outcome> {
+  const from = today(new Date(settings.now()));
+  const sections = await db.read(async (q) => {
+    const open = await openNeed(q, from, addDays(from, 6));
+    return (await listSections(q)).map((row) => ({
+      ...row,
+      open_this_week: open.get(row.id) ?? 0,
+    }));
+  });
+  return ok('Facilities', { sections });
 }
 
 export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcome> {

@@ -17,9 +17,11 @@ import {
   type UserRow,
 } from '../db/users.ts';
 import type { Ctx } from '../context.ts';
+import { isCalendarDate } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import { fields, has, idList, pathId } from '../input.ts';
 import { accountFields, createAccount } from './account.ts';
+import { firstClash } from './details.ts';
 
 /** A user as the lists show them (employees, activity log): name and roles. */
 interface ListedUser {
@@ -46,11 +48,32 @@ export async function listUsers({ db }: Ctx, type: unknown): Promise<Outcome> {
   return ok('Users', { users });
 }
 
-/** The staff who work a shift: its employee resources. */
-export async function usersByShift({ db }: Ctx, rawId: string): Promise<Outcome> {
+/**
+ * The staff who work a shift: its employee resources. Given a date, each person who already works
+ * at hours that meet this shift's on that date carries `works_elsewhere` (the facility and the
+ * shift), so the editor can say so before the assignment is refused.
+ */
+export async function usersByShift({ db }: Ctx, rawId: string, date?: unknown): Promise<Outcome> {
   const shift = await findShift(db, pathId(rawId, 'Shift'));
   if (!shift) throw notFound('Shift not found');
-  return ok(`Staff of the ${shift.name} shift`, { users: await staffOfShift(db, shift.id) });
+  if (date !== undefined && (typeof date !== 'string' || !isCalendarDate(date))) {
+    throw badInput('Date must be a calendar date written YYYY-MM-DD');
+  }
+  const users = await db.read(async (q) => {
+    const staff = await staffOfShift(q, shift.id);
+    if (date === undefined) return staff;
+    const marked = [];
+    for (const user of staff) {
+      const clash = await firstClash(q, user.id, date, shift);
+      marked.push(
+        clash
+          ? { ...user, works_elsewhere: { section: clash.section_name, shift: clash.shift_name } }
+          : user,
+      );
+    }
+    return marked;
+  });
+  return ok(`Staff of the ${shift.name} shift`, { users });
 }
 
 export async function createUsers(ctx: Ctx, body: unknown): Promise<Outcome> {

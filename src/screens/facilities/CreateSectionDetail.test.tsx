@@ -59,6 +59,8 @@ describe('create mode', () => {
     ]);
     expect(screen.getByPlaceholderText('Add Comment')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Create Details' })).toBeTruthy();
+    // The staff are asked for on the date shown, so the backend can say who works elsewhere.
+    expect(fake.sent('GET users/by-shift/1')[0].query).toEqual({ date: localDateText(new Date()) });
   });
 
   test('need 5 with three staff sends need 2 and 24 hours, keys in order, then goes back', async () => {
@@ -196,6 +198,7 @@ describe('edit mode', () => {
     expect(screen.queryByLabelText('Select Shift')).toBeNull();
     expect(fake.sent('GET shifts')).toHaveLength(1);
     expect(fake.sent('GET users/by-shift/1')).toHaveLength(1);
+    expect(fake.sent('GET users/by-shift/1')[0].query).toEqual({});
     expect(screen.getByPlaceholderText('Add need').props.value).toBe('4');
     expect(screen.getByPlaceholderText('Add Comment').props.value).toBe('Bring badges');
     expect(chipNames()).toEqual(['Ada Stone', 'Ben Ode']);

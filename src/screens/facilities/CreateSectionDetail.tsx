@@ -35,6 +35,7 @@ import {
   prefill,
   remainingNeed,
   updateBody,
+  elsewhereNote,
 } from './assignmentRules';
 
 /** Creates a shift detail of a facility ("create" mode) or changes an existing one. */
@@ -63,13 +64,16 @@ export function CreateSectionDetail({
     accept: '200/201',
     when: 'mount',
   });
-  // The staff of the chosen shift, loaded again whenever another shift is chosen.
+  // The calendar date the user picked, in local time: the day shown is the day booked.
+  const dateText = localDateText(date);
+  // The staff of the chosen shift, loaded again whenever another shift (or, for a new line,
+  // another date: who already works elsewhere that day) is chosen.
   const { data: users } = useLoad(run, {
     operation: getUsersByShiftId,
     payload: recordsAt('users'),
     accept: '200/201',
     when: 'mount',
-    args: shiftId === undefined ? null : [shiftId],
+    args: shiftId === undefined ? null : createMode ? [shiftId, dateText] : [shiftId],
     quietRefusal: true,
   });
   const saved = { accept: '200/201', confirm: 'success', then: () => navigation.goBack() } as const;
@@ -78,8 +82,6 @@ export function CreateSectionDetail({
 
   const need = remainingNeed(needText, staffIds.length);
   const hours = hoursFor(staffIds.length);
-  // The calendar date the user picked, in local time: the day shown is the day booked.
-  const dateText = localDateText(date);
 
   const handleSelection = (selected: Id[]) => {
     setStaffIds(selected);
@@ -146,6 +148,7 @@ export function CreateSectionDetail({
               valueField="id"
               labelField="name"
               onChange={handleSelection}
+              noteOf={elsewhereNote}
               unselect={unselect}
               setUnselect={setUnselect}
             />

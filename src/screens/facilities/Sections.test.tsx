@@ -120,3 +120,16 @@ describe('Sections', () => {
     expect(screen.queryByText('Section name is required')).toBeNull();
   });
 });
+
+test.each([
+  [3, '3 open this week'],
+  ['4', '4 open this week'],
+  [0, null],
+  [undefined, null],
+  ['many', null],
+])('a tile whose facility has %j still open over the week shows %j', async (open, line) => {
+  renderSections('super_admin', [{ id: 1, name: 'North Wing', open_this_week: open }]);
+  await screen.findByText('North Wing');
+  if (line) expect(screen.getByText(line)).toBeTruthy();
+  else expect(screen.queryByText(/open this week/)).toBeNull();
+});

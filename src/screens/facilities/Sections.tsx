@@ -62,6 +62,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
                 onPress={() => navigateTo(navigation, role, 'createsection', section)}
               >
                 <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
+                <OpenThisWeek open={section.open_this_week} />
                 <Text style={styles.name}>{text(section.name)}</Text>
               </Pressable>
             ))}
@@ -83,6 +84,13 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
       />
     </View>
   );
+}
+
+/** "3 open this week", where the backend gives the need still open over the coming seven days. */
+function OpenThisWeek({ open }: { open: unknown }) {
+  const count = typeof open === 'string' ? Number(open) : open;
+  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
+  return <Text style={styles.open}>{`${count} open this week`}</Text>;
 }
 
 const styles = StyleSheet.create({
@@ -107,6 +115,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     fontSize: 12,
   },
+  open: { alignSelf: 'flex-end', color: Palette.white, fontSize: 11, marginTop: 2 },
   name: {
     marginTop: 10,
     textAlign: 'center',

@@ -1,6 +1,7 @@
 import type { SectionDetail, User } from '../../api/types';
 import { expectBody } from '../../test/requests';
 import {
+  elsewhereNote,
   canCreate,
   createBody,
   distinctIds,
@@ -129,4 +130,16 @@ describe('request bodies', () => {
       detach_staff_ids: [7],
     });
   });
+});
+
+test.each([
+  [
+    { id: 1, works_elsewhere: { section: 'East Wing', shift: 'Evening' } },
+    'Already works the Evening shift at East Wing',
+  ],
+  [{ id: 1, works_elsewhere: { section: 'East Wing' } }, 'Already works a shift at East Wing'],
+  [{ id: 1, works_elsewhere: {} }, 'Already works a shift that day'],
+  [{ id: 1 }, undefined],
+])('the staff list note of %j is %j', (user, note) => {
+  expect(elsewhereNote(user)).toBe(note);
 });

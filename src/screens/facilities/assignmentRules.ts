@@ -109,3 +109,16 @@ export function updateBody(
     detach_staff_ids: detachStaffIds,
   };
 }
+
+/**
+ * The muted line under a person in the staff list when the backend says they already work at
+ * overlapping hours that day: choosing them stays possible, the backend decides.
+ */
+export function elsewhereNote(user: User): string | undefined {
+  const where = user.works_elsewhere;
+  if (!where) return undefined;
+  const shift = where.shift ? `the ${where.shift} shift` : 'a shift';
+  return where.section
+    ? `Already works ${shift} at ${where.section}`
+    : `Already works ${shift} that day`;
+}
