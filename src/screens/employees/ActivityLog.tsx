@@ -5,9 +5,7 @@ import { hasId, text } from '../../api/decode';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { getUsers } from '../../api/users';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -39,9 +37,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
   });
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Activity Log" />
+    <Screen navigation={navigation} title="Activity Log" busy={busy}>
       <UserFilterBar
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -53,7 +49,6 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
       <View role="table" style={styles.table}>
         <UserTableHeader titles={['User', 'Role', 'Check Activity']} />
         {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-        <Loader loading={busy} />
         <FlatList
           key={listKey}
           {...listProps}
@@ -86,12 +81,11 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
           style={styles.list}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
   table: { flex: 1 },
   list: { flex: 1 },

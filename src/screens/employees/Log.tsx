@@ -4,9 +4,7 @@ import { getActivitiesById } from '../../api/activities';
 import { text } from '../../api/decode';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
-import { Images } from '../../assets/images';
-import { Loader } from '../../components/Loader';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
@@ -24,8 +22,7 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
   const keyExtractor = useKeyExtractor(activities);
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
+    <Screen navigation={navigation} back busy={busy}>
       <View style={styles.card}>
         <Text style={styles.title} role="heading">
           Activity Log
@@ -43,7 +40,6 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
             </Text>
           </View>
           {activities?.length === 0 ? <Text style={styles.empty}>No Activities yet</Text> : null}
-          <Loader loading={busy} />
           {activities ? (
             <FlatList
               data={activities}
@@ -68,12 +64,11 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
           ) : null}
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   card: {
     flex: 1,
     margin: 15,

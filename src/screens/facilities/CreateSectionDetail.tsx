@@ -20,9 +20,7 @@ import { AppDropdown } from '../../components/AppDropdown';
 import { AppInput } from '../../components/AppInput';
 import { AppMultiSelect } from '../../components/AppMultiSelect';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
 import type { StackScreenProps } from '../../navigation/types';
@@ -106,10 +104,12 @@ export function CreateSectionDetail({
   };
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text={createMode ? 'Create Section' : 'Edit Section'} />
-      <Loader loading={busy} />
+    <Screen
+      navigation={navigation}
+      back
+      title={createMode ? 'Create Section' : 'Edit Section'}
+      busy={busy}
+    >
       <KeyboardAwareScrollView style={styles.panel} contentContainerStyle={styles.content}>
         {createMode ? (
           <View style={styles.dateRow}>
@@ -178,12 +178,11 @@ export function CreateSectionDetail({
         mode="date"
         minimumDate={date}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   panel: { flex: 1, backgroundColor: Palette.gray_light },
   content: { padding: 20, gap: 16 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },

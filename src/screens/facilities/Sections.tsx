@@ -7,10 +7,8 @@ import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
@@ -38,10 +36,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
     created(() => createSection(values as { name: string }, userToken));
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Facilities" />
-      <Loader loading={busy} />
+    <Screen navigation={navigation} title="Facilities" busy={busy}>
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -81,12 +76,11 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
         setModalVisibility={setModalVisibility}
         onSubmit={handleCreateSection}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   search: { width: 250, marginBottom: 10 },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
   grid: { flex: 1 },

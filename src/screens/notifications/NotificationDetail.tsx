@@ -1,9 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
-import { Images } from '../../assets/images';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { attachmentUrl, notificationDate } from './attachment';
@@ -13,9 +11,7 @@ export function NotificationDetail({ navigation, route }: StackScreenProps<'noti
   const imageUrl = attachmentUrl(attachment);
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text="Notifications" />
+    <Screen navigation={navigation} back title="Notifications">
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.block}>
           <Text style={styles.subject}>{text(title)}</Text>
@@ -36,12 +32,11 @@ export function NotificationDetail({ navigation, route }: StackScreenProps<'noti
           <View style={styles.image} />
         )}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   content: { paddingHorizontal: 15, paddingBottom: 20, gap: 12 },
   block: {
     gap: 4,

@@ -6,9 +6,7 @@ import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -28,9 +26,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
   const keyExtractor = useKeyExtractor(notifications);
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Notifications" />
+    <Screen navigation={navigation} title="Notifications" busy={busy}>
       {role === 'super_admin' ? (
         <Button
           title="Create"
@@ -41,7 +37,6 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
       ) : null}
       <Text style={styles.heading}>Notifications</Text>
       {notifications?.length === 0 ? <Text style={styles.empty}>No Notifications Yet</Text> : null}
-      <Loader loading={busy} />
       <FlatList
         data={notifications ?? []}
         keyExtractor={keyExtractor}
@@ -61,12 +56,11 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
         bounces={false}
         overScrollMode="never"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   create: { alignSelf: 'flex-end', marginRight: 15, marginBottom: 10 },
   heading: {
     fontSize: 15,

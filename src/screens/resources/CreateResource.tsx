@@ -9,13 +9,10 @@ import type { Shift, User } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
-import { Images } from '../../assets/images';
 import { AppDropdown } from '../../components/AppDropdown';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
@@ -58,10 +55,7 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
   };
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text="Create Resource" />
-      <Loader loading={busy} />
+    <Screen navigation={navigation} back title="Create Resource" busy={busy}>
       <View style={styles.card}>
         <AppInput
           value={name ?? ''}
@@ -93,12 +87,11 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
         ) : null}
         <Button title="Create" onPress={handleCheck} btnStyle={styles.create} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   card: {
     alignItems: 'center',
     gap: 15,

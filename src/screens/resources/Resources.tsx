@@ -14,10 +14,8 @@ import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { TopBar } from '../../components/TopBar';
 import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
@@ -76,16 +74,17 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
     navigateTo(navigation, role, 'createresource', { resource: chosen, type });
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text={chosen ? text(chosen.display_name) : 'Resources'} />
+    <Screen
+      navigation={navigation}
+      title={chosen ? text(chosen.display_name) : 'Resources'}
+      busy={busy}
+    >
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
         placeholder="Search Resource Name"
         searchStyle={styles.search}
       />
-      <Loader loading={busy} />
       <Button
         title="Add New Category"
         onPress={() => setModalVisibility(true)}
@@ -138,12 +137,11 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         setModalVisibility={setModalVisibility}
         onSubmit={handleCreateResourceCategory}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   search: { width: 250, marginBottom: 10 },
   addCategory: { alignSelf: 'center', marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginHorizontal: 15 },

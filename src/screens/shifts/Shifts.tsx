@@ -12,9 +12,7 @@ import { recordsAt, useLoad } from '../../api/useLoad';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
 import { ShiftRow } from './ShiftRow';
@@ -50,9 +48,7 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
     void switched((token) => updateShiftStatus({ _method: 'put' }, token, shift.id));
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Shifts" />
+    <Screen navigation={navigation} title="Shifts" busy={busy}>
       <KeyboardAwareScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -82,7 +78,6 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
           <ShiftRow key={keyOf(shift, index)} shift={shift} onSwitch={handleSwitchStatus} />
         ))}
       </KeyboardAwareScrollView>
-      <Loader loading={busy} />
       <AppDatePicker
         date={startTime}
         setDate={setStartTime}
@@ -97,12 +92,11 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
         setOpen={setEndOpen}
         mode="time"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 15, paddingBottom: 20 },
   card: {

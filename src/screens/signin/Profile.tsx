@@ -2,9 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { readLoginResult } from '../../api/records';
-import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
@@ -21,8 +20,7 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
+    <Screen navigation={navigation} back>
       <View style={styles.body}>
         <View style={styles.card}>
           <Text style={styles.title} role="heading">
@@ -34,12 +32,11 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
           <Button title="Logout" onPress={handleLogout} btnStyle={styles.logout} />
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   body: { flex: 1, justifyContent: 'center', padding: 20 },
   card: {
     backgroundColor: Palette.gray_light,
