@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Scrim } from '../theme/Scrim';
 import { alertQueue } from './alertQueue';
 
 const doNothing = () => {};
@@ -50,7 +52,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000066',
+    backgroundColor: Scrim.sheet,
   },
   dialog: {
     width: 290,
@@ -59,8 +61,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: Palette.white,
   },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: Palette.black },
-  message: { marginTop: 6, fontSize: 14, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: FontSize.emphasis,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: Palette.black,
+  },
+  message: { marginTop: 6, fontSize: FontSize.label, textAlign: 'center', color: Palette.black },
   buttons: {
     flexDirection: 'row',
     marginTop: 18,
@@ -69,5 +76,5 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 17, color: Palette.text_blue },
+  buttonText: { fontSize: FontSize.emphasis, color: Palette.text_blue },
 });

@@ -1,7 +1,9 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Scrim } from '../theme/Scrim';
 import { Button } from './Button';
 import {
   fromFieldText,
@@ -59,7 +61,7 @@ function PickerDialog({ date, setDate, setOpen, mode, minimumDate }: AppDatePick
 }
 
 const fieldStyle = {
-  fontSize: 18,
+  fontSize: FontSize.heading,
   padding: 10,
   borderRadius: 8,
   border: `1px solid ${Palette.gray_darker}`,
@@ -70,7 +72,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000066',
+    backgroundColor: Scrim.sheet,
   },
   panel: { width: 300, padding: 20, borderRadius: 14, backgroundColor: Palette.white, gap: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -5,6 +5,7 @@ import { MultiSelect } from 'react-native-element-dropdown';
 import { keyOf, text } from '../api/decode';
 import type { Id } from '../api/types';
 import { Images } from '../assets/images';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { matchesPhrase } from '../utils/match';
 import { withTextLabels } from './AppDropdown';
@@ -101,10 +102,10 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     paddingHorizontal: 20,
   },
-  placeholder: { fontSize: 14, color: Palette.black },
+  placeholder: { fontSize: FontSize.label, color: Palette.black },
   list: { backgroundColor: Palette.white, borderRadius: 8 },
-  item: { fontSize: 14, color: Palette.black },
-  searchInput: { fontSize: 14, height: 40, color: Palette.black },
+  item: { fontSize: FontSize.label, color: Palette.black },
+  searchInput: { fontSize: FontSize.label, height: 40, color: Palette.black },
   arrow: { width: 15, height: 15, resizeMode: 'contain' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   chip: {
@@ -114,5 +115,5 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.blue,
   },
   pressed: { opacity: 0.7 },
-  chipText: { fontSize: 13, color: Palette.white },
+  chipText: { fontSize: FontSize.detail, color: Palette.white },
 });

@@ -10,6 +10,7 @@ import {
 
 import { keyOf, text } from '../api/decode';
 import type { Id } from '../api/types';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 
 export interface AppRadioButtonProps {
@@ -72,5 +73,5 @@ const styles = StyleSheet.create({
   ring: { borderWidth: 2, borderColor: Palette.blue },
   disc: { backgroundColor: Palette.drawer_border },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.blue },
-  label: { fontSize: 16, color: Palette.gray_darker },
+  label: { fontSize: FontSize.lead, color: Palette.gray_darker },
 });

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 
 export interface ButtonProps {
@@ -52,6 +53,6 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   pressed: { opacity: 0.7 },
-  title: { color: Palette.white, fontSize: 15, fontWeight: '500' },
+  title: { color: Palette.white, fontSize: FontSize.button, fontWeight: '500' },
   icon: { width: 15, height: 15, tintColor: Palette.white, marginLeft: 10 },
 });

@@ -12,7 +12,9 @@ import {
 } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Scrim } from '../theme/Scrim';
 import { Button } from './Button';
 import { BusyLayer } from './Loader';
 import { useOpenDialog } from './busyLayer';
@@ -136,7 +138,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000080',
+    backgroundColor: Scrim.dialog,
   },
   panel: {
     width: '88%',
@@ -147,7 +149,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.gray_light,
   },
   title: {
-    fontSize: 18,
+    fontSize: FontSize.heading,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,

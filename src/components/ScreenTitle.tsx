@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 
 /** The centred title under a screen's top bar. */
@@ -13,7 +14,7 @@ export function ScreenTitle({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: 22,
+    fontSize: FontSize.title,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,

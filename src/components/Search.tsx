@@ -1,6 +1,7 @@
 import { Image, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Images } from '../assets/images';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 
 export interface SearchProps {
@@ -39,5 +40,5 @@ const styles = StyleSheet.create({
     borderRadius: 3,
   },
   icon: { width: 18, height: 18, margin: 5, resizeMode: 'contain' },
-  input: { width: '80%', height: '100%', fontSize: 12, color: Palette.black },
+  input: { width: '80%', height: '100%', fontSize: FontSize.body, color: Palette.black },
 });

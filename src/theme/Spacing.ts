@@ -1,7 +1,7 @@
 /**
  * The spacing scale: margins, paddings and gaps name a step of it. The steps are the distances
- * the layouts use, smallest first; `screen` is the 10-unit margin around the top bar and under
- * the title.
+ * the layouts use, smallest first; `base` (10) is the margin around the top bar and under the
+ * title, `gutter` (15) and `field` (20) the usual side spaces of rows and fields.
  */
 export const Spacing = {
   hairline: 2,
@@ -11,7 +11,7 @@ export const Spacing = {
   sm: 6,
   smPlus: 7,
   md: 8,
-  screen: 10,
+  base: 10,
   lg: 12,
   lgPlus: 13,
   xl: 14,

@@ -1,6 +1,7 @@
 import { useController, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { AppInput, type AppInputProps } from '../AppInput';
 
@@ -35,5 +36,5 @@ export function FormInput<T extends FieldValues>({ control, name, ...input }: Fo
 }
 
 const styles = StyleSheet.create({
-  error: { height: 20, color: Palette.red, fontSize: 12, marginLeft: 15, marginTop: 2 },
+  error: { height: 20, color: Palette.red, fontSize: FontSize.body, marginLeft: 15, marginTop: 2 },
 });

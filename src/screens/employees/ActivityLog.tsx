@@ -10,6 +10,7 @@ import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { nameOf } from '../../utils/searchIndex';
 import { UserFilterBar } from './UserFilterBar';
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.stroke_color,
   },
   cell: { flex: 1 },
-  role: { fontSize: 13, color: Palette.black },
-  link: { fontSize: 12, color: Palette.text_blue, textDecorationLine: 'underline' },
+  role: { fontSize: FontSize.detail, color: Palette.black },
+  link: { fontSize: FontSize.body, color: Palette.text_blue, textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { hasId, keyOf, text, type Identified } from '../../api/decode';
 import type { User } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { adminAction, rolesOf } from './userList';
 
@@ -70,13 +71,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
-  name: { flex: 1, fontSize: 13, color: Palette.black },
+  name: { flex: 1, fontSize: FontSize.detail, color: Palette.black },
   groups: { flex: 2 },
   group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
-  role: { flex: 1, fontSize: 13, color: Palette.black },
+  role: { flex: 1, fontSize: FontSize.detail, color: Palette.black },
   links: { flex: 1, alignItems: 'flex-start' },
   link: {
-    fontSize: 11,
+    fontSize: FontSize.caption,
     color: Palette.text_blue,
     textDecorationLine: 'underline',
   },

@@ -7,6 +7,7 @@ import { recordsAt, useLoad } from '../../api/useLoad';
 import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { activityDate, activityTime } from './activityCells';
 
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.gray,
   },
   title: {
-    fontSize: 20,
+    fontSize: FontSize.subtitle,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
@@ -95,10 +96,10 @@ const styles = StyleSheet.create({
   },
   table: { flex: 1 },
   header: { borderBottomColor: Palette.gray },
-  headerText: { fontSize: 14, fontWeight: '600', color: Palette.black },
+  headerText: { fontSize: FontSize.label, fontWeight: '600', color: Palette.black },
   activity: { flex: 3 },
   date: { flex: 2 },
   time: { flex: 1 },
-  cell: { fontSize: 12, color: Palette.black },
+  cell: { fontSize: FontSize.body, color: Palette.black },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 
 /** The column titles above a list of users. */
@@ -24,5 +25,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Palette.gray,
   },
-  cell: { flex: 1, fontSize: 14, fontWeight: '600', color: Palette.black },
+  cell: { flex: 1, fontSize: FontSize.label, fontWeight: '600', color: Palette.black },
 });

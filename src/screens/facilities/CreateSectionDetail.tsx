@@ -24,6 +24,7 @@ import { Screen } from '../../components/Screen';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import {
   canCreate,
@@ -186,11 +187,11 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: Palette.gray_light },
   content: { padding: 20, gap: 16 },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  dateText: { fontSize: 16, fontWeight: '500', color: Palette.black },
+  dateText: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   dropdown: { width: 200, minHeight: 40 },
   form: { gap: 16 },
   comment: { height: 150, borderRadius: 15, paddingTop: 12 },
   totals: { flexDirection: 'row', justifyContent: 'space-around' },
-  total: { fontSize: 16, fontWeight: '500', color: Palette.black },
+  total: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   submit: { alignSelf: 'center', width: 180 },
 });

@@ -5,6 +5,7 @@ import { presentAlert } from '../../alerts/presentAlert';
 import type { SectionDate } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
 import { errorMessage, logError } from '../../log';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
 import { shareFile } from './shareFile';
@@ -68,7 +69,7 @@ export function ScheduleExport({ facility, schedule }: ScheduleExportProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 13, marginBottom: 6 },
   link: {
-    fontSize: 12,
+    fontSize: FontSize.body,
     fontWeight: '500',
     color: Palette.blue,
     textDecorationLine: 'underline',

@@ -12,6 +12,7 @@ import { Search } from '../../components/Search';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { AddSectionModal, type AddNameValues } from './AddSectionModal';
 import { gridRows } from './sectionGrid';
@@ -99,13 +100,13 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     color: Palette.white,
     textDecorationLine: 'underline',
-    fontSize: 12,
+    fontSize: FontSize.body,
   },
   name: {
     marginTop: 10,
     textAlign: 'center',
     color: Palette.white,
-    fontSize: 17,
+    fontSize: FontSize.emphasis,
     fontWeight: '500',
   },
   add: { alignSelf: 'center', width: 150, marginVertical: 15 },

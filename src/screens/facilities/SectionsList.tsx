@@ -17,6 +17,7 @@ import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { AnyNavigation } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { dateOf, shiftLabel, staffNames } from './scheduleRules';
 
@@ -248,7 +249,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
     borderRightWidth: rule,
     borderColor: Palette.gray_darker,
-    fontSize: 9,
+    fontSize: FontSize.micro,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
@@ -268,7 +269,7 @@ const styles = StyleSheet.create({
   // Read by assistive technology, not drawn.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   link: {
-    fontSize: 9,
+    fontSize: FontSize.micro,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.blue,

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../../api/notifications';
 import { Images } from '../../assets/images';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 
 export interface ImageUploadProps {
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   icon: { width: 18, height: 18, resizeMode: 'contain' },
-  caption: { fontSize: 14, color: Palette.gray_darker },
+  caption: { fontSize: FontSize.label, color: Palette.gray_darker },
 });

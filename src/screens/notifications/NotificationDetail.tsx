@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { text } from '../../api/decode';
 import { Screen } from '../../components/Screen';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { attachmentUrl, notificationDate } from './attachment';
 
@@ -45,8 +46,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: Palette.gray,
   },
-  subject: { fontSize: 14, fontWeight: '500', color: Palette.black },
-  date: { fontSize: 12, color: Palette.black },
-  description: { fontSize: 13, color: Palette.black },
+  subject: { fontSize: FontSize.label, fontWeight: '500', color: Palette.black },
+  date: { fontSize: FontSize.body, color: Palette.black },
+  description: { fontSize: FontSize.detail, color: Palette.black },
   image: { width: 250, height: 250, alignSelf: 'center' },
 });

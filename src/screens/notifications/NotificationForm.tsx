@@ -7,6 +7,7 @@ import { Button } from '../../components/Button';
 import { FormInput } from '../../components/form/FormInput';
 import { useAppForm } from '../../components/form/useAppForm';
 import { useSession } from '../../context/currentRole';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { ImageUpload } from './ImageUpload';
 import { RadioButton } from './RadioButton';
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.gray_light,
   },
   description: { height: 100, borderRadius: 15, paddingTop: 12, textAlignVertical: 'top' },
-  sendTo: { fontSize: 15, color: Palette.gray_darker, marginBottom: 8 },
+  sendTo: { fontSize: FontSize.button, color: Palette.gray_darker, marginBottom: 8 },
   toggles: { flexDirection: 'row', justifyContent: 'center', marginBottom: 15 },
   send: { alignSelf: 'center', width: 150, marginTop: 5 },
 });

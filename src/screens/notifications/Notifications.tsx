@@ -11,6 +11,7 @@ import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { notificationDate } from './attachment';
 
@@ -63,7 +64,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
 const styles = StyleSheet.create({
   create: { alignSelf: 'flex-end', marginRight: 15, marginBottom: 10 },
   heading: {
-    fontSize: 15,
+    fontSize: FontSize.button,
     fontWeight: '700',
     color: Palette.black,
     paddingHorizontal: 15,
@@ -82,6 +83,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
-  rowTitle: { flexShrink: 1, fontSize: 14, color: Palette.text_blue },
-  date: { fontSize: 12, color: Palette.black },
+  rowTitle: { flexShrink: 1, fontSize: FontSize.label, color: Palette.text_blue },
+  date: { fontSize: FontSize.body, color: Palette.black },
 });

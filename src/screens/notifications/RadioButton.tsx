@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 
 export interface RadioButtonProps {
@@ -39,5 +40,5 @@ const styles = StyleSheet.create({
   ring: { borderWidth: 2, borderColor: Palette.blue },
   disc: { backgroundColor: Palette.drawer_border },
   dot: { width: 13, height: 13, borderRadius: 6.5, backgroundColor: Palette.blue },
-  label: { fontSize: 16, color: Palette.gray_darker },
+  label: { fontSize: FontSize.lead, color: Palette.gray_darker },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import type { Resource } from '../../api/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { assignedName, availabilityColour, availabilityText } from './resourceCells';
 
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.stroke_color,
   },
   header: { paddingVertical: 6 },
-  title: { fontSize: 10, fontWeight: '600', color: Palette.black },
-  cell: { fontSize: 8, color: Palette.black },
+  title: { fontSize: FontSize.small, fontWeight: '600', color: Palette.black },
+  cell: { fontSize: FontSize.fine, color: Palette.black },
   name: { width: 45 },
   nameText: { color: Palette.text_blue },
   availability: { width: 60 },

@@ -20,6 +20,7 @@ import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { nameOf } from '../../utils/searchIndex';
 import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.blue,
   },
   pressed: { opacity: 0.7 },
-  chipText: { fontSize: 11, fontWeight: '700', color: Palette.white },
+  chipText: { fontSize: FontSize.caption, fontWeight: '700', color: Palette.white },
   addRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { hasId, text, type Identified } from '../../api/decode';
 import type { Shift } from '../../api/types';
 import { Button } from '../../components/Button';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { shiftRange, shiftStatus } from './shiftRules';
 
@@ -43,8 +44,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.stroke_color,
   },
   info: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '500', color: Palette.black },
-  range: { fontSize: 12, color: Palette.black, marginTop: 2 },
+  name: { fontSize: FontSize.button, fontWeight: '500', color: Palette.black },
+  range: { fontSize: FontSize.body, color: Palette.black, marginTop: 2 },
   status: { width: 100, minHeight: 34 },
-  label: { width: 100, textAlign: 'center', fontSize: 15, fontWeight: '500' },
+  label: { width: 100, textAlign: 'center', fontSize: FontSize.button, fontWeight: '500' },
 });

@@ -14,6 +14,7 @@ import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { ShiftRow } from './ShiftRow';
 import { sentTime, shownTime } from './shiftRules';
@@ -108,8 +109,8 @@ const styles = StyleSheet.create({
     borderColor: Palette.gray,
     gap: 12,
   },
-  heading: { fontSize: 18, fontWeight: '500', color: Palette.black },
+  heading: { fontSize: FontSize.heading, fontWeight: '500', color: Palette.black },
   times: { flexDirection: 'row', gap: 12 },
   time: { flex: 1, alignItems: 'stretch' },
-  timeText: { textAlign: 'center', fontSize: 16, color: Palette.black, marginTop: 6 },
+  timeText: { textAlign: 'center', fontSize: FontSize.lead, color: Palette.black, marginTop: 6 },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { Images } from '../../assets/images';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 
 /** The frame of the sign-in and sign-up screens: logo, then a card with a title and the form. */
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 5,
   },
-  title: { fontSize: 35, textAlign: 'center', color: Palette.black, marginBottom: 20 },
+  title: { fontSize: FontSize.hero, textAlign: 'center', color: Palette.black, marginBottom: 20 },
 });

@@ -8,6 +8,7 @@ import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { removeData } from '../../storage/localStore';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
@@ -49,7 +50,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 5,
   },
-  title: { fontSize: 25, textAlign: 'center', color: Palette.black },
-  line: { fontSize: 20, fontWeight: '500', color: Palette.black },
+  title: { fontSize: FontSize.display, textAlign: 'center', color: Palette.black },
+  line: { fontSize: FontSize.subtitle, fontWeight: '500', color: Palette.black },
   logout: { alignSelf: 'center', width: 150, marginTop: 10 },
 });

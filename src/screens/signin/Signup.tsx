@@ -5,6 +5,7 @@ import { signupApi, type SignupDetails } from '../../api/account';
 import { messageOf } from '../../api/decode';
 import { useCall } from '../../api/useCall';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { AuthCard } from './AuthCard';
 import { SignupForm } from './SignupForm';
@@ -40,6 +41,6 @@ export function Signup({ navigation }: StackScreenProps<'signup'>) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', marginTop: 15 },
-  text: { fontSize: 14, color: Palette.black },
+  text: { fontSize: FontSize.label, color: Palette.black },
   link: { textDecorationLine: 'underline' },
 });
