@@ -50,6 +50,11 @@ module.exports = defineConfig([
           message: 'Name a step of FontSize (src/theme/FontSize.ts).',
         },
         {
+          selector:
+            'Property[key.name=/^(margin|padding)|^(gap|rowGap|columnGap)$/] > Literal[raw=/^[0-9]/]',
+          message: 'Name a step of Spacing (src/theme/Spacing.ts).',
+        },
+        {
           selector: 'Literal[value=/^#000000[0-9A-Fa-f]{2}$/]',
           message: 'Name the layer colour from Scrim (src/theme/Scrim.ts).',
         },

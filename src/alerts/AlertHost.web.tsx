@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { Scrim } from '../theme/Scrim';
+import { Spacing } from '../theme/Spacing';
 import { alertQueue } from './alertQueue';
 
 const doNothing = () => {};
@@ -57,8 +58,8 @@ const styles = StyleSheet.create({
   dialog: {
     width: 290,
     borderRadius: 14,
-    paddingTop: 20,
-    paddingHorizontal: 16,
+    paddingTop: Spacing.field,
+    paddingHorizontal: Spacing.xlPlus,
     backgroundColor: Palette.white,
   },
   title: {
@@ -67,14 +68,19 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: Palette.black,
   },
-  message: { marginTop: 6, fontSize: FontSize.label, textAlign: 'center', color: Palette.black },
+  message: {
+    marginTop: Spacing.sm,
+    fontSize: FontSize.label,
+    textAlign: 'center',
+    color: Palette.black,
+  },
   buttons: {
     flexDirection: 'row',
-    marginTop: 18,
+    marginTop: Spacing.xxl,
     borderTopWidth: 1,
     borderTopColor: Palette.gray,
   },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  button: { flex: 1, alignItems: 'center', paddingVertical: Spacing.lg },
   pressed: { opacity: 0.7 },
   buttonText: { fontSize: FontSize.emphasis, color: Palette.text_blue },
 });

@@ -4,6 +4,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { Scrim } from '../theme/Scrim';
+import { Spacing } from '../theme/Spacing';
 import { Button } from './Button';
 import {
   fromFieldText,
@@ -62,7 +63,7 @@ function PickerDialog({ date, setDate, setOpen, mode, minimumDate }: AppDatePick
 
 const fieldStyle = {
   fontSize: FontSize.heading,
-  padding: 10,
+  padding: Spacing.base,
   borderRadius: 8,
   border: `1px solid ${Palette.gray_darker}`,
 } as const;
@@ -74,7 +75,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Scrim.sheet,
   },
-  panel: { width: 300, padding: 20, borderRadius: 14, backgroundColor: Palette.white, gap: 16 },
+  panel: {
+    width: 300,
+    padding: Spacing.field,
+    borderRadius: 14,
+    backgroundColor: Palette.white,
+    gap: Spacing.xlPlus,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   cancel: { backgroundColor: Palette.black, width: 120 },
   confirm: { width: 120 },

@@ -6,6 +6,7 @@ import { text } from '../api/decode';
 import { Images } from '../assets/images';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 import { nameListLayer } from './nameListLayer';
 
 export interface AppDropdownProps<T extends object> {
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.button,
     fontWeight: '500',
     color: Palette.black,
-    marginHorizontal: 20,
+    marginHorizontal: Spacing.field,
   },
   control: {
     width: 100,
@@ -94,7 +95,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.gray_darker,
     borderRadius: 5,
-    paddingHorizontal: 6,
+    paddingHorizontal: Spacing.sm,
   },
   placeholder: { fontSize: FontSize.caption, color: Palette.gray_darker },
   selected: { fontSize: FontSize.caption, color: Palette.black },

@@ -7,6 +7,7 @@ import type { Id } from '../api/types';
 import { Images } from '../assets/images';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 import { matchesPhrase } from '../utils/match';
 import { withTextLabels } from './AppDropdown';
 import { nameListLayer } from './nameListLayer';
@@ -100,17 +101,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.gray,
     borderRadius: 25,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.field,
   },
   placeholder: { fontSize: FontSize.label, color: Palette.black },
   list: { backgroundColor: Palette.white, borderRadius: 8 },
   item: { fontSize: FontSize.label, color: Palette.black },
   searchInput: { fontSize: FontSize.label, height: 40, color: Palette.black },
   arrow: { width: 15, height: 15, resizeMode: 'contain' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md, marginTop: Spacing.base },
   chip: {
-    paddingVertical: 6,
-    paddingHorizontal: 12,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
     borderRadius: 15,
     backgroundColor: Palette.blue,
   },

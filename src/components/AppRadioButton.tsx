@@ -12,6 +12,7 @@ import { keyOf, text } from '../api/decode';
 import type { Id } from '../api/types';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 export interface AppRadioButtonProps {
   data: { id: Id; name?: string }[];
@@ -61,12 +62,12 @@ export function AppRadioButton({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  entry: { flexDirection: 'row', alignItems: 'center', margin: 5 },
+  entry: { flexDirection: 'row', alignItems: 'center', margin: Spacing.xs },
   marker: {
     width: 20,
     height: 20,
     borderRadius: 10,
-    marginRight: 10,
+    marginRight: Spacing.base,
     alignItems: 'center',
     justifyContent: 'center',
   },

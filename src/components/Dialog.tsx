@@ -15,6 +15,7 @@ import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { Scrim } from '../theme/Scrim';
+import { Spacing } from '../theme/Spacing';
 import { Button } from './Button';
 import { BusyLayer } from './Loader';
 import { useOpenDialog } from './busyLayer';
@@ -144,7 +145,7 @@ const styles = StyleSheet.create({
     width: '88%',
     maxWidth: 360,
     maxHeight: '85%',
-    padding: 20,
+    padding: Spacing.field,
     borderRadius: 20,
     backgroundColor: Palette.gray_light,
   },
@@ -153,9 +154,14 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
-    marginBottom: 15,
+    marginBottom: Spacing.gutter,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10, marginTop: 5 },
-  button: { flex: 1, paddingHorizontal: 8 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: Spacing.base,
+    marginTop: Spacing.xs,
+  },
+  button: { flex: 1, paddingHorizontal: Spacing.md },
   cancel: { backgroundColor: Palette.black },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 /** The centred title under a screen's top bar. */
 export function ScreenTitle({ text }: { text: string }) {
@@ -18,6 +19,6 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
-    marginBottom: 10,
+    marginBottom: Spacing.base,
   },
 });

@@ -12,6 +12,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
@@ -87,14 +88,14 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
 }
 
 const styles = StyleSheet.create({
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   table: { flex: 1 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 15,
+    paddingVertical: Spacing.base,
+    paddingHorizontal: Spacing.gutter,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },

@@ -5,6 +5,7 @@ import type { User } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { adminAction, rolesOf } from './userList';
 
 export interface EmployeeRowProps {
@@ -66,14 +67,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 15,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.gutter,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
   name: { flex: 1, fontSize: FontSize.detail, color: Palette.black },
   groups: { flex: 2 },
-  group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
+  group: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.xxxs },
   role: { flex: 1, fontSize: FontSize.detail, color: Palette.black },
   links: { flex: 1, alignItems: 'flex-start' },
   link: {

@@ -9,6 +9,7 @@ import { useKeyExtractor } from '../../components/useKeyExtractor';
 import type { StackScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { activityDate, activityTime } from './activityCells';
 
 export function Log({ navigation, route }: StackScreenProps<'log'>) {
@@ -72,8 +73,8 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    margin: 15,
-    padding: 12,
+    margin: Spacing.gutter,
+    padding: Spacing.lg,
     borderRadius: 12,
     backgroundColor: Palette.gray_light,
     borderWidth: 1,
@@ -84,15 +85,15 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
-    marginBottom: 10,
+    marginBottom: Spacing.base,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: Spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
-    gap: 6,
+    gap: Spacing.sm,
   },
   table: { flex: 1 },
   header: { borderBottomColor: Palette.gray },
@@ -101,5 +102,5 @@ const styles = StyleSheet.create({
   date: { flex: 2 },
   time: { flex: 1 },
   cell: { fontSize: FontSize.body, color: Palette.black },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
 });

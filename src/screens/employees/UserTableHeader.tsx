@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 /** The column titles above a list of users. */
 export function UserTableHeader({ titles }: { titles: string[] }) {
@@ -19,8 +20,8 @@ export function UserTableHeader({ titles }: { titles: string[] }) {
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
-    paddingVertical: 10,
-    paddingHorizontal: 15,
+    paddingVertical: Spacing.base,
+    paddingHorizontal: Spacing.gutter,
     backgroundColor: Palette.gray_light,
     borderBottomWidth: 1,
     borderBottomColor: Palette.gray,

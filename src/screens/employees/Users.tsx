@@ -19,6 +19,7 @@ import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';
 import { AddUserModal } from './AddUserModal';
 import { EmployeeRow } from './EmployeeRow';
@@ -139,8 +140,8 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
 }
 
 const styles = StyleSheet.create({
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   table: { flex: 1 },
   list: { flex: 1 },
-  add: { alignSelf: 'center', width: 150, marginVertical: 15 },
+  add: { alignSelf: 'center', width: 150, marginVertical: Spacing.gutter },
 });

@@ -13,6 +13,7 @@ import { Search } from '../../components/Search';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
+import { Spacing } from '../../theme/Spacing';
 import { CommentModal } from './CommentModal';
 import { ScheduleExport } from './ScheduleExport';
 import { SectionsList } from './SectionsList';
@@ -97,7 +98,12 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
 }
 
 const styles = StyleSheet.create({
-  search: { width: 250, marginBottom: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 12 },
-  button: { paddingHorizontal: 14 },
+  search: { width: 250, marginBottom: Spacing.base },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: Spacing.lg,
+    marginBottom: Spacing.lg,
+  },
+  button: { paddingHorizontal: Spacing.xl },
 });

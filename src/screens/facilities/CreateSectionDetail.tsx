@@ -26,6 +26,7 @@ import { removeValuefromState } from '../../components/selectionState';
 import type { StackScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import {
   canCreate,
   createBody,
@@ -185,12 +186,12 @@ export function CreateSectionDetail({
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: Palette.gray_light },
-  content: { padding: 20, gap: 16 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  content: { padding: Spacing.field, gap: Spacing.xlPlus },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xlPlus },
   dateText: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   dropdown: { width: 200, minHeight: 40 },
-  form: { gap: 16 },
-  comment: { height: 150, borderRadius: 15, paddingTop: 12 },
+  form: { gap: Spacing.xlPlus },
+  comment: { height: 150, borderRadius: 15, paddingTop: Spacing.lg },
   totals: { flexDirection: 'row', justifyContent: 'space-around' },
   total: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   submit: { alignSelf: 'center', width: 180 },

@@ -9,6 +9,7 @@ import { recordsAt, useLoad } from '../../api/useLoad';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
 import type { StackScreenProps } from '../../navigation/types';
+import { Spacing } from '../../theme/Spacing';
 import { CommentModal } from './PastCommentModal';
 import { SectionsList } from './SectionsList';
 
@@ -58,5 +59,5 @@ export function PastSection({ navigation, route }: StackScreenProps<'pastsection
 }
 
 const styles = StyleSheet.create({
-  search: { width: 250, marginBottom: 10 },
+  search: { width: 250, marginBottom: Spacing.base },
 });

@@ -7,6 +7,7 @@ import { TextLink } from '../../components/TextLink';
 import { errorMessage, logError } from '../../log';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
 import { shareFile } from './shareFile';
 import type { SharedFile } from './sharedFile';
@@ -67,7 +68,12 @@ export function ScheduleExport({ facility, schedule }: ScheduleExportProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 13, marginBottom: 6 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: Spacing.lgPlus,
+    marginBottom: Spacing.sm,
+  },
   link: {
     fontSize: FontSize.body,
     fontWeight: '500',

@@ -14,6 +14,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { AddSectionModal, type AddNameValues } from './AddSectionModal';
 import { gridRows } from './sectionGrid';
 
@@ -82,16 +83,16 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
 }
 
 const styles = StyleSheet.create({
-  search: { width: 250, marginBottom: 10 },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  search: { width: 250, marginBottom: Spacing.base },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   grid: { flex: 1 },
-  gridContent: { alignItems: 'center', paddingBottom: 10 },
+  gridContent: { alignItems: 'center', paddingBottom: Spacing.base },
   row: { flexDirection: 'row', width: 332 },
   tile: {
     width: 150,
     minHeight: 90,
-    margin: 8,
-    padding: 10,
+    margin: Spacing.md,
+    padding: Spacing.base,
     borderRadius: 12,
     backgroundColor: Palette.blue,
   },
@@ -103,11 +104,11 @@ const styles = StyleSheet.create({
     fontSize: FontSize.body,
   },
   name: {
-    marginTop: 10,
+    marginTop: Spacing.base,
     textAlign: 'center',
     color: Palette.white,
     fontSize: FontSize.emphasis,
     fontWeight: '500',
   },
-  add: { alignSelf: 'center', width: 150, marginVertical: 15 },
+  add: { alignSelf: 'center', width: 150, marginVertical: Spacing.gutter },
 });

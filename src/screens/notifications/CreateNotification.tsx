@@ -8,6 +8,7 @@ import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
+import { Spacing } from '../../theme/Spacing';
 import { NotificationForm } from './NotificationForm';
 
 export function CreateNotification({ navigation }: StackScreenProps<'createnotification'>) {
@@ -38,5 +39,5 @@ export function CreateNotification({ navigation }: StackScreenProps<'createnotif
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 30 },
+  content: { paddingBottom: Spacing.huge },
 });

@@ -4,6 +4,7 @@ import type { PickedImage } from '../../api/notifications';
 import { Images } from '../../assets/images';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 export interface ImageUploadProps {
   image: PickedImage | undefined;
@@ -33,14 +34,14 @@ export function ImageUpload({ image, pickImage, clearImage }: ImageUploadProps) 
 }
 
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', gap: 10, marginVertical: 10 },
+  block: { alignItems: 'center', gap: Spacing.base, marginVertical: Spacing.base },
   preview: { width: 100, height: 100 },
   upload: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 8,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.md,
     borderRadius: 20,
     backgroundColor: Palette.white,
     shadowColor: Palette.black,

@@ -5,6 +5,7 @@ import { Screen } from '../../components/Screen';
 import type { StackScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { attachmentUrl, notificationDate } from './attachment';
 
 export function NotificationDetail({ navigation, route }: StackScreenProps<'notificationdetail'>) {
@@ -38,10 +39,10 @@ export function NotificationDetail({ navigation, route }: StackScreenProps<'noti
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 15, paddingBottom: 20, gap: 12 },
+  content: { paddingHorizontal: Spacing.gutter, paddingBottom: Spacing.field, gap: Spacing.lg },
   block: {
-    gap: 4,
-    paddingVertical: 10,
+    gap: Spacing.xxs,
+    paddingVertical: Spacing.base,
     borderTopWidth: 1,
     borderBottomWidth: 1,
     borderColor: Palette.gray,

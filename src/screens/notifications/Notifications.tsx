@@ -13,6 +13,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { notificationDate } from './attachment';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
@@ -62,24 +63,24 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
 }
 
 const styles = StyleSheet.create({
-  create: { alignSelf: 'flex-end', marginRight: 15, marginBottom: 10 },
+  create: { alignSelf: 'flex-end', marginRight: Spacing.gutter, marginBottom: Spacing.base },
   heading: {
     fontSize: FontSize.button,
     fontWeight: '700',
     color: Palette.black,
-    paddingHorizontal: 15,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.gutter,
+    paddingVertical: Spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 15 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.gutter },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
+    gap: Spacing.base,
+    paddingHorizontal: Spacing.gutter,
+    paddingVertical: Spacing.lg,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 export interface RadioButtonProps {
   active: boolean;
@@ -28,12 +29,12 @@ export function RadioButton({ active, setActive, label }: RadioButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  toggle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12 },
+  toggle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: Spacing.lg },
   marker: {
     width: 20,
     height: 20,
     borderRadius: 10,
-    marginRight: 8,
+    marginRight: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

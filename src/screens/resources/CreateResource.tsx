@@ -17,6 +17,7 @@ import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 
 export function CreateResource({ navigation, route }: StackScreenProps<'createresource'>) {
@@ -94,14 +95,14 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
 const styles = StyleSheet.create({
   card: {
     alignItems: 'center',
-    gap: 15,
-    marginHorizontal: 20,
-    paddingVertical: 25,
-    paddingHorizontal: 15,
+    gap: Spacing.gutter,
+    marginHorizontal: Spacing.field,
+    paddingVertical: Spacing.xxxl,
+    paddingHorizontal: Spacing.gutter,
     borderRadius: 20,
     backgroundColor: Palette.gray_light,
   },
   input: { alignSelf: 'stretch' },
   dropdown: { minWidth: 265, minHeight: 40, backgroundColor: Palette.white },
-  create: { width: 150, marginTop: 5 },
+  create: { width: 150, marginTop: Spacing.xs },
 });

@@ -22,6 +22,7 @@ import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';
 import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
 import { ResourceRow, ResourcesHeader } from './ResourceRow';
@@ -143,13 +144,18 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
 }
 
 const styles = StyleSheet.create({
-  search: { width: 250, marginBottom: 10 },
-  addCategory: { alignSelf: 'center', marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginHorizontal: 15 },
+  search: { width: 250, marginBottom: Spacing.base },
+  addCategory: { alignSelf: 'center', marginBottom: Spacing.base },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: Spacing.sm,
+    marginHorizontal: Spacing.gutter,
+  },
   chip: {
     minWidth: 70,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.sm,
     alignItems: 'center',
     borderRadius: 12,
     backgroundColor: Palette.blue,
@@ -159,9 +165,9 @@ const styles = StyleSheet.create({
   addRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginHorizontal: 15,
-    marginTop: 12,
+    marginHorizontal: Spacing.gutter,
+    marginTop: Spacing.lg,
   },
-  addResource: { backgroundColor: Palette.text_green, paddingHorizontal: 14 },
-  table: { flex: 1, alignSelf: 'center', marginTop: 12 },
+  addResource: { backgroundColor: Palette.text_green, paddingHorizontal: Spacing.xl },
+  table: { flex: 1, alignSelf: 'center', marginTop: Spacing.lg },
 });

@@ -16,6 +16,7 @@ import { Screen } from '../../components/Screen';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { ShiftRow } from './ShiftRow';
 import { sentTime, shownTime } from './shiftRules';
 
@@ -99,18 +100,23 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 15, paddingBottom: 20 },
+  content: { paddingHorizontal: Spacing.gutter, paddingBottom: Spacing.field },
   card: {
-    padding: 15,
-    marginBottom: 20,
+    padding: Spacing.gutter,
+    marginBottom: Spacing.field,
     borderRadius: 12,
     backgroundColor: Palette.gray_light,
     borderWidth: 1,
     borderColor: Palette.gray,
-    gap: 12,
+    gap: Spacing.lg,
   },
   heading: { fontSize: FontSize.heading, fontWeight: '500', color: Palette.black },
-  times: { flexDirection: 'row', gap: 12 },
+  times: { flexDirection: 'row', gap: Spacing.lg },
   time: { flex: 1, alignItems: 'stretch' },
-  timeText: { textAlign: 'center', fontSize: FontSize.lead, color: Palette.black, marginTop: 6 },
+  timeText: {
+    textAlign: 'center',
+    fontSize: FontSize.lead,
+    color: Palette.black,
+    marginTop: Spacing.sm,
+  },
 });

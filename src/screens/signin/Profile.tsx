@@ -10,6 +10,7 @@ import type { StackScreenProps } from '../../navigation/types';
 import { removeData } from '../../storage/localStore';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
   const { user, role } = useSession();
@@ -38,12 +39,12 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', padding: 20 },
+  body: { flex: 1, justifyContent: 'center', padding: Spacing.field },
   card: {
     backgroundColor: Palette.gray_light,
     borderRadius: 30,
-    padding: 25,
-    gap: 12,
+    padding: Spacing.xxxl,
+    gap: Spacing.lg,
     shadowColor: Palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 10,
@@ -52,5 +53,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: FontSize.display, textAlign: 'center', color: Palette.black },
   line: { fontSize: FontSize.subtitle, fontWeight: '500', color: Palette.black },
-  logout: { alignSelf: 'center', width: 150, marginTop: 10 },
+  logout: { alignSelf: 'center', width: 150, marginTop: Spacing.base },
 });
