@@ -105,13 +105,10 @@ export function CreateSectionDetail({
     void created((token) => createSectionDetails(token, body));
   };
 
+  const title = createMode ? 'Create Section' : 'Edit Section';
+
   return (
-    <Screen
-      navigation={navigation}
-      back
-      title={createMode ? 'Create Section' : 'Edit Section'}
-      busy={busy}
-    >
+    <Screen navigation={navigation} back title={title} busy={busy}>
       <KeyboardAwareScrollView style={styles.panel} contentContainerStyle={styles.content}>
         {createMode ? (
           <View style={styles.dateRow}>

@@ -75,12 +75,10 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
     hasId(chosen) &&
     navigateTo(navigation, role, 'createresource', { resource: chosen, type });
 
+  const title = chosen ? text(chosen.display_name) : 'Resources';
+
   return (
-    <Screen
-      navigation={navigation}
-      title={chosen ? text(chosen.display_name) : 'Resources'}
-      busy={busy}
-    >
+    <Screen navigation={navigation} title={title} busy={busy}>
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
