@@ -38,4 +38,27 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // Styles name a step of the theme's scales (src/theme) instead of writing the value in place.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**', 'src/test/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="fontSize"] > Literal',
+          message: 'Name a step of FontSize (src/theme/FontSize.ts).',
+        },
+        {
+          selector:
+            'Property[key.name=/^(margin|padding)|^(gap|rowGap|columnGap)$/] > Literal[raw=/^[0-9]/]',
+          message: 'Name a step of Spacing (src/theme/Spacing.ts).',
+        },
+        {
+          selector: 'Literal[value=/^#000000[0-9A-Fa-f]{2}$/]',
+          message: 'Name the layer colour from Scrim (src/theme/Scrim.ts).',
+        },
+      ],
+    },
+  },
 ]);

@@ -1,7 +1,10 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Scrim } from '../theme/Scrim';
+import { Spacing } from '../theme/Spacing';
 import { alertQueue } from './alertQueue';
 
 const doNothing = () => {};
@@ -50,24 +53,34 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000066',
+    backgroundColor: Scrim.sheet,
   },
   dialog: {
     width: 290,
     borderRadius: 14,
-    paddingTop: 20,
-    paddingHorizontal: 16,
+    paddingTop: Spacing.field,
+    paddingHorizontal: Spacing.xlPlus,
     backgroundColor: Palette.white,
   },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: Palette.black },
-  message: { marginTop: 6, fontSize: 14, textAlign: 'center', color: Palette.black },
+  title: {
+    fontSize: FontSize.emphasis,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: Palette.black,
+  },
+  message: {
+    marginTop: Spacing.sm,
+    fontSize: FontSize.label,
+    textAlign: 'center',
+    color: Palette.black,
+  },
   buttons: {
     flexDirection: 'row',
-    marginTop: 18,
+    marginTop: Spacing.xxl,
     borderTopWidth: 1,
     borderTopColor: Palette.gray,
   },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  button: { flex: 1, alignItems: 'center', paddingVertical: Spacing.lg },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 17, color: Palette.text_blue },
+  buttonText: { fontSize: FontSize.emphasis, color: Palette.text_blue },
 });

@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Scrim } from '../theme/Scrim';
+import { Spacing } from '../theme/Spacing';
 import { Button } from './Button';
 import {
   fromFieldText,
@@ -59,8 +62,8 @@ function PickerDialog({ date, setDate, setOpen, mode, minimumDate }: AppDatePick
 }
 
 const fieldStyle = {
-  fontSize: 18,
-  padding: 10,
+  fontSize: FontSize.heading,
+  padding: Spacing.base,
   borderRadius: 8,
   border: `1px solid ${Palette.gray_darker}`,
 } as const;
@@ -70,9 +73,15 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000066',
+    backgroundColor: Scrim.sheet,
   },
-  panel: { width: 300, padding: 20, borderRadius: 14, backgroundColor: Palette.white, gap: 16 },
+  panel: {
+    width: 300,
+    padding: Spacing.field,
+    borderRadius: 14,
+    backgroundColor: Palette.white,
+    gap: Spacing.xlPlus,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'space-between' },
   cancel: { backgroundColor: Palette.black, width: 120 },
   confirm: { width: 120 },

@@ -4,7 +4,9 @@ import { Dropdown } from 'react-native-element-dropdown';
 
 import { text } from '../api/decode';
 import { Images } from '../assets/images';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 import { nameListLayer } from './nameListLayer';
 
 export interface AppDropdownProps<T extends object> {
@@ -81,18 +83,23 @@ export function AppDropdown<T extends object>({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  caption: { fontSize: 15, fontWeight: '500', color: Palette.black, marginHorizontal: 20 },
+  caption: {
+    fontSize: FontSize.button,
+    fontWeight: '500',
+    color: Palette.black,
+    marginHorizontal: Spacing.field,
+  },
   control: {
     width: 100,
     minHeight: 32,
     borderWidth: 1,
     borderColor: Palette.gray_darker,
     borderRadius: 5,
-    paddingHorizontal: 6,
+    paddingHorizontal: Spacing.sm,
   },
-  placeholder: { fontSize: 11, color: Palette.gray_darker },
-  selected: { fontSize: 11, color: Palette.black },
-  item: { fontSize: 11, color: Palette.black },
+  placeholder: { fontSize: FontSize.caption, color: Palette.gray_darker },
+  selected: { fontSize: FontSize.caption, color: Palette.black },
+  item: { fontSize: FontSize.caption, color: Palette.black },
   list: { backgroundColor: Palette.white },
   arrow: { width: 15, height: 15, resizeMode: 'contain' },
 });

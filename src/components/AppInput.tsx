@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 export interface AppInputProps {
   value: string;
@@ -45,6 +46,6 @@ const styles = StyleSheet.create({
     borderColor: Palette.gray,
     borderRadius: 25,
     color: Palette.black,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.field,
   },
 });

@@ -5,7 +5,9 @@ import { MultiSelect } from 'react-native-element-dropdown';
 import { keyOf, text } from '../api/decode';
 import type { Id } from '../api/types';
 import { Images } from '../assets/images';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 import { matchesPhrase } from '../utils/match';
 import { withTextLabels } from './AppDropdown';
 import { nameListLayer } from './nameListLayer';
@@ -115,22 +117,27 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.gray,
     borderRadius: 25,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.field,
   },
-  placeholder: { fontSize: 14, color: Palette.black },
+  placeholder: { fontSize: FontSize.label, color: Palette.black },
   list: { backgroundColor: Palette.white, borderRadius: 8 },
-  item: { fontSize: 14, color: Palette.black },
-  row: { paddingVertical: 12, paddingHorizontal: 16 },
-  note: { fontSize: 12, color: Palette.black, opacity: 0.65, marginTop: 2 },
-  searchInput: { fontSize: 14, height: 40, color: Palette.black },
+  item: { fontSize: FontSize.label, color: Palette.black },
+  row: { paddingVertical: Spacing.lg, paddingHorizontal: Spacing.xlPlus },
+  note: {
+    fontSize: FontSize.body,
+    color: Palette.black,
+    opacity: 0.65,
+    marginTop: Spacing.hairline,
+  },
+  searchInput: { fontSize: FontSize.label, height: 40, color: Palette.black },
   arrow: { width: 15, height: 15, resizeMode: 'contain' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.md, marginTop: Spacing.base },
   chip: {
-    paddingVertical: 6,
-    paddingHorizontal: 12,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.lg,
     borderRadius: 15,
     backgroundColor: Palette.blue,
   },
   pressed: { opacity: 0.7 },
-  chipText: { fontSize: 13, color: Palette.white },
+  chipText: { fontSize: FontSize.detail, color: Palette.white },
 });

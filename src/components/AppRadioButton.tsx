@@ -10,7 +10,9 @@ import {
 
 import { keyOf, text } from '../api/decode';
 import type { Id } from '../api/types';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 export interface AppRadioButtonProps {
   data: { id: Id; name?: string }[];
@@ -60,17 +62,17 @@ export function AppRadioButton({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap' },
-  entry: { flexDirection: 'row', alignItems: 'center', margin: 5 },
+  entry: { flexDirection: 'row', alignItems: 'center', margin: Spacing.xs },
   marker: {
     width: 20,
     height: 20,
     borderRadius: 10,
-    marginRight: 10,
+    marginRight: Spacing.base,
     alignItems: 'center',
     justifyContent: 'center',
   },
   ring: { borderWidth: 2, borderColor: Palette.blue },
   disc: { backgroundColor: Palette.drawer_border },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.blue },
-  label: { fontSize: 16, color: Palette.gray_darker },
+  label: { fontSize: FontSize.lead, color: Palette.gray_darker },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 
 export interface AppTextProps {
@@ -23,5 +24,5 @@ export function AppText({ text, textStyle, onPress, numberOfLines }: AppTextProp
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: 12, color: Palette.black },
+  text: { fontSize: FontSize.body, color: Palette.black },
 });

@@ -9,7 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 export interface ButtonProps {
   title: string;
@@ -48,10 +50,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Palette.blue,
     borderRadius: 20,
-    paddingHorizontal: 20,
+    paddingHorizontal: Spacing.field,
     minHeight: 40,
   },
   pressed: { opacity: 0.7 },
-  title: { color: Palette.white, fontSize: 15, fontWeight: '500' },
-  icon: { width: 15, height: 15, tintColor: Palette.white, marginLeft: 10 },
+  title: { color: Palette.white, fontSize: FontSize.button, fontWeight: '500' },
+  icon: { width: 15, height: 15, tintColor: Palette.white, marginLeft: Spacing.base },
 });

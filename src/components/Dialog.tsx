@@ -12,7 +12,10 @@ import {
 } from 'react-native';
 import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Scrim } from '../theme/Scrim';
+import { Spacing } from '../theme/Spacing';
 import { Button } from './Button';
 import { BusyLayer } from './Loader';
 import { useOpenDialog } from './busyLayer';
@@ -136,24 +139,29 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000080',
+    backgroundColor: Scrim.dialog,
   },
   panel: {
     width: '88%',
     maxWidth: 360,
     maxHeight: '85%',
-    padding: 20,
+    padding: Spacing.field,
     borderRadius: 20,
     backgroundColor: Palette.gray_light,
   },
   title: {
-    fontSize: 18,
+    fontSize: FontSize.heading,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
-    marginBottom: 15,
+    marginBottom: Spacing.gutter,
   },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 10, marginTop: 5 },
-  button: { flex: 1, paddingHorizontal: 8 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: Spacing.base,
+    marginTop: Spacing.xs,
+  },
+  button: { flex: 1, paddingHorizontal: Spacing.md },
   cancel: { backgroundColor: Palette.black },
 });

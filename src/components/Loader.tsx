@@ -1,6 +1,7 @@
 import { ActivityIndicator, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../theme/Palette';
+import { Scrim } from '../theme/Scrim';
 import { useBusyFlag } from './busyLayer';
 
 const doNothing = () => {};
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#00000040',
+    backgroundColor: Scrim.busy,
   },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 /** The centred title under a screen's top bar. */
 export function ScreenTitle({ text }: { text: string }) {
@@ -13,10 +15,10 @@ export function ScreenTitle({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   title: {
-    fontSize: 22,
+    fontSize: FontSize.title,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
-    marginBottom: 10,
+    marginBottom: Spacing.base,
   },
 });

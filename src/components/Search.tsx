@@ -1,7 +1,9 @@
 import { Image, StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Images } from '../assets/images';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 export interface SearchProps {
   searchPhrase: string;
@@ -38,6 +40,6 @@ const styles = StyleSheet.create({
     borderColor: Palette.gray_dark,
     borderRadius: 3,
   },
-  icon: { width: 18, height: 18, margin: 5, resizeMode: 'contain' },
-  input: { width: '80%', height: '100%', fontSize: 12, color: Palette.black },
+  icon: { width: 18, height: 18, margin: Spacing.xs, resizeMode: 'contain' },
+  input: { width: '80%', height: '100%', fontSize: FontSize.body, color: Palette.black },
 });

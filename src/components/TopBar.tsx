@@ -6,6 +6,7 @@ import { useSession } from '../context/currentRole';
 import { navigateTo } from '../navigation/navigate';
 import type { AnyNavigation } from '../navigation/types';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 
 export interface TopBarProps {
   navigation: AnyNavigation;
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    margin: 10,
+    margin: Spacing.base,
   },
   control: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 30, height: 30, resizeMode: 'contain' },

@@ -7,6 +7,7 @@ import {
 import { DrawerActions } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { Spacing } from '../theme/Spacing';
 
 const FOCUSABLE = 'a[href], button, input, [tabindex]:not([tabindex="-1"])';
 
@@ -90,4 +91,4 @@ function returnFocus(opener: HTMLElement | null, framesLeft = 30) {
   });
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 }, content: { paddingTop: 4 } });
+const styles = StyleSheet.create({ root: { flex: 1 }, content: { paddingTop: Spacing.xxs } });

@@ -6,6 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Images } from '../assets/images';
 import { useSession } from '../context/currentRole';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { DrawerContent } from './DrawerContent';
 import { drawerItemsFor } from './drawerItems';
@@ -73,7 +74,7 @@ export function DrawerNavigation() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   pending: { flex: 1, backgroundColor: Palette.white },
-  label: { fontSize: 14, color: Palette.black },
+  label: { fontSize: FontSize.label, color: Palette.black },
   icon: { width: 20, height: 20, resizeMode: 'contain' },
   divided: { borderBottomWidth: 1, borderBottomColor: Palette.drawer_border, borderRadius: 0 },
 });

@@ -1,7 +1,9 @@
 import { useController, type Control, type FieldPath, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { AppInput, type AppInputProps } from '../AppInput';
 
 export interface FormInputProps<T extends FieldValues> extends Omit<
@@ -35,5 +37,11 @@ export function FormInput<T extends FieldValues>({ control, name, ...input }: Fo
 }
 
 const styles = StyleSheet.create({
-  error: { height: 20, color: Palette.red, fontSize: 12, marginLeft: 15, marginTop: 2 },
+  error: {
+    height: 20,
+    color: Palette.red,
+    fontSize: FontSize.body,
+    marginLeft: Spacing.gutter,
+    marginTop: Spacing.hairline,
+  },
 });

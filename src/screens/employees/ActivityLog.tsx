@@ -5,14 +5,14 @@ import { hasId, text } from '../../api/decode';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { getUsers } from '../../api/users';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';
 import { UserFilterBar } from './UserFilterBar';
 import { UserTableHeader } from './UserTableHeader';
@@ -39,9 +39,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
   });
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Activity Log" />
+    <Screen navigation={navigation} title="Activity Log" busy={busy}>
       <UserFilterBar
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -53,7 +51,6 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
       <View role="table" style={styles.table}>
         <UserTableHeader titles={['User', 'Role', 'Check Activity']} />
         {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-        <Loader loading={busy} />
         <FlatList
           key={listKey}
           {...listProps}
@@ -86,25 +83,24 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
           style={styles.list}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   table: { flex: 1 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 15,
+    paddingVertical: Spacing.base,
+    paddingHorizontal: Spacing.gutter,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
   cell: { flex: 1 },
-  role: { fontSize: 13, color: Palette.black },
-  link: { fontSize: 12, color: Palette.text_blue, textDecorationLine: 'underline' },
+  role: { fontSize: FontSize.detail, color: Palette.black },
+  link: { fontSize: FontSize.body, color: Palette.text_blue, textDecorationLine: 'underline' },
   pressed: { opacity: 0.6 },
 });

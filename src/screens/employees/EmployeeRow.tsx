@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { hasId, keyOf, text, type Identified } from '../../api/decode';
 import type { User } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { adminAction, rolesOf } from './userList';
 
 export interface EmployeeRowProps {
@@ -65,18 +67,18 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingHorizontal: 15,
+    paddingVertical: Spacing.md,
+    paddingHorizontal: Spacing.gutter,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
-  name: { flex: 1, fontSize: 13, color: Palette.black },
+  name: { flex: 1, fontSize: FontSize.detail, color: Palette.black },
   groups: { flex: 2 },
-  group: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
-  role: { flex: 1, fontSize: 13, color: Palette.black },
+  group: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.xxxs },
+  role: { flex: 1, fontSize: FontSize.detail, color: Palette.black },
   links: { flex: 1, alignItems: 'flex-start' },
   link: {
-    fontSize: 11,
+    fontSize: FontSize.caption,
     color: Palette.text_blue,
     textDecorationLine: 'underline',
   },

@@ -4,12 +4,12 @@ import { getActivitiesById } from '../../api/activities';
 import { text } from '../../api/decode';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
-import { Images } from '../../assets/images';
-import { Loader } from '../../components/Loader';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { activityDate, activityTime } from './activityCells';
 
 export function Log({ navigation, route }: StackScreenProps<'log'>) {
@@ -24,8 +24,7 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
   const keyExtractor = useKeyExtractor(activities);
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
+    <Screen navigation={navigation} back busy={busy}>
       <View style={styles.card}>
         <Text style={styles.title} role="heading">
           Activity Log
@@ -43,7 +42,6 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
             </Text>
           </View>
           {activities?.length === 0 ? <Text style={styles.empty}>No Activities yet</Text> : null}
-          <Loader loading={busy} />
           {activities ? (
             <FlatList
               data={activities}
@@ -68,42 +66,41 @@ export function Log({ navigation, route }: StackScreenProps<'log'>) {
           ) : null}
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   card: {
     flex: 1,
-    margin: 15,
-    padding: 12,
+    margin: Spacing.gutter,
+    padding: Spacing.lg,
     borderRadius: 12,
     backgroundColor: Palette.gray_light,
     borderWidth: 1,
     borderColor: Palette.gray,
   },
   title: {
-    fontSize: 20,
+    fontSize: FontSize.subtitle,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
-    marginBottom: 10,
+    marginBottom: Spacing.base,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
+    paddingVertical: Spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
-    gap: 6,
+    gap: Spacing.sm,
   },
   table: { flex: 1 },
   header: { borderBottomColor: Palette.gray },
-  headerText: { fontSize: 14, fontWeight: '600', color: Palette.black },
+  headerText: { fontSize: FontSize.label, fontWeight: '600', color: Palette.black },
   activity: { flex: 3 },
   date: { flex: 2 },
   time: { flex: 1 },
-  cell: { fontSize: 12, color: Palette.black },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  cell: { fontSize: FontSize.body, color: Palette.black },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
 });

@@ -4,6 +4,7 @@ import { identified } from '../../api/decode';
 import type { Id, Section } from '../../api/types';
 import { AppRadioButton } from '../../components/AppRadioButton';
 import { Dialog, DialogButtons } from '../../components/Dialog';
+import { Spacing } from '../../theme/Spacing';
 
 export interface SectionsModalProps {
   state: boolean;
@@ -40,6 +41,6 @@ export function SectionsModal({
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 0, marginBottom: 15 },
+  list: { flexGrow: 0, marginBottom: Spacing.gutter },
   column: { flexDirection: 'column', alignItems: 'flex-start' },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppDropdown } from '../../components/AppDropdown';
 import { Search } from '../../components/Search';
+import { Spacing } from '../../theme/Spacing';
 import { ROLE_FILTER_ITEMS } from './userList';
 
 export interface UserFilterBarProps {
@@ -49,8 +50,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 10,
-    marginBottom: 15,
+    marginHorizontal: Spacing.base,
+    marginBottom: Spacing.gutter,
   },
   search: { flex: 1, maxWidth: 190 },
   filter: { width: 80 },

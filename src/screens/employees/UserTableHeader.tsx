@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 /** The column titles above a list of users. */
 export function UserTableHeader({ titles }: { titles: string[] }) {
@@ -18,11 +20,11 @@ export function UserTableHeader({ titles }: { titles: string[] }) {
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
-    paddingVertical: 10,
-    paddingHorizontal: 15,
+    paddingVertical: Spacing.base,
+    paddingHorizontal: Spacing.gutter,
     backgroundColor: Palette.gray_light,
     borderBottomWidth: 1,
     borderBottomColor: Palette.gray,
   },
-  cell: { flex: 1, fontSize: 14, fontWeight: '600', color: Palette.black },
+  cell: { flex: 1, fontSize: FontSize.label, fontWeight: '600', color: Palette.black },
 });

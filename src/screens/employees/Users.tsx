@@ -15,12 +15,11 @@ import {
   type CreateUserBody,
 } from '../../api/users';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
 import type { DrawerItemScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';
 import { AddUserModal } from './AddUserModal';
 import { EmployeeRow } from './EmployeeRow';
@@ -105,9 +104,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   const handleSignup = (values: CreateUserBody) => addUser((token) => createUsers(values, token));
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Employee" />
+    <Screen navigation={navigation} title="Employee" busy={busy}>
       <UserFilterBar
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -119,7 +116,6 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
       <View role="table" style={styles.table}>
         <UserTableHeader titles={['Employees', 'Role', 'Action']} />
         {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-        <Loader loading={busy} />
         <FlatList
           key={listKey}
           {...listProps}
@@ -139,14 +135,13 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
         onPress={handleMakeAdmin}
       />
       <AddUserModal state={addOpen} setState={setAddOpen} handleSignup={handleSignup} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   table: { flex: 1 },
   list: { flex: 1 },
-  add: { alignSelf: 'center', width: 150, marginVertical: 15 },
+  add: { alignSelf: 'center', width: 150, marginVertical: Spacing.gutter },
 });

@@ -5,6 +5,7 @@ import type { EditCommentBody } from '../../api/sections';
 import { Dialog, DialogButtons } from '../../components/Dialog';
 import { FormInput } from '../../components/form/FormInput';
 import { useAppForm } from '../../components/form/useAppForm';
+import { Spacing } from '../../theme/Spacing';
 
 export interface CommentDialogProps {
   modalVisibility: boolean;
@@ -71,5 +72,5 @@ function CommentForm({ comment, handleEditComment, editable, canSave, close }: C
 
 const styles = StyleSheet.create({
   panel: { width: '80%' },
-  input: { height: 100, borderRadius: 15, paddingTop: 10 },
+  input: { height: 100, borderRadius: 15, paddingTop: Spacing.base },
 });

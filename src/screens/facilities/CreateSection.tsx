@@ -7,15 +7,13 @@ import type { Id } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
-import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { TopBar } from '../../components/TopBar';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
-import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { CommentModal } from './CommentModal';
 import { ScheduleExport } from './ScheduleExport';
 import { SectionsList } from './SectionsList';
@@ -49,9 +47,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
   };
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text={text(section.name)} />
+    <Screen navigation={navigation} back title={text(section.name)}>
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -97,13 +93,17 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         user={role}
         savable={detailId !== undefined}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  search: { width: 250, marginBottom: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginBottom: 12 },
-  button: { paddingHorizontal: 14 },
+  search: { width: 250, marginBottom: Spacing.base },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: Spacing.lg,
+    marginBottom: Spacing.lg,
+  },
+  button: { paddingHorizontal: Spacing.xl },
 });

@@ -20,13 +20,13 @@ import { AppDropdown } from '../../components/AppDropdown';
 import { AppInput } from '../../components/AppInput';
 import { AppMultiSelect } from '../../components/AppMultiSelect';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import {
   canCreate,
   createBody,
@@ -107,11 +107,10 @@ export function CreateSectionDetail({
     void created((token) => createSectionDetails(token, body));
   };
 
+  const title = createMode ? 'Create Section' : 'Edit Section';
+
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text={createMode ? 'Create Section' : 'Edit Section'} />
-      <Loader loading={busy} />
+    <Screen navigation={navigation} back title={title} busy={busy}>
       <KeyboardAwareScrollView style={styles.panel} contentContainerStyle={styles.content}>
         {createMode ? (
           <View style={styles.dateRow}>
@@ -181,20 +180,19 @@ export function CreateSectionDetail({
         mode="date"
         minimumDate={date}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   panel: { flex: 1, backgroundColor: Palette.gray_light },
-  content: { padding: 20, gap: 16 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  dateText: { fontSize: 16, fontWeight: '500', color: Palette.black },
+  content: { padding: Spacing.field, gap: Spacing.xlPlus },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xlPlus },
+  dateText: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   dropdown: { width: 200, minHeight: 40 },
-  form: { gap: 16 },
-  comment: { height: 150, borderRadius: 15, paddingTop: 12 },
+  form: { gap: Spacing.xlPlus },
+  comment: { height: 150, borderRadius: 15, paddingTop: Spacing.lg },
   totals: { flexDirection: 'row', justifyContent: 'space-around' },
-  total: { fontSize: 16, fontWeight: '500', color: Palette.black },
+  total: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   submit: { alignSelf: 'center', width: 180 },
 });

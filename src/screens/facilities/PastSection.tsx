@@ -1,17 +1,15 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getPastSectionDetailsByID } from '../../api/sections';
 import type { Id } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
-import { Images } from '../../assets/images';
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { TopBar } from '../../components/TopBar';
 import type { StackScreenProps } from '../../navigation/types';
-import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { CommentModal } from './PastCommentModal';
 import { SectionsList } from './SectionsList';
 
@@ -32,9 +30,7 @@ export function PastSection({ navigation, route }: StackScreenProps<'pastsection
   const [, setDetailId] = useState<Id | undefined>();
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text={text(section.name)} />
+    <Screen navigation={navigation} back title={text(section.name)}>
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -58,11 +54,10 @@ export function PastSection({ navigation, route }: StackScreenProps<'pastsection
         comment={comment}
         screen="past"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  search: { width: 250, marginBottom: 10 },
+  search: { width: 250, marginBottom: Spacing.base },
 });

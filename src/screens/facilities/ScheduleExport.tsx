@@ -5,7 +5,9 @@ import { presentAlert } from '../../alerts/presentAlert';
 import type { SectionDate } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
 import { errorMessage, logError } from '../../log';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
 import { shareFile } from './shareFile';
 import type { SharedFile } from './sharedFile';
@@ -66,9 +68,14 @@ export function ScheduleExport({ facility, schedule }: ScheduleExportProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 13, marginBottom: 6 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: Spacing.lgPlus,
+    marginBottom: Spacing.sm,
+  },
   link: {
-    fontSize: 12,
+    fontSize: FontSize.body,
     fontWeight: '500',
     color: Palette.blue,
     textDecorationLine: 'underline',

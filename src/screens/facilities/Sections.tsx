@@ -7,14 +7,14 @@ import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { TopBar } from '../../components/TopBar';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { AddSectionModal, type AddNameValues } from './AddSectionModal';
 import { gridRows } from './sectionGrid';
 
@@ -38,10 +38,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
     created(() => createSection(values as { name: string }, userToken));
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Facilities" />
-      <Loader loading={busy} />
+    <Screen navigation={navigation} title="Facilities" busy={busy}>
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
@@ -82,7 +79,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
         setModalVisibility={setModalVisibility}
         onSubmit={handleCreateSection}
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -94,17 +91,16 @@ function OpenThisWeek({ open }: { open: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  search: { width: 250, marginBottom: 10 },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 10 },
+  search: { width: 250, marginBottom: Spacing.base },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   grid: { flex: 1 },
-  gridContent: { alignItems: 'center', paddingBottom: 10 },
+  gridContent: { alignItems: 'center', paddingBottom: Spacing.base },
   row: { flexDirection: 'row', width: 332 },
   tile: {
     width: 150,
     minHeight: 90,
-    margin: 8,
-    padding: 10,
+    margin: Spacing.md,
+    padding: Spacing.base,
     borderRadius: 12,
     backgroundColor: Palette.blue,
   },
@@ -113,15 +109,20 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     color: Palette.white,
     textDecorationLine: 'underline',
-    fontSize: 12,
+    fontSize: FontSize.body,
   },
-  open: { alignSelf: 'flex-end', color: Palette.white, fontSize: 11, marginTop: 2 },
+  open: {
+    alignSelf: 'flex-end',
+    color: Palette.white,
+    fontSize: FontSize.caption,
+    marginTop: Spacing.hairline,
+  },
   name: {
-    marginTop: 10,
+    marginTop: Spacing.base,
     textAlign: 'center',
     color: Palette.white,
-    fontSize: 17,
+    fontSize: FontSize.emphasis,
     fontWeight: '500',
   },
-  add: { alignSelf: 'center', width: 150, marginVertical: 15 },
+  add: { alignSelf: 'center', width: 150, marginVertical: Spacing.gutter },
 });

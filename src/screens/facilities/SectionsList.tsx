@@ -17,7 +17,9 @@ import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { AnyNavigation } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { dateOf, shiftLabel, staffNames } from './scheduleRules';
 
 export interface SectionsListProps {
@@ -244,11 +246,11 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', borderBottomWidth: rule, borderColor: Palette.gray_darker },
   detail: { borderBottomWidth: rule, borderColor: Palette.gray_darker },
   cell: {
-    paddingVertical: 6,
-    paddingHorizontal: 2,
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.hairline,
     borderRightWidth: rule,
     borderColor: Palette.gray_darker,
-    fontSize: 9,
+    fontSize: FontSize.micro,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.black,
@@ -260,15 +262,15 @@ const styles = StyleSheet.create({
   staff: { width: 100 },
   hours: { width: 25 },
   comments: { width: 80 },
-  editHeader: { width: 15, marginRight: 13 },
+  editHeader: { width: 15, marginRight: Spacing.lgPlus },
   // The link is drawn 18 wide with 10 of margin; its touch area reaches 3 further on each side.
-  editCell: { width: 24, marginLeft: -3, marginRight: 7 },
+  editCell: { width: 24, marginLeft: -Spacing.xxxs, marginRight: Spacing.smPlus },
   linkCell: { borderRightWidth: rule, borderColor: Palette.gray_darker },
   linkArea: { flexGrow: 1, alignItems: 'center' },
   // Read by assistive technology, not drawn.
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   link: {
-    fontSize: 9,
+    fontSize: FontSize.micro,
     fontWeight: '500',
     textAlign: 'center',
     color: Palette.blue,

@@ -1,17 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { createNotification, type NotificationBody } from '../../api/notifications';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
-import { Images } from '../../assets/images';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
-import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { NotificationForm } from './NotificationForm';
 
 export function CreateNotification({ navigation }: StackScreenProps<'createnotification'>) {
@@ -28,10 +25,7 @@ export function CreateNotification({ navigation }: StackScreenProps<'createnotif
     void created(() => createNotification(body, token));
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text="Create a Notification" />
-      <Loader loading={busy} />
+    <Screen navigation={navigation} back title="Create a Notification" busy={busy}>
       <KeyboardAwareScrollView
         contentContainerStyle={styles.content}
         bounces={false}
@@ -40,11 +34,10 @@ export function CreateNotification({ navigation }: StackScreenProps<'createnotif
       >
         <NotificationForm handleNotification={handleCreateNotification} />
       </KeyboardAwareScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  content: { paddingBottom: 30 },
+  content: { paddingBottom: Spacing.huge },
 });

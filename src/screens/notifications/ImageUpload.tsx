@@ -2,7 +2,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedImage } from '../../api/notifications';
 import { Images } from '../../assets/images';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 export interface ImageUploadProps {
   image: PickedImage | undefined;
@@ -32,14 +34,14 @@ export function ImageUpload({ image, pickImage, clearImage }: ImageUploadProps) 
 }
 
 const styles = StyleSheet.create({
-  block: { alignItems: 'center', gap: 10, marginVertical: 10 },
+  block: { alignItems: 'center', gap: Spacing.base, marginVertical: Spacing.base },
   preview: { width: 100, height: 100 },
   upload: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 18,
-    paddingVertical: 8,
+    gap: Spacing.md,
+    paddingHorizontal: Spacing.xxl,
+    paddingVertical: Spacing.md,
     borderRadius: 20,
     backgroundColor: Palette.white,
     shadowColor: Palette.black,
@@ -50,5 +52,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   icon: { width: 18, height: 18, resizeMode: 'contain' },
-  caption: { fontSize: 14, color: Palette.gray_darker },
+  caption: { fontSize: FontSize.label, color: Palette.gray_darker },
 });

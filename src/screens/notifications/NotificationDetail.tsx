@@ -1,11 +1,11 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
-import { Images } from '../../assets/images';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { attachmentUrl, notificationDate } from './attachment';
 
 export function NotificationDetail({ navigation, route }: StackScreenProps<'notificationdetail'>) {
@@ -13,9 +13,7 @@ export function NotificationDetail({ navigation, route }: StackScreenProps<'noti
   const imageUrl = attachmentUrl(attachment);
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text="Notifications" />
+    <Screen navigation={navigation} back title="Notifications">
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.block}>
           <Text style={styles.subject}>{text(title)}</Text>
@@ -36,22 +34,21 @@ export function NotificationDetail({ navigation, route }: StackScreenProps<'noti
           <View style={styles.image} />
         )}
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  content: { paddingHorizontal: 15, paddingBottom: 20, gap: 12 },
+  content: { paddingHorizontal: Spacing.gutter, paddingBottom: Spacing.field, gap: Spacing.lg },
   block: {
-    gap: 4,
-    paddingVertical: 10,
+    gap: Spacing.xxs,
+    paddingVertical: Spacing.base,
     borderTopWidth: 1,
     borderBottomWidth: 1,
     borderColor: Palette.gray,
   },
-  subject: { fontSize: 14, fontWeight: '500', color: Palette.black },
-  date: { fontSize: 12, color: Palette.black },
-  description: { fontSize: 13, color: Palette.black },
+  subject: { fontSize: FontSize.label, fontWeight: '500', color: Palette.black },
+  date: { fontSize: FontSize.body, color: Palette.black },
+  description: { fontSize: FontSize.detail, color: Palette.black },
   image: { width: 250, height: 250, alignSelf: 'center' },
 });

@@ -7,7 +7,9 @@ import { Button } from '../../components/Button';
 import { FormInput } from '../../components/form/FormInput';
 import { useAppForm } from '../../components/form/useAppForm';
 import { useSession } from '../../context/currentRole';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { ImageUpload } from './ImageUpload';
 import { RadioButton } from './RadioButton';
 import { notificationSchema, type NotificationValues } from './notificationSchema';
@@ -83,13 +85,13 @@ export function NotificationForm({ handleNotification }: NotificationFormProps) 
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 20,
-    padding: 20,
+    marginHorizontal: Spacing.field,
+    padding: Spacing.field,
     borderRadius: 20,
     backgroundColor: Palette.gray_light,
   },
-  description: { height: 100, borderRadius: 15, paddingTop: 12, textAlignVertical: 'top' },
-  sendTo: { fontSize: 15, color: Palette.gray_darker, marginBottom: 8 },
-  toggles: { flexDirection: 'row', justifyContent: 'center', marginBottom: 15 },
-  send: { alignSelf: 'center', width: 150, marginTop: 5 },
+  description: { height: 100, borderRadius: 15, paddingTop: Spacing.lg, textAlignVertical: 'top' },
+  sendTo: { fontSize: FontSize.button, color: Palette.gray_darker, marginBottom: Spacing.md },
+  toggles: { flexDirection: 'row', justifyContent: 'center', marginBottom: Spacing.gutter },
+  send: { alignSelf: 'center', width: 150, marginTop: Spacing.xs },
 });

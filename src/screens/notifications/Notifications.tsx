@@ -6,14 +6,14 @@ import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { notificationDate } from './attachment';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
@@ -28,9 +28,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
   const keyExtractor = useKeyExtractor(notifications);
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Notifications" />
+    <Screen navigation={navigation} title="Notifications" busy={busy}>
       {role === 'super_admin' ? (
         <Button
           title="Create"
@@ -41,7 +39,6 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
       ) : null}
       <Text style={styles.heading}>Notifications</Text>
       {notifications?.length === 0 ? <Text style={styles.empty}>No Notifications Yet</Text> : null}
-      <Loader loading={busy} />
       <FlatList
         data={notifications ?? []}
         keyExtractor={keyExtractor}
@@ -61,33 +58,32 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
         bounces={false}
         overScrollMode="never"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  create: { alignSelf: 'flex-end', marginRight: 15, marginBottom: 10 },
+  create: { alignSelf: 'flex-end', marginRight: Spacing.gutter, marginBottom: Spacing.base },
   heading: {
-    fontSize: 15,
+    fontSize: FontSize.button,
     fontWeight: '700',
     color: Palette.black,
-    paddingHorizontal: 15,
-    paddingVertical: 8,
+    paddingHorizontal: Spacing.gutter,
+    paddingVertical: Spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
-  empty: { textAlign: 'center', color: Palette.black, marginVertical: 15 },
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.gutter },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
+    gap: Spacing.base,
+    paddingHorizontal: Spacing.gutter,
+    paddingVertical: Spacing.lg,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
-  rowTitle: { flexShrink: 1, fontSize: 14, color: Palette.text_blue },
-  date: { fontSize: 12, color: Palette.black },
+  rowTitle: { flexShrink: 1, fontSize: FontSize.label, color: Palette.text_blue },
+  date: { fontSize: FontSize.body, color: Palette.black },
 });

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 export interface RadioButtonProps {
   active: boolean;
@@ -27,17 +29,17 @@ export function RadioButton({ active, setActive, label }: RadioButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  toggle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12 },
+  toggle: { flexDirection: 'row', alignItems: 'center', marginHorizontal: Spacing.lg },
   marker: {
     width: 20,
     height: 20,
     borderRadius: 10,
-    marginRight: 8,
+    marginRight: Spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   ring: { borderWidth: 2, borderColor: Palette.blue },
   disc: { backgroundColor: Palette.drawer_border },
   dot: { width: 13, height: 13, borderRadius: 6.5, backgroundColor: Palette.blue },
-  label: { fontSize: 16, color: Palette.gray_darker },
+  label: { fontSize: FontSize.lead, color: Palette.gray_darker },
 });

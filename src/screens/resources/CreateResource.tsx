@@ -9,17 +9,15 @@ import type { Shift, User } from '../../api/types';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
-import { Images } from '../../assets/images';
 import { AppDropdown } from '../../components/AppDropdown';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 
 export function CreateResource({ navigation, route }: StackScreenProps<'createresource'>) {
@@ -58,10 +56,7 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
   };
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
-      <ScreenTitle text="Create Resource" />
-      <Loader loading={busy} />
+    <Screen navigation={navigation} back title="Create Resource" busy={busy}>
       <View style={styles.card}>
         <AppInput
           value={name ?? ''}
@@ -93,22 +88,21 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
         ) : null}
         <Button title="Create" onPress={handleCheck} btnStyle={styles.create} />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   card: {
     alignItems: 'center',
-    gap: 15,
-    marginHorizontal: 20,
-    paddingVertical: 25,
-    paddingHorizontal: 15,
+    gap: Spacing.gutter,
+    marginHorizontal: Spacing.field,
+    paddingVertical: Spacing.xxxl,
+    paddingHorizontal: Spacing.gutter,
     borderRadius: 20,
     backgroundColor: Palette.gray_light,
   },
   input: { alignSelf: 'stretch' },
   dropdown: { minWidth: 265, minHeight: 40, backgroundColor: Palette.white },
-  create: { width: 150, marginTop: 5 },
+  create: { width: 150, marginTop: Spacing.xs },
 });

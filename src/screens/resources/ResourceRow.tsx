@@ -2,7 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import type { Resource } from '../../api/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { assignedName, availabilityColour, availabilityText } from './resourceCells';
 
 /** The column titles above the resource list. */
@@ -53,14 +55,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 8,
+    gap: Spacing.sm,
+    paddingVertical: Spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: Palette.stroke_color,
   },
-  header: { paddingVertical: 6 },
-  title: { fontSize: 10, fontWeight: '600', color: Palette.black },
-  cell: { fontSize: 8, color: Palette.black },
+  header: { paddingVertical: Spacing.sm },
+  title: { fontSize: FontSize.small, fontWeight: '600', color: Palette.black },
+  cell: { fontSize: FontSize.fine, color: Palette.black },
   name: { width: 45 },
   nameText: { color: Palette.text_blue },
   availability: { width: 60 },

@@ -14,15 +14,15 @@ import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
+import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { TopBar } from '../../components/TopBar';
 import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';
 import { AddSectionModal, type AddNameValues } from '../facilities/AddSectionModal';
 import { ResourceRow, ResourcesHeader } from './ResourceRow';
@@ -75,17 +75,16 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
     hasId(chosen) &&
     navigateTo(navigation, role, 'createresource', { resource: chosen, type });
 
+  const title = chosen ? text(chosen.display_name) : 'Resources';
+
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text={chosen ? text(chosen.display_name) : 'Resources'} />
+    <Screen navigation={navigation} title={title} busy={busy}>
       <Search
         searchPhrase={searchPhrase}
         setSearchPhrase={setSearchPhrase}
         placeholder="Search Resource Name"
         searchStyle={styles.search}
       />
-      <Loader loading={busy} />
       <Button
         title="Add New Category"
         onPress={() => setModalVisibility(true)}
@@ -138,31 +137,35 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         setModalVisibility={setModalVisibility}
         onSubmit={handleCreateResourceCategory}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  search: { width: 250, marginBottom: 10 },
-  addCategory: { alignSelf: 'center', marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginHorizontal: 15 },
+  search: { width: 250, marginBottom: Spacing.base },
+  addCategory: { alignSelf: 'center', marginBottom: Spacing.base },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: Spacing.sm,
+    marginHorizontal: Spacing.gutter,
+  },
   chip: {
     minWidth: 70,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: Spacing.base,
+    paddingVertical: Spacing.sm,
     alignItems: 'center',
     borderRadius: 12,
     backgroundColor: Palette.blue,
   },
   pressed: { opacity: 0.7 },
-  chipText: { fontSize: 11, fontWeight: '700', color: Palette.white },
+  chipText: { fontSize: FontSize.caption, fontWeight: '700', color: Palette.white },
   addRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginHorizontal: 15,
-    marginTop: 12,
+    marginHorizontal: Spacing.gutter,
+    marginTop: Spacing.lg,
   },
-  addResource: { backgroundColor: Palette.text_green, paddingHorizontal: 14 },
-  table: { flex: 1, alignSelf: 'center', marginTop: 12 },
+  addResource: { backgroundColor: Palette.text_green, paddingHorizontal: Spacing.xl },
+  table: { flex: 1, alignSelf: 'center', marginTop: Spacing.lg },
 });

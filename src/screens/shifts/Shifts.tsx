@@ -12,11 +12,11 @@ import { recordsAt, useLoad } from '../../api/useLoad';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
-import { Loader } from '../../components/Loader';
-import { ScreenTitle } from '../../components/ScreenTitle';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import type { DrawerItemScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { ShiftRow } from './ShiftRow';
 import { sentTime, shownTime } from './shiftRules';
 
@@ -50,9 +50,7 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
     void switched((token) => updateShiftStatus({ _method: 'put' }, token, shift.id));
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} />
-      <ScreenTitle text="Shifts" />
+    <Screen navigation={navigation} title="Shifts" busy={busy}>
       <KeyboardAwareScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -82,7 +80,6 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
           <ShiftRow key={keyOf(shift, index)} shift={shift} onSwitch={handleSwitchStatus} />
         ))}
       </KeyboardAwareScrollView>
-      <Loader loading={busy} />
       <AppDatePicker
         date={startTime}
         setDate={setStartTime}
@@ -97,25 +94,29 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
         setOpen={setEndOpen}
         mode="time"
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 15, paddingBottom: 20 },
+  content: { paddingHorizontal: Spacing.gutter, paddingBottom: Spacing.field },
   card: {
-    padding: 15,
-    marginBottom: 20,
+    padding: Spacing.gutter,
+    marginBottom: Spacing.field,
     borderRadius: 12,
     backgroundColor: Palette.gray_light,
     borderWidth: 1,
     borderColor: Palette.gray,
-    gap: 12,
+    gap: Spacing.lg,
   },
-  heading: { fontSize: 18, fontWeight: '500', color: Palette.black },
-  times: { flexDirection: 'row', gap: 12 },
+  heading: { fontSize: FontSize.heading, fontWeight: '500', color: Palette.black },
+  times: { flexDirection: 'row', gap: Spacing.lg },
   time: { flex: 1, alignItems: 'stretch' },
-  timeText: { textAlign: 'center', fontSize: 16, color: Palette.black, marginTop: 6 },
+  timeText: {
+    textAlign: 'center',
+    fontSize: FontSize.lead,
+    color: Palette.black,
+    marginTop: Spacing.sm,
+  },
 });

@@ -3,7 +3,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { Images } from '../../assets/images';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 /** The frame of the sign-in and sign-up screens: logo, then a card with a title and the form. */
 export function AuthCard({ title, children }: { title: string; children: ReactNode }) {
@@ -28,17 +30,28 @@ export function AuthCard({ title, children }: { title: string; children: ReactNo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
-  logo: { width: 225, height: 66, alignSelf: 'center', resizeMode: 'contain', marginBottom: 30 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: Spacing.field },
+  logo: {
+    width: 225,
+    height: 66,
+    alignSelf: 'center',
+    resizeMode: 'contain',
+    marginBottom: Spacing.huge,
+  },
   card: {
     backgroundColor: Palette.gray_light,
     borderRadius: 30,
-    padding: 20,
+    padding: Spacing.field,
     shadowColor: Palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 5,
   },
-  title: { fontSize: 35, textAlign: 'center', color: Palette.black, marginBottom: 20 },
+  title: {
+    fontSize: FontSize.hero,
+    textAlign: 'center',
+    color: Palette.black,
+    marginBottom: Spacing.field,
+  },
 });

@@ -6,6 +6,7 @@ import { Button } from '../../components/Button';
 import { FormInput } from '../../components/form/FormInput';
 import { email, required } from '../../components/form/rules';
 import { useAppForm } from '../../components/form/useAppForm';
+import { Spacing } from '../../theme/Spacing';
 
 const schema = z.object({ email: email(), password: required('Password is required') });
 
@@ -42,5 +43,5 @@ export function LoginForm({ handleLogin, loading }: LoginFormProps) {
 }
 
 const styles = StyleSheet.create({
-  submit: { alignSelf: 'center', width: 150, marginTop: 10 },
+  submit: { alignSelf: 'center', width: 150, marginTop: Spacing.base },
 });

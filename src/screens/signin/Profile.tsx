@@ -2,14 +2,15 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { readLoginResult } from '../../api/records';
-import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
-import { TopBar } from '../../components/TopBar';
+import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { removeData } from '../../storage/localStore';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
   const { user, role } = useSession();
@@ -21,8 +22,7 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <TopBar navigation={navigation} backIcon={Images.leftArrow} />
+    <Screen navigation={navigation} back>
       <View style={styles.body}>
         <View style={styles.card}>
           <Text style={styles.title} role="heading">
@@ -34,25 +34,24 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
           <Button title="Logout" onPress={handleLogout} btnStyle={styles.logout} />
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.white },
-  body: { flex: 1, justifyContent: 'center', padding: 20 },
+  body: { flex: 1, justifyContent: 'center', padding: Spacing.field },
   card: {
     backgroundColor: Palette.gray_light,
     borderRadius: 30,
-    padding: 25,
-    gap: 12,
+    padding: Spacing.xxxl,
+    gap: Spacing.lg,
     shadowColor: Palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 5,
   },
-  title: { fontSize: 25, textAlign: 'center', color: Palette.black },
-  line: { fontSize: 20, fontWeight: '500', color: Palette.black },
-  logout: { alignSelf: 'center', width: 150, marginTop: 10 },
+  title: { fontSize: FontSize.display, textAlign: 'center', color: Palette.black },
+  line: { fontSize: FontSize.subtitle, fontWeight: '500', color: Palette.black },
+  logout: { alignSelf: 'center', width: 150, marginTop: Spacing.base },
 });

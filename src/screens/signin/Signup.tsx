@@ -5,7 +5,9 @@ import { signupApi, type SignupDetails } from '../../api/account';
 import { messageOf } from '../../api/decode';
 import { useCall } from '../../api/useCall';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
 import { AuthCard } from './AuthCard';
 import { SignupForm } from './SignupForm';
 import { useSignIn } from './useSignIn';
@@ -39,7 +41,7 @@ export function Signup({ navigation }: StackScreenProps<'signup'>) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 15 },
-  text: { fontSize: 14, color: Palette.black },
+  row: { flexDirection: 'row', justifyContent: 'center', marginTop: Spacing.gutter },
+  text: { fontSize: FontSize.label, color: Palette.black },
   link: { textDecorationLine: 'underline' },
 });

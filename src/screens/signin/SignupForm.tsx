@@ -6,6 +6,7 @@ import { Button } from '../../components/Button';
 import { FormInput } from '../../components/form/FormInput';
 import { email, required } from '../../components/form/rules';
 import { useAppForm } from '../../components/form/useAppForm';
+import { Spacing } from '../../theme/Spacing';
 
 const schema = z.object({
   user_name: required('Username is required'),
@@ -41,5 +42,5 @@ export function SignupForm({ handleSignup, loading }: SignupFormProps) {
 }
 
 const styles = StyleSheet.create({
-  submit: { alignSelf: 'center', width: 150, marginTop: 10 },
+  submit: { alignSelf: 'center', width: 150, marginTop: Spacing.base },
 });
