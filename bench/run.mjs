@@ -523,7 +523,6 @@ async function main() {
           notMeasured('lighthouse', error);
         }
       }
-      const token = await apiToken(servers.app.url, seed.superAdmin);
       if (wants('schedule')) {
         try {
           await scheduleFigure(browser, servers.app.url, seed);
@@ -531,7 +530,12 @@ async function main() {
           notMeasured('schedule', error);
         }
       }
-      if (wants('search')) await searchFigure(browser, servers.app.url, seed, token);
+      // Signed in after the schedule's loads: the backend keeps a few live sign-ins per user, and
+      // those loads sign the same user in many times.
+      if (wants('search')) {
+        const token = await apiToken(servers.app.url, seed.superAdmin);
+        await searchFigure(browser, servers.app.url, seed, token);
+      }
       await browser.close();
       browser = undefined;
       await Promise.all(Object.values(servers).map((s) => s.stop()));

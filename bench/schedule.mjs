@@ -6,7 +6,7 @@ import { launchBareBrowser } from './lib/cdp.mjs';
 import { DEMO_PASSWORD } from './lib/server.mjs';
 import { median } from './lib/stats.mjs';
 
-const DATE_GROUP = '[role="group"][aria-label^="2"]';
+const DATE_GROUP = '[role="rowgroup"][aria-label^="2"]';
 
 /** Runs in the page: notes the first frame in which a date's row group is in the document. */
 function watchForRows(selector) {

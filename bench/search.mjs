@@ -8,7 +8,7 @@ import { TRACE_CATEGORIES, workBetween } from './lib/trace.mjs';
 
 /** Runs in the page: marks the key press, and the first frame in which `shown()` holds. */
 function armMarks({ kind, expected, gone }) {
-  const dateGroups = () => [...document.querySelectorAll('[role="group"][aria-label^="2"]')];
+  const dateGroups = () => [...document.querySelectorAll('[role="rowgroup"][aria-label^="2"]')];
   const hasText = (name) =>
     [...document.querySelectorAll('div[dir="auto"]')].some((el) => el.textContent === name);
   const shown =
@@ -126,7 +126,7 @@ export async function measureDateSearch(browser, page, dates, { times = 7, trace
   await box.click();
   const resetShown = {
     fn: (first) =>
-      document.querySelector('[role="group"][aria-label^="2"]')?.getAttribute('aria-label') ===
+      document.querySelector('[role="rowgroup"][aria-label^="2"]')?.getAttribute('aria-label') ===
       first,
     arg: dates[0],
   };

@@ -1,5 +1,7 @@
 import * as z from 'zod/mini';
 
+import { wellFormedSectionDates } from './wellFormed';
+
 /**
  * The records of the replies, read field by field. A record keeps every key it arrived with; a
  * field the app reads is held as absent when it is missing, null or of a type the app cannot use,
@@ -138,10 +140,19 @@ function listReader<T extends z.core.$ZodType>(record: T) {
   };
 }
 
+/** The schedule's reader: a list already in its read form is taken as it is (see wellFormed.ts). */
+export const readSectionDatesBySchema = listReader(sectionDateRecord);
+
+function sectionDatesReader() {
+  const read = readSectionDatesBySchema;
+  return (value: unknown): z.output<typeof sectionDateRecord>[] | undefined =>
+    wellFormedSectionDates(value) ? (value as z.output<typeof sectionDateRecord>[]) : read(value);
+}
+
 /** The reader of each payload key of a read reply, which holds one list of its records. */
 const readers = {
   sections: listReader(sectionRecord),
-  section_dates: listReader(sectionDateRecord),
+  section_dates: sectionDatesReader(),
   users: listReader(userRecord),
   shifts: listReader(shiftRecord),
   resource_categories: listReader(resourceCategoryRecord),
