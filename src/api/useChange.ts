@@ -7,7 +7,7 @@ import { messageOf } from './decode';
 import type { ApiReply } from './types';
 import type { Run } from './useCall';
 
-export interface ChangeSpec {
+export interface ChangeOptions {
   /** Which statuses count as success for this change. */
   accept: Accept;
   /**
@@ -32,12 +32,12 @@ export interface ChangeSpec {
  */
 export function useChange(
   run: Run,
-  spec: ChangeSpec,
+  options: ChangeOptions,
 ): (call: (token: string) => Promise<ApiReply | undefined>) => Promise<void> {
   const { token } = useSession();
-  const latest = useRef(spec);
+  const latest = useRef(options);
   useLayoutEffect(() => {
-    latest.current = spec;
+    latest.current = options;
   });
 
   return useCallback(

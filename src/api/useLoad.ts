@@ -21,7 +21,7 @@ export type ReadOperation<A extends unknown[]> = (
   ...args: A
 ) => Promise<ApiReply | undefined>;
 
-export interface LoadSpec<R, A extends unknown[]> {
+export interface LoadOptions<R, A extends unknown[]> {
   operation: ReadOperation<A>;
   /** Reads the records from an accepted reply: `recordsAt(key)`, or a reader of another shape. */
   payload: (body: ResponseEnvelope) => R[] | undefined;
@@ -67,14 +67,17 @@ function useMountEffect(effect: EffectCallback): void {
  * One backend list of a screen: loaded through the screen's call-and-check runner (so it shares
  * the screen's busy flag), replaced whole by each accepted reply.
  */
-export function useLoad<R, A extends unknown[] = []>(run: Run, spec: LoadSpec<R, A>): Loaded<R> {
+export function useLoad<R, A extends unknown[] = []>(
+  run: Run,
+  options: LoadOptions<R, A>,
+): Loaded<R> {
   const { token } = useSession();
-  const [data, setData] = useState<R[] | undefined>(spec.initial);
-  const latest = useRef(spec);
+  const [data, setData] = useState<R[] | undefined>(options.initial);
+  const latest = useRef(options);
   useLayoutEffect(() => {
-    latest.current = spec;
+    latest.current = options;
   });
-  const args = spec.args === undefined ? ([] as unknown as A) : spec.args;
+  const args = options.args === undefined ? ([] as unknown as A) : options.args;
   // Identifiers are plain values: their text tells when the arguments changed.
   const argsKey = args === null ? null : JSON.stringify(args);
 
@@ -96,7 +99,7 @@ export function useLoad<R, A extends unknown[] = []>(run: Run, spec: LoadSpec<R,
     void reload();
   }, [reload]);
   // `when` does not change while the screen lives, so the same effect hook runs every render.
-  const useTrigger = spec.when === 'focus' ? useFocusEffect : useMountEffect;
+  const useTrigger = options.when === 'focus' ? useFocusEffect : useMountEffect;
   useTrigger(load);
 
   return { data, reload };
