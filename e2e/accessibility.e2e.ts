@@ -204,6 +204,16 @@ for (const { role, email } of ROLES) {
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(page.getByText('My Profile')).toBeVisible();
       await check('profile');
+      await page.getByRole('button', { name: 'My availability' }).click();
+      await expect(page.getByRole('heading', { name: 'Add days away' })).toBeVisible();
+      await check('my availability');
+      await back(page);
+      if (role === 'super_admin') {
+        await page.getByRole('button', { name: 'Working-time rules' }).click();
+        await expect(page.getByRole('button', { name: 'Save rules' })).toBeVisible();
+        await check('working-time rules');
+        await back(page);
+      }
       expect(names.length).toBeGreaterThan(3);
     } finally {
       await backend.dispose();

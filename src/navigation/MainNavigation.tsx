@@ -35,6 +35,8 @@ const TITLES: { [R in keyof RootStackParamList]?: (params: never) => string } = 
     params && 'type' in params && params.type === 'create' ? 'Create Section' : 'Edit Section',
   createresource: () => 'Create Resource',
   log: () => 'Activity Log',
+  workrules: () => 'Working-time rules',
+  availability: () => 'My availability',
 };
 
 const titleFor =

@@ -22,6 +22,8 @@ const STACK_PATHS: Record<Exclude<StackRoute, 'drawer'>, string> = {
   createsectiondetail: 'createsectiondetail',
   createresource: 'createresource',
   log: 'log',
+  workrules: 'workrules',
+  availability: 'availability',
 };
 
 const config: LinkingOptions<RootStackParamList>['config'] = {

@@ -5,6 +5,8 @@ import { PastSection } from '../screens/facilities/PastSection';
 import { CreateNotification } from '../screens/notifications/CreateNotification';
 import { NotificationDetail } from '../screens/notifications/NotificationDetail';
 import { CreateResource } from '../screens/resources/CreateResource';
+import { Availability } from '../screens/rules/Availability';
+import { WorkRules } from '../screens/rules/WorkRules';
 import { Profile } from '../screens/signin/Profile';
 import { Signup } from '../screens/signin/Signup';
 import { DrawerNavigation } from './DrawerNavigation';
@@ -22,6 +24,8 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'login'>, Screen> = {
   createsectiondetail: CreateSectionDetail,
   createresource: CreateResource,
   log: Log,
+  workrules: WorkRules,
+  availability: Availability,
   drawer: DrawerNavigation,
 };
 

@@ -17,6 +17,8 @@ const STACK_LOADERS: Record<Exclude<StackRoute, 'login'>, Loader> = {
     import('../screens/facilities/CreateSectionDetail').then((m) => m.CreateSectionDetail),
   createresource: () => import('../screens/resources/CreateResource').then((m) => m.CreateResource),
   log: () => import('../screens/employees/Log').then((m) => m.Log),
+  workrules: () => import('../screens/rules/WorkRules').then((m) => m.WorkRules),
+  availability: () => import('../screens/rules/Availability').then((m) => m.Availability),
   drawer: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation),
 };
 

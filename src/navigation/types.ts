@@ -36,6 +36,8 @@ export type RootStackParamList = {
   createsectiondetail: SectionDetailParams;
   createresource: { resource: Identified<ResourceCategory>; type: 'equipment' | 'user' };
   log: { id: Id };
+  workrules: undefined;
+  availability: undefined;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 
