@@ -170,11 +170,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const { db, replies } = await openStore(options);
-  await sweepStorage(db, settings);
-  if (options.seedDemo && !(await hasUsers(db))) {
-    await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
-  }
+  const { db, replies } = await openStore({
+    ...options,
+    prepare: async (store) => {
+      await sweepStorage(store, settings);
+      if (options.seedDemo && !(await hasUsers(store))) {
+        await seedDemo(store, settings, options.demoPassword ?? 'kelvora-demo');
+      }
+    },
+  });
 
   const app = Fastify({
     logger: false,
