@@ -183,7 +183,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
-    forceCloseConnections: true,
+    // At a stop, idle connections close at once; requests in flight finish (main.ts bounds how
+    // long), each answered with "Connection: close", and then the database closes.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // A client that trickles its request forever would hold a connection and its buffered body.
     requestTimeout: 120_000,
     http: {
@@ -202,9 +205,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   capConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, trusted);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
   compressReplies(app);
   const webDir = webRoot(options.webDir);
