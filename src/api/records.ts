@@ -154,6 +154,8 @@ const loginResult = z.looseObject({
   ),
   // The additions to the contract this backend offers; a backend that sends none offers none.
   features: field(z.array(z.catch(z.optional(z.string()), undefined))),
+  // The facilities' time zone (an IANA name), where the backend says it.
+  time_zone: field(z.string()),
 });
 
 /** A sign-in or sign-up reply body, as held in the user context, read field by field. */

@@ -2,8 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
 import { presentAlert } from '../../alerts/presentAlert';
+import { readLoginResult } from '../../api/records';
 import type { SectionDate } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
+import { useSession } from '../../context/currentRole';
 import { errorMessage, logError } from '../../log';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
@@ -23,7 +25,12 @@ export interface ScheduleExportProps {
   searchPhrase: string;
 }
 
-function file(kind: 'csv' | 'ics', facility: string, schedule: readonly SectionDate[]): SharedFile {
+function file(
+  kind: 'csv' | 'ics',
+  facility: string,
+  schedule: readonly SectionDate[],
+  timeZone: string | undefined,
+): SharedFile {
   const lines = exportLines(schedule);
   return kind === 'csv'
     ? {
@@ -36,15 +43,18 @@ function file(kind: 'csv' | 'ics', facility: string, schedule: readonly SectionD
         name: exportFileName(facility, 'ics'),
         type: 'text/calendar;charset=utf-8',
         uti: 'public.calendar-event',
-        content: scheduleIcs(facility, lines, new Date()),
+        content: scheduleIcs(facility, lines, new Date(), timeZone),
       };
 }
 
 /** "Export": the schedule shown, as a spreadsheet file or a calendar file. */
 export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExportProps) {
+  // The facilities' time zone, where the backend names it at sign-in: calendar times name it too.
+  const { user } = useSession();
+  const timeZone = user ? readLoginResult(user).time_zone : undefined;
   const send = (kind: 'csv' | 'ics') => {
     const shown = narrowed(searchIndex(schedule ?? [], dateOf), searchPhrase).items;
-    shareFile(file(kind, facility, shown)).catch((error: unknown) => {
+    shareFile(file(kind, facility, shown, timeZone)).catch((error: unknown) => {
       logError('Error exporting the schedule:', errorMessage(error));
       showAlert('The schedule could not be exported');
     });
