@@ -50,6 +50,9 @@ export interface WorkedBy extends Worked {
   user_id: number;
 }
 
+// For a few people their own shifts are read; for many, the dates' shifts, filtered by person.
+const FEW = 20;
+
 /** The shifts these people work from `from` to `to` (dates), but for one line: one query. */
 export const bookingsAround = (
   q: Query,
@@ -66,7 +69,8 @@ export const bookingsAround = (
      JOIN section_dates sd ON sd.id = d.section_date_id
      JOIN sections s ON s.id = sd.section_id
      JOIN shifts sh ON sh.id = d.shift_id
-     WHERE ${inIds(q, 'st.user_id')} AND sd.date BETWEEN ? AND ? AND d.id <> ?
+     WHERE ${userIds.length > FEW ? inIds(q, '+st.user_id') : inIds(q, 'st.user_id')}
+       AND sd.date BETWEEN ? AND ? AND d.id <> ?
      ORDER BY sd.date, sh.start_time`,
     JSON.stringify(userIds),
     from,

@@ -71,6 +71,20 @@ export function absenceText(a: Absence): string {
 
 const meets = (a: Interval, b: Interval): boolean => a.start < b.end && b.start < a.end;
 
+const shifted = new Map<string, string>();
+
+/** `addDays`, remembered: the rules ask for the same few dates around a shift for every person. */
+function dayOffset(date: string, days: number): string {
+  const key = `${date} ${days}`;
+  let found = shifted.get(key);
+  if (found === undefined) {
+    if (shifted.size > 10_000) shifted.clear();
+    found = addDays(date, days);
+    shifted.set(key, found);
+  }
+  return found;
+}
+
 /**
  * The verdict of the rules on one person working `target`: every rule that
  * is not off, each broken one a reason in words. `gaps` are the skill-mix
@@ -124,12 +138,13 @@ export function judge(
   }
 
   // Hours in the busiest 7 consecutive days that hold the shift's date, by the dates shifts start.
+  const byDay = new Map<string, number>();
+  for (const { b, at } of spans) byDay.set(b.date, (byDay.get(b.date) ?? 0) + at.end - at.start);
+  const daily = Array.from({ length: 13 }, (_, i) => byDay.get(dayOffset(target.date, i - 6)) ?? 0);
   let busiest = 0;
-  for (let first = -6; first <= 0; first += 1) {
-    const from = addDays(target.date, first);
-    const to = addDays(target.date, first + 6);
+  for (let first = 0; first <= 6; first += 1) {
     let sum = 0;
-    for (const { b, at } of spans) if (b.date >= from && b.date <= to) sum += at.end - at.start;
+    for (let i = first; i < first + 7; i += 1) sum += daily[i];
     busiest = Math.max(busiest, sum);
   }
   const withShift = busiest + (own.end - own.start);
@@ -141,8 +156,8 @@ export function judge(
   // Days worked in a row, this one included.
   const dates = new Set(facts.bookings.map((b) => b.date));
   let run = 1;
-  for (let d = addDays(target.date, -1); dates.has(d); d = addDays(d, -1)) run += 1;
-  for (let d = addDays(target.date, 1); dates.has(d); d = addDays(d, 1)) run += 1;
+  while (dates.has(dayOffset(target.date, -run))) run += 1;
+  for (let ahead = 1; dates.has(dayOffset(target.date, ahead)); ahead += 1) run += 1;
   const dayLimit = rules.max_days_in_row.value ?? Infinity;
   if (run > dayLimit)
     add('max_days_in_row', `${run} days in a row with this shift (limit ${dayLimit})`);

@@ -98,11 +98,20 @@ export interface Interval {
  * next day when the end is not after the start (an overnight shift).
  */
 export function shiftInterval(zone: string, date: string, start: string, end: string): Interval {
+  const key = `${zone} ${date} ${start} ${end}`;
+  const known = intervals.get(key);
+  if (known) return known;
   const from = instantOf(zone, date, start);
   const overnight = end.slice(0, 5) <= start.slice(0, 5);
   const next = overnight ? nextDay(date) : date;
-  return { start: from, end: instantOf(zone, next, end) };
+  const interval = { start: from, end: instantOf(zone, next, end) };
+  if (intervals.size > 50_000) intervals.clear();
+  intervals.set(key, interval);
+  return interval;
 }
+
+// Many people work the same few shifts on the same few dates: each interval is worked out once.
+const intervals = new Map<string, Interval>();
 
 /** The whole local days from `from` to `to` (dates, both included) as one interval. */
 export function daysInterval(zone: string, from: string, to: string): Interval {
