@@ -109,6 +109,7 @@ const candidateRecord = z.looseObject({
   hours_this_week: count,
   qualifications: field(z.array(z.string())),
   works_elsewhere: field(z.looseObject({ section: text, shift: text })),
+  assigned: field(z.boolean()),
 });
 
 const ruleRecord = z.looseObject({

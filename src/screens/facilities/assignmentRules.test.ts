@@ -156,6 +156,11 @@ test.each([
     `Saving will fail: ${BLOCK.text}\n${WARN.text}`,
   ],
   [
+    'refused but on the line already: saving keeps them',
+    { verdict: 'block', reasons: [BLOCK], assigned: true },
+    BLOCK.text,
+  ],
+  [
     "judged, the rules' reasons win over where they work",
     { verdict: 'ok', reasons: [], works_elsewhere: { section: 'East Wing' } },
     undefined,

@@ -129,6 +129,8 @@ export interface NotedPerson {
   works_elsewhere?: User['works_elsewhere'];
   verdict?: string;
   reasons?: { severity?: string; text?: string }[];
+  /** Already on the line: saving keeps them, whatever the rules now say. */
+  assigned?: boolean;
 }
 
 const blockFirst = (a: { severity?: string }, b: { severity?: string }) =>
@@ -137,13 +139,15 @@ const blockFirst = (a: { severity?: string }, b: { severity?: string }) =>
 /**
  * The muted line under a person in the staff list. Where the backend's rules judged them: every
  * reason, one a line, the blocking ones first and saying that saving will fail (choosing them
- * stays possible; the backend decides). Otherwise where they already work at those hours.
+ * stays possible; the backend decides) unless they are on the line already. Otherwise where they
+ * already work at those hours.
  */
 export function staffNote(person: NotedPerson): string | undefined {
   if (person.verdict === undefined && person.reasons === undefined) return elsewhereNote(person);
   const reasons = (person.reasons ?? []).filter((r) => r.text).sort(blockFirst);
   if (reasons.length === 0) return undefined;
   const lines = reasons.map((r) => r.text as string);
-  if (reasons[0].severity === 'block') lines[0] = `Saving will fail: ${lines[0]}`;
+  if (reasons[0].severity === 'block' && !person.assigned)
+    lines[0] = `Saving will fail: ${lines[0]}`;
   return lines.join('\n');
 }
