@@ -91,3 +91,44 @@ test('a super admin changes a working-time rule', async ({ page }) => {
     await backend.dispose();
   }
 });
+
+test('a super admin adds RN, names who holds it and asks one RN of a shift; the editor warns of the rest', async ({
+  page,
+}) => {
+  const backend = await startOwnBackend();
+  try {
+    await signIn(page, DEMO.superAdmin, DEMO_PASSWORD, backend.url);
+    await openProfileLink(page, 'Working-time rules');
+    await page.getByPlaceholder('Code (e.g. RN)').fill('RN');
+    await page.getByPlaceholder('Label').fill('Registered nurse');
+    await page.getByRole('button', { name: 'Add qualification' }).click();
+    await confirmAlert(page, 'Success', 'The qualification RN has been added');
+    await page.getByRole('button', { name: 'Who holds RN' }).click();
+    await page.getByRole('button', { name: 'Ben Whitfield', exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await confirmAlert(page, 'Success', 'The holders of RN have been saved');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.getByRole('button', { name: 'Facilities', exact: true }).click();
+    await page.getByText('North Wing', { exact: true }).click();
+    await page.getByRole('button', { name: 'Skill mix of North Wing' }).click();
+    await page.getByLabel('Morning: at least how many RN').fill('1');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await confirmAlert(page, 'Success', 'The skill mix of North Wing has been saved');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Assign Sections' }).click();
+    await pickDate(page, 'Select Date', comingDay());
+    await page.getByLabel('Select Shift', { exact: true }).click();
+    await page.getByLabel('Select Shift flatlist').getByText('Morning', { exact: true }).click();
+    await page.getByLabel('Select Users', { exact: true }).click();
+    const list = page.getByLabel('Select Users flatlist');
+    const warning = 'Holds no RN; the Morning shift needs 1 RN and has none';
+    await expect(list.getByLabel(`Amara Okafor, ${warning}`)).toBeVisible();
+    await expect(list.getByLabel('Ben Whitfield', { exact: true })).toBeVisible();
+  } finally {
+    await backend.dispose();
+  }
+});

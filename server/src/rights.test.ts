@@ -240,6 +240,14 @@ const CASES: {
     ok: '422',
   },
   {
+    op: 'putHolders',
+    method: 'PUT',
+    url: `/api/qualifications/${MISSING}/holders`,
+    body: { user_ids: [] },
+    allowed: SUPER_ONLY,
+    ok: '404',
+  },
+  {
     op: 'getUserQualifications',
     method: 'GET',
     url: '/api/users/1/qualifications',

@@ -45,6 +45,7 @@ export const RIGHTS = {
   createQualification: SUPER,
   getUserQualifications: ADMINS,
   putUserQualifications: SUPER,
+  putHolders: SUPER,
   getRequirements: ADMINS,
   putRequirements: ADMINS,
   getEligibility: ADMINS,

@@ -14,6 +14,7 @@ import {
   getRequirements,
   getRules,
   getUserQualifications,
+  putHolders,
   putRequirements,
   putRules,
   putUserQualifications,
@@ -201,6 +202,12 @@ export const ROUTES: Route[] = [
     url: 'qualifications',
     op: 'createQualification',
     run: (ctx, { body }) => createQualification(ctx, body),
+  },
+  {
+    method: 'PUT',
+    url: 'qualifications/:id/holders',
+    op: 'putHolders',
+    run: (ctx, { params, body }) => putHolders(ctx, params.id, body),
   },
   {
     method: 'GET',

@@ -343,10 +343,32 @@ test('skill mix: a line short of its RN warns those who hold none, and is saved 
     codes: ['RN', 'XYZ'],
   });
   assert.deepEqual(unknown.body, { status: '422', message: 'Unknown qualification codes: XYZ' });
+  const rnId = (made.body.qualification as { id: number }).id;
+  const ghost = await server.call('PUT', `/api/qualifications/${rnId}/holders`, boss, {
+    user_ids: [nurse, 999999],
+  });
+  assert.deepEqual(ghost.body, { status: '404', message: 'Unknown user ids: 999999' });
+  const holders = await server.call('PUT', `/api/qualifications/${rnId}/holders`, boss, {
+    user_ids: [userId('user7')],
+  });
+  assert.equal(holders.body.status, '200', holders.body.message);
   const held = await server.call('PUT', `/api/users/${nurse}/qualifications`, boss, {
     codes: ['RN'],
   });
   assert.equal(held.body.status, '200', held.body.message);
+  const listedRn = await server.call('GET', '/api/qualifications', await server.tokenOf(ADMIN));
+  assert.deepEqual(listedRn.body.qualifications, [
+    {
+      id: rnId,
+      code: 'RN',
+      label: 'Registered nurse',
+      holders: [nurse, userId('user7')].sort((a, b) => a - b),
+    },
+  ]);
+  const asUser = await server.call('GET', '/api/qualifications', await server.tokenOf(USER));
+  assert.deepEqual(asUser.body.qualifications, [
+    { id: rnId, code: 'RN', label: 'Registered nurse' },
+  ]);
   const required = await server.call(
     'PUT',
     `/api/sections/${EAST}/requirements`,

@@ -125,7 +125,15 @@ const ruleRecord = z.looseObject({
 
 const unavailableRecord = z.looseObject({ id, from: text, to: text, kind: text, note: text });
 
-const qualificationRecord = z.looseObject({ id, code: text, label: text });
+const qualificationRecord = z.looseObject({
+  id,
+  code: text,
+  label: text,
+  // Who holds it, for admins and super admins: user ids.
+  holders: field(z.array(idValue)),
+});
+
+const requirementRecord = z.looseObject({ shift_id: id, code: text, label: text, count });
 
 const notificationRecord = z.looseObject({
   id,
@@ -196,6 +204,7 @@ const readers = {
   rules: listReader(ruleRecord),
   unavailable: listReader(unavailableRecord),
   qualifications: listReader(qualificationRecord),
+  requirements: listReader(requirementRecord),
 };
 
 type Readers = typeof readers;
@@ -226,4 +235,5 @@ export type CandidateRecord = z.output<typeof candidateRecord>;
 export type RuleRecord = z.output<typeof ruleRecord>;
 export type UnavailableRecord = z.output<typeof unavailableRecord>;
 export type QualificationRecord = z.output<typeof qualificationRecord>;
+export type RequirementRecord = z.output<typeof requirementRecord>;
 export type LoginResultRecord = z.output<typeof loginResult>;

@@ -55,3 +55,29 @@ export const getQualifications = (token: string) =>
 
 export const createQualification = (token: string, code: string, label: string) =>
   request({ method: 'POST', path: 'qualifications', token, json: { code, label } });
+
+/** Replaces who holds one qualification. */
+export const putHolders = (token: string, qualificationId: Id, userIds: Id[]) =>
+  request({
+    method: 'PUT',
+    path: `qualifications/${pathId(qualificationId)}/holders`,
+    token,
+    json: { user_ids: userIds },
+  });
+
+export interface Requirement {
+  shift_id: Id;
+  code: string;
+  count: number;
+}
+
+export const getRequirements = (token: string, sectionId: Id) =>
+  request({ method: 'GET', path: `sections/${pathId(sectionId)}/requirements`, token });
+
+export const putRequirements = (token: string, sectionId: Id, requirements: Requirement[]) =>
+  request({
+    method: 'PUT',
+    path: `sections/${pathId(sectionId)}/requirements`,
+    token,
+    json: { requirements },
+  });

@@ -37,6 +37,8 @@ const TITLES: { [R in keyof RootStackParamList]?: (params: never) => string } = 
   log: () => 'Activity Log',
   workrules: () => 'Working-time rules',
   availability: () => 'My availability',
+  qualificationholders: (params: { code?: unknown }) => `Who holds ${String(params?.code ?? '')}`,
+  skillmix: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Skill mix`,
 };
 
 const titleFor =

@@ -24,6 +24,8 @@ const STACK_PATHS: Record<Exclude<StackRoute, 'drawer'>, string> = {
   log: 'log',
   workrules: 'workrules',
   availability: 'availability',
+  qualificationholders: 'qualificationholders',
+  skillmix: 'skillmix',
 };
 
 const config: LinkingOptions<RootStackParamList>['config'] = {

@@ -6,6 +6,8 @@ import { CreateNotification } from '../screens/notifications/CreateNotification'
 import { NotificationDetail } from '../screens/notifications/NotificationDetail';
 import { CreateResource } from '../screens/resources/CreateResource';
 import { Availability } from '../screens/rules/Availability';
+import { QualificationHolders } from '../screens/rules/QualificationHolders';
+import { SkillMix } from '../screens/rules/SkillMix';
 import { WorkRules } from '../screens/rules/WorkRules';
 import { Profile } from '../screens/signin/Profile';
 import { Signup } from '../screens/signin/Signup';
@@ -26,6 +28,8 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'login'>, Screen> = {
   log: Log,
   workrules: WorkRules,
   availability: Availability,
+  qualificationholders: QualificationHolders,
+  skillmix: SkillMix,
   drawer: DrawerNavigation,
 };
 

@@ -19,6 +19,9 @@ const STACK_LOADERS: Record<Exclude<StackRoute, 'login'>, Loader> = {
   log: () => import('../screens/employees/Log').then((m) => m.Log),
   workrules: () => import('../screens/rules/WorkRules').then((m) => m.WorkRules),
   availability: () => import('../screens/rules/Availability').then((m) => m.Availability),
+  qualificationholders: () =>
+    import('../screens/rules/QualificationHolders').then((m) => m.QualificationHolders),
+  skillmix: () => import('../screens/rules/SkillMix').then((m) => m.SkillMix),
   drawer: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation),
 };
 

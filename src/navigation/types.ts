@@ -38,6 +38,8 @@ export type RootStackParamList = {
   log: { id: Id };
   workrules: undefined;
   availability: undefined;
+  qualificationholders: { id: Id; code: string; label: string };
+  skillmix: Identified<Section>;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

@@ -4,9 +4,10 @@ import { column, nowText, type Query } from '../db/store.ts';
 import { findUser } from '../db/users.ts';
 import type { Ctx } from '../context.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, int, pathId, text, type Fields } from '../input.ts';
+import { fields, idList, int, pathId, text, type Fields } from '../input.ts';
+import { primaryRole } from '../rights.ts';
 import { isRuleName, RULE_NAMES, RULES, type RuleName, type Severity } from '../rules/catalogue.ts';
-import { requirementsOf, ruleSetOf, saveRule } from '../rules/data.ts';
+import { inIds, requirementsOf, ruleSetOf, saveRule } from '../rules/data.ts';
 import { requireAllocated } from './scope.ts';
 import { findSection } from './sections.ts';
 
@@ -85,9 +86,47 @@ export function putRules({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
 
 const CODE = /^[A-Z0-9][A-Z0-9-]{0,9}$/;
 
-export async function getQualifications({ db }: Ctx): Promise<Outcome> {
-  const qualifications = await db.all('SELECT id, code, label FROM qualifications ORDER BY code');
+/** The qualifications; admins and super admins also see who holds each (`holders`, user ids). */
+export async function getQualifications({ db, actor }: Ctx): Promise<Outcome> {
+  const rows = await db.all<{ id: number; code: string; label: string }>(
+    'SELECT id, code, label FROM qualifications ORDER BY code',
+  );
+  if (primaryRole(actor) === 'user') return ok('Qualifications', { qualifications: rows });
+  const held = await db.all<{ qualification_id: number; user_id: number }>(
+    'SELECT qualification_id, user_id FROM user_qualifications ORDER BY user_id',
+  );
+  const qualifications = rows.map((q) => ({
+    ...q,
+    holders: held.filter((h) => h.qualification_id === q.id).map((h) => h.user_id),
+  }));
   return ok('Qualifications', { qualifications });
+}
+
+/** Replaces who holds one qualification: `{ user_ids }`. */
+export function putHolders({ db, actor }: Ctx, rawId: string, body: unknown): Promise<Outcome> {
+  const id = pathId(rawId, 'Qualification');
+  const users = idList(fields(body), 'user_ids', 'Holders', 5000);
+  return db.transaction(async (tx) => {
+    const q = await tx.get<{ code: string }>('SELECT code FROM qualifications WHERE id = ?', id);
+    if (!q) throw notFound('Qualification not found');
+    const known = await column<number>(
+      tx,
+      `SELECT id FROM users WHERE ${inIds(tx, 'id')}`,
+      JSON.stringify(users),
+    );
+    const unknown = users.filter((u) => !known.includes(u));
+    if (unknown.length) throw notFound(`Unknown user ids: ${unknown.join(', ')}`);
+    await tx.run('DELETE FROM user_qualifications WHERE qualification_id = ?', id);
+    for (const userId of users) {
+      await tx.run(
+        'INSERT INTO user_qualifications (user_id, qualification_id) VALUES (?, ?)',
+        userId,
+        id,
+      );
+    }
+    await logActivity(tx, actor.id, `Set who holds ${q.code}: ${users.length} people`);
+    return ok(`The holders of ${q.code} have been saved`);
+  });
 }
 
 export function createQualification({ db, actor }: Ctx, body: unknown): Promise<Outcome> {

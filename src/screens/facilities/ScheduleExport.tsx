@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
@@ -23,6 +24,8 @@ export interface ScheduleExportProps {
   schedule: SectionDate[] | undefined;
   /** The date search of the table: the file holds the dates the table shows. */
   searchPhrase: string;
+  /** Links of other additions, shown before "Export" in the same row. */
+  before?: ReactNode;
 }
 
 function file(
@@ -48,7 +51,7 @@ function file(
 }
 
 /** "Export": the schedule shown, as a spreadsheet file or a calendar file. */
-export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExportProps) {
+export function ScheduleExport({ facility, schedule, searchPhrase, before }: ScheduleExportProps) {
   // The facilities' time zone, where the backend names it at sign-in: calendar times name it too.
   const { user } = useSession();
   const timeZone = user ? readLoginResult(user).time_zone : undefined;
@@ -72,6 +75,7 @@ export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExp
 
   return (
     <View style={styles.row}>
+      {before}
       <TextLink
         text="Export"
         label="Export the schedule"
@@ -86,6 +90,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    gap: Spacing.xlPlus,
     paddingHorizontal: Spacing.lgPlus,
     marginBottom: Spacing.sm,
   },

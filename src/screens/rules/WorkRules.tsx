@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
-import { keyOf, text } from '../../api/decode';
+import { identified, keyOf, text } from '../../api/decode';
 import { createQualification, getQualifications, getRules, putRules } from '../../api/rules';
 import { useCall } from '../../api/useCall';
 import { useChange } from '../../api/useChange';
@@ -11,6 +11,9 @@ import { recordsAt, useLoad } from '../../api/useLoad';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
+import { TextLink } from '../../components/TextLink';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
@@ -20,6 +23,7 @@ import { changesOf, draftOf, SEVERITY_TEXT, unitLabel, type RuleDraft } from './
 
 /** The working-time rules, each with its parameter and severity, and the qualifications. */
 export function WorkRules({ navigation }: StackScreenProps<'workrules'>) {
+  const { role } = useSession();
   const { busy, run } = useCall();
   const { data: rules, reload } = useLoad(run, {
     operation: getRules,
@@ -117,10 +121,22 @@ export function WorkRules({ navigation }: StackScreenProps<'workrules'>) {
             <Text style={styles.heading} role="heading">
               Qualifications
             </Text>
-            {qualifications.map((q, index) => (
-              <Text key={keyOf(q, index)} style={styles.line}>
-                {`${text(q.code)} · ${text(q.label)}`}
-              </Text>
+            {identified(qualifications).map((q, index) => (
+              <View key={keyOf(q, index)} style={styles.qualification}>
+                <Text style={styles.line}>{`${text(q.code)} · ${text(q.label)}`}</Text>
+                <TextLink
+                  text="Holders"
+                  label={`Who holds ${text(q.code)}`}
+                  onPress={() =>
+                    navigateTo(navigation, role, 'qualificationholders', {
+                      id: q.id,
+                      code: text(q.code),
+                      label: text(q.label),
+                    })
+                  }
+                  textStyle={styles.link}
+                />
+              </View>
             ))}
             <AppInput value={code} onChangeText={setCode} placeholder="Code (e.g. RN)" />
             <AppInput value={label} onChangeText={setLabel} placeholder="Label" />
@@ -149,5 +165,7 @@ const styles = StyleSheet.create({
   value: { width: 90 },
   unit: { fontSize: FontSize.label, color: Palette.black },
   line: { fontSize: FontSize.label, color: Palette.black },
+  qualification: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  link: { fontSize: FontSize.label, color: Palette.text_blue },
   save: { alignSelf: 'center', width: 180 },
 });
