@@ -1,3 +1,7 @@
+// The rule engine's way in. Every path that puts a person on a shift asks it: the eligibility
+// answer and every write of a line call `judgeAll` (many people, one slot, one query per rule
+// family, on any query handle, a write transaction's included); a path that weighs schedules not
+// yet written (a draft) gives `judge` (judge.ts) the facts itself. Nothing re-implements a rule.
 import type { Query } from '../db/store.ts';
 import type { RuleSet } from './catalogue.ts';
 import {
@@ -46,17 +50,29 @@ export const workedOf = (slot: Slot): Worked => ({
   end_time: slot.shift.end_time,
 });
 
-/** The line's shortfall of each required qualification, counting `staff` (those not judged). */
-export async function skillGaps(q: Query, slot: Slot, staff: number[]): Promise<SkillGap[]> {
+/**
+ * The line's shortfall of each required qualification as one person sees it: counting `staff`
+ * but that person (none: the whole line's).
+ */
+async function skillGapsOf(
+  q: Query,
+  slot: Slot,
+  staff: number[],
+): Promise<(without?: number) => SkillGap[]> {
   const required = await requirementsOf(q, slot.section.id, slot.shift.id);
-  if (required.length === 0) return [];
+  if (required.length === 0) return () => [];
   const held = await qualificationsOf(q, staff);
-  return required.map((r) => ({
-    code: r.code,
-    needed: r.count,
-    have: staff.filter((id) => held.get(id)?.includes(r.code)).length,
-  }));
+  return (without) =>
+    required.map((r) => ({
+      code: r.code,
+      needed: r.count,
+      have: staff.filter((id) => id !== without && held.get(id)?.includes(r.code)).length,
+    }));
 }
+
+/** The line's shortfall of each required qualification, counting `staff`. */
+export const skillGaps = async (q: Query, slot: Slot, staff: number[]): Promise<SkillGap[]> =>
+  (await skillGapsOf(q, slot, staff))();
 
 /**
  * The rules' verdict on each of these people working the slot, in one pass:
@@ -89,7 +105,7 @@ export async function judgeAll(
       if (person) person.holds = codes;
     }
   }
-  const gapsFor = slot.staff === undefined ? undefined : await skillGapsByPerson(q, slot);
+  const gapsFor = slot.staff === undefined ? undefined : await skillGapsOf(q, slot, slot.staff);
   const target = workedOf(slot);
   const judged = new Map<number, Judged>();
   for (const [id, person] of facts) {
@@ -97,20 +113,6 @@ export async function judgeAll(
     judged.set(id, { ...j, qualifications: person.holds });
   }
   return judged;
-}
-
-/** The skill-mix shortfalls as each person sees them: the line's staff without that person. */
-async function skillGapsByPerson(q: Query, slot: Slot): Promise<(id: number) => SkillGap[]> {
-  const staff = slot.staff ?? [];
-  const required = await requirementsOf(q, slot.section.id, slot.shift.id);
-  if (required.length === 0) return () => [];
-  const held = await qualificationsOf(q, staff);
-  return (id) =>
-    required.map((r) => ({
-      code: r.code,
-      needed: r.count,
-      have: staff.filter((s) => s !== id && held.get(s)?.includes(r.code)).length,
-    }));
 }
 
 /**
