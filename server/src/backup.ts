@@ -11,7 +11,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from '
 import { join, resolve } from 'node:path';
 
 import { backupPostgres, backupSqlite } from './db/backup.ts';
-import { dataPlaces } from './paths.ts';
+import { dataPlaces } from './config/paths.ts';
 
 export interface BackupResult {
   folder: string;

@@ -38,12 +38,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { buildApp } from './app.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
-import { DEFAULT_HASH_LIMITS } from './hashQueue.ts';
-import { DEFAULT_CONNECTION_LIMITS, isLoopbackHost } from './network.ts';
-import { dataPlaces } from './paths.ts';
-import { DEFAULT_SIGNIN_LIMITS } from './signinGuard.ts';
+import { buildApp } from './app/app.ts';
+import { DEMO_ACCOUNTS } from './demo/seed.ts';
+import { DEFAULT_HASH_LIMITS } from './signin/hashQueue.ts';
+import { DEFAULT_CONNECTION_LIMITS, isLoopbackHost } from './http/network.ts';
+import { dataPlaces } from './config/paths.ts';
+import { DEFAULT_SIGNIN_LIMITS } from './signin/guard.ts';
 
 const env = process.env;
 

@@ -1,5 +1,5 @@
 import { openPostgresStore } from './postgres.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './replyCache.ts';
+import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from '../ops/replyCache.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 

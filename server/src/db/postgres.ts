@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { badInput } from '../envelope.ts';
+import { badInput } from '../http/envelope.ts';
 import type { Query, Store, TransactionOptions } from './store.ts';
 import { migratePostgres } from './postgresSchema.ts';
 

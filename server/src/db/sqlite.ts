@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { nameKey } from '../input.ts';
+import { nameKey } from '../http/input.ts';
 import type { Query, Store, TransactionOptions } from './store.ts';
 
 export type Db = Database.Database;

@@ -1,4 +1,4 @@
-import { nameKey } from '../input.ts';
+import { nameKey } from '../http/input.ts';
 import { column, exists, nowText, type Query } from './store.ts';
 
 export type RoleName = 'super_admin' | 'admin' | 'user';

@@ -1,4 +1,4 @@
-import { decoy, hashPassword, issueToken, verifyPassword } from '../auth.ts';
+import { decoy, hashPassword, issueToken, verifyPassword } from '../signin/auth.ts';
 import { logActivity } from '../db/activities.ts';
 import type { Query, Store } from '../db/store.ts';
 import {
@@ -10,12 +10,12 @@ import {
   type RoleName,
   type UserRow,
 } from '../db/users.ts';
-import type { Settings } from '../context.ts';
-import { conflict, forbidden, ok, Refusal, type Outcome } from '../envelope.ts';
-import { accountText, email, fields, password } from '../input.ts';
-import type { Budget, SigninCounter } from '../sharedThrottles.ts';
-import type { AccountLock } from '../signinGuard.ts';
-import { tooMany, waitText } from '../throttle.ts';
+import type { Settings } from './context.ts';
+import { conflict, forbidden, ok, Refusal, type Outcome } from '../http/envelope.ts';
+import { accountText, email, fields, password } from '../http/input.ts';
+import type { Budget, SigninCounter } from '../signin/sharedThrottles.ts';
+import type { AccountLock } from '../signin/guard.ts';
+import { tooMany, waitText } from '../signin/throttle.ts';
 
 /** The user record of the replies: sign-in, user lists and assigned staff. */
 export interface UserRecord {

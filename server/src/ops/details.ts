@@ -17,10 +17,10 @@ import type { SectionRow } from '../db/sections.ts';
 import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { userExists } from '../db/users.ts';
-import type { Ctx, Input } from '../context.ts';
-import { addDays, isCalendarDate, today } from '../dates.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import type { Operation } from '../rights.ts';
+import type { Ctx, Input } from './context.ts';
+import { addDays, isCalendarDate, today } from './dates.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import type { Operation } from './rights.ts';
 import {
   fields,
   has,
@@ -31,7 +31,7 @@ import {
   requirePut,
   text,
   type Fields,
-} from '../input.ts';
+} from '../http/input.ts';
 import { requireAllocated } from './scope.ts';
 import { findSection } from './sections.ts';
 

@@ -16,10 +16,10 @@ import {
   type RoleName,
   type UserRow,
 } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { isCalendarDate } from '../dates.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, has, idList, pathId } from '../input.ts';
+import type { Ctx } from './context.ts';
+import { isCalendarDate } from './dates.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { fields, has, idList, pathId } from '../http/input.ts';
 import { accountFields, createAccount } from './account.ts';
 import { firstClash } from './details.ts';
 
