@@ -10,11 +10,14 @@ import { authenticate } from '../signin/auth.ts';
 import { compressReplies, sendPrepared } from '../http/compress.ts';
 import type { Ctx, Input, Route, Settings } from '../ops/context.ts';
 import { openStore, type StoreOptions } from '../db/open.ts';
+import { SqliteStore } from '../db/sqlite.ts';
+import { UnstorableText } from '../db/store.ts';
 import { hasUsers } from '../db/users.ts';
 import { forbidden, Refusal, sendEnvelope, type Outcome } from '../http/envelope.ts';
 import { MAX_UPLOAD_BYTES } from '../files/images.ts';
 import { signin, signup } from '../ops/account.ts';
 import { mayRun, primaryRole } from '../ops/rights.ts';
+import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from '../ops/replyCache.ts';
 import { ROUTES } from '../ops/routes.ts';
 import { seedDemo } from '../demo/seed.ts';
 import { DEFAULT_HASH_LIMITS, hashing, type HashLimits } from '../signin/hashQueue.ts';
@@ -57,6 +60,8 @@ export interface AppOptions extends StoreOptions {
   connectionLimits?: ConnectionLimits;
   /** How long a client may take to send a request's headers (default 10 s). */
   headerTimeoutSeconds?: number;
+  /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
+  replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
   /** Receives one line per internal error (never a request, token or password). */
@@ -82,6 +87,9 @@ const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
 
 function refusalOf(error: FastifyError | Refusal | Error): [number, string] | undefined {
   if (error instanceof Refusal) return [error.status, error.message];
+  if (error instanceof UnstorableText) {
+    return [422, 'The request holds a character that cannot be stored (such as NUL)'];
+  }
   const code = (error as FastifyError).code;
   if (code && FRAMEWORK_REFUSALS[code]) return FRAMEWORK_REFUSALS[code];
   const statusCode = (error as FastifyError).statusCode;
@@ -170,7 +178,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const { db, replies } = await openStore(options);
+  const db = await openStore(options);
+  // The reply cache learns of changes from SQLite's own change counters; on
+  // PostgreSQL other processes write too, so it is kept on SQLite only.
+  const replies =
+    db instanceof SqliteStore
+      ? new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES)
+      : undefined;
   await sweepStorage(db, settings);
   if (options.seedDemo && !(await hasUsers(db))) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');

@@ -1,5 +1,4 @@
 import { openPostgresStore } from './postgres.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from '../ops/replyCache.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
@@ -10,24 +9,10 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL this process holds at most (default 10). */
   connections?: number;
-  /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
-  replyCacheBytes?: number;
 }
 
-/**
- * Opens the store and brings its schema to the present version. The reply
- * cache, which learns of changes from SQLite's own change counters, is kept
- * on SQLite only: on PostgreSQL, other processes write too.
- */
-export async function openStore(
-  options: StoreOptions,
-): Promise<{ db: Store; replies?: ReplyCache }> {
-  if (options.databaseUrl) {
-    return { db: await openPostgresStore(options.databaseUrl, options) };
-  }
-  const db = openSqliteStore(options.dbPath);
-  return {
-    db,
-    replies: new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES),
-  };
+/** Opens the store and brings its schema to the newest version. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  if (options.databaseUrl) return openPostgresStore(options.databaseUrl, options);
+  return openSqliteStore(options.dbPath);
 }

@@ -124,10 +124,3 @@ export function requirePut(f: Fields): void {
     throw badInput('This address takes updates only: send _method "put"');
   }
 }
-
-/**
- * The form in which user names are compared: compatibility-normalised and
- * case-folded, so that "Admin", "ADMIN" and "ａｄｍｉｎ" are one name.
- */
-export const nameKey = (value: string): string =>
-  value.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
