@@ -1,65 +1,35 @@
 import { mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
-import { join } from 'node:path';
 
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
-import { authenticate } from '../signin/auth.ts';
-import { compressReplies, sendPrepared } from '../http/compress.ts';
-import type { Ctx, Input, Route, Settings } from '../ops/context.ts';
-import { openStore, type StoreOptions } from '../db/open.ts';
-import { SqliteStore } from '../db/sqlite.ts';
-import { UnstorableText } from '../db/store.ts';
-import { hasUsers } from '../db/users.ts';
-import { forbidden, Refusal, sendEnvelope, type Outcome } from '../http/envelope.ts';
-import { MAX_UPLOAD_BYTES } from '../files/images.ts';
-import { signin, signup } from '../ops/account.ts';
-import { mayRun, primaryRole } from '../ops/rights.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from '../ops/replyCache.ts';
-import { ROUTES } from '../ops/routes.ts';
-import { seedDemo } from '../demo/seed.ts';
-import { DEFAULT_HASH_LIMITS, hashing, type HashLimits } from '../signin/hashQueue.ts';
 import {
-  capConnections,
-  DEFAULT_CONNECTION_LIMITS,
-  proxyMatcher,
-  type ConnectionLimits,
-} from '../http/network.ts';
-import { accountThrottles } from '../signin/sharedThrottles.ts';
-import type { SigninLimits } from '../signin/guard.ts';
-import { serveAttachment, sweepStorage } from '../files/storage.ts';
+  BACKEND_SETTINGS,
+  dataPlaces,
+  type BackendSettings,
+  type Settings,
+  type SettingsInput,
+} from '../config/settings.ts';
+import { openStore } from '../db/open.ts';
+import { SqliteStore } from '../db/sqlite.ts';
+import type { Store } from '../db/store.ts';
+import { hasUsers } from '../db/users.ts';
+import { seedDemo } from '../demo/seed.ts';
+import { sweepStorage } from '../files/storage.ts';
+import { compressReplies } from '../http/compress.ts';
+import { sendEnvelope } from '../http/envelope.ts';
+import { capConnections, proxyMatcher } from '../http/network.ts';
 import { securityHeaders, serveWeb, webFallback, webRoot } from '../http/web.ts';
+import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from '../ops/replyCache.ts';
+import { hashing } from '../signin/hashQueue.ts';
+import { accountThrottles } from '../signin/sharedThrottles.ts';
+import { serveApi } from './api.ts';
+import { readBodies } from './bodies.ts';
+import { answerClientError, answerErrors, refusalOf } from './errors.ts';
 
-export interface AppOptions extends StoreOptions {
-  dataDir: string;
-  /** The uploads folder (default <dataDir>/storage); several processes must share one. */
-  storageDir?: string;
-  webDir?: string;
-  /** The site is reached over https (through a TLS proxy). */
-  https?: boolean;
-  tokenHours?: number;
-  demoPassword?: string;
-  seedDemo?: boolean;
-  signinLimits?: SigninLimits;
+/** A backend built in code: its settings (config/settings.ts; any left out take their defaults), and hooks. */
+export interface AppOptions extends SettingsInput {
   /** Entries the sign-in guard keeps in memory at most. */
   signinMemory?: number;
-  /** Sign-ups from one client address in an hour (default 5). */
-  signupsPerHour?: number;
-  /** Whether anyone may sign up on their own (default true). */
-  selfSignup?: boolean;
-  /** Password hashes at once and waiting (for the whole process). */
-  hashLimits?: HashLimits;
-  /** The newest entries an activity log reply holds (default 1,000). */
-  activityLimit?: number;
-  /** Live sign-in tokens per user; a new sign-in ends the oldest beyond (default 10). */
-  tokensPerUser?: number;
-  /** Proxies whose X-Forwarded-For names the client: addresses and subnets (default none). */
-  trustedProxies?: string[];
-  connectionLimits?: ConnectionLimits;
-  /** How long a client may take to send a request's headers (default 10 s). */
-  headerTimeoutSeconds?: number;
   /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
   replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
@@ -70,126 +40,20 @@ export interface AppOptions extends StoreOptions {
 
 const JSON_LIMIT = 256 * 1024;
 
-// Messages for the framework's own refusals, by error code.
-const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body has a wrong length'],
-  FST_REQ_FILE_TOO_LARGE: [413, 'The image is too large (at most 5 MB)'],
-  FST_FILES_LIMIT: [413, 'Send exactly one image'],
-  FST_FIELDS_LIMIT: [413, 'The form has too many fields'],
-  FST_PARTS_LIMIT: [413, 'The form has too many parts'],
-  FST_PROTO_VIOLATION: [400, 'The form has a forbidden field name'],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [415, 'This address expects multipart form data'],
-  FST_ERR_BAD_URL: [400, 'This address could not be read'],
-  FST_ERR_MAX_PARAM_LENGTH: [414, 'This address is too long'],
-};
-
-function refusalOf(error: FastifyError | Refusal | Error): [number, string] | undefined {
-  if (error instanceof Refusal) return [error.status, error.message];
-  if (error instanceof UnstorableText) {
-    return [422, 'The request holds a character that cannot be stored (such as NUL)'];
-  }
-  const code = (error as FastifyError).code;
-  if (code && FRAMEWORK_REFUSALS[code]) return FRAMEWORK_REFUSALS[code];
-  const statusCode = (error as FastifyError).statusCode;
-  if (statusCode && statusCode >= 400 && statusCode < 500) {
-    return [statusCode, 'The request could not be read'];
-  }
-  return undefined;
-}
-
-function addRoute(app: FastifyInstance, base: Omit<Ctx, 'actor'>, route: Route): void {
-  const { db, settings } = base;
-  app.route({
-    method: route.method,
-    url: `/api/${route.url}`,
-    handler: async (request, reply) => {
-      const actor = await authenticate(db, request.headers.authorization, settings.now());
-      const input: Input = {
-        params: request.params as Record<string, string>,
-        query: request.query as Record<string, unknown>,
-        body: request.body,
-        request,
-      };
-      const op = typeof route.op === 'function' ? route.op(input) : route.op;
-      if (!mayRun(op, primaryRole(actor))) {
-        throw forbidden('You do not have the rights for this action');
-      }
-      const outcome: Outcome = await route.run({ ...base, actor }, input);
-      if (outcome.prepared) return sendPrepared(request, reply, outcome.status, outcome.prepared);
-      return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
-    },
-  });
-}
-
-/**
- * Requests that the HTTP parser itself refuses (headers too large, a broken
- * request line) get an envelope too, written straight to the connection.
- */
-function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, message]: [number, string] =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'The request took too long']
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'The request headers are too large']
-        : [400, 'The request could not be read'];
-  const body = JSON.stringify({ status: String(status), message });
-  if (!socket.writable) {
-    socket.destroy(error);
-    return;
-  }
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'X-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n' +
-      body,
-  );
-}
-
-/** HEAD on an API address is answered "405" with the methods it takes; no operation runs. */
-function refuseHead(app: FastifyInstance, routes: { method: string; url: string }[]): void {
-  const methods = new Map<string, string[]>();
-  for (const { method, url } of routes) methods.set(url, [...(methods.get(url) ?? []), method]);
-  for (const [url, allowed] of methods) {
-    const list = allowed.join(', ');
-    app.head(`/api/${url}`, (_request, reply) =>
-      sendEnvelope(
-        reply.header('Allow', list),
-        405,
-        `This address takes ${list} requests, not HEAD`,
-      ),
-    );
-  }
-}
-
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const log = options.log ?? (() => undefined);
-  const settings: Settings = {
-    dataDir: options.dataDir,
-    storageDir: options.storageDir ?? join(options.dataDir, 'storage'),
-    tokenHours: options.tokenHours ?? 12,
-    tokensPerUser: options.tokensPerUser ?? 10,
-    activityLimit: options.activityLimit ?? 1000,
-    now: options.now ?? Date.now,
-  };
-  hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
-  const trusted = proxyMatcher(options.trustedProxies ?? []);
+/** The store, with its schema brought up to date, and the demo data if asked for and empty. */
+async function openData(options: BackendSettings, settings: Settings): Promise<Store> {
   mkdirSync(settings.storageDir, { recursive: true });
   const db = await openStore(options);
-  // The reply cache learns of changes from SQLite's own change counters; on
-  // PostgreSQL other processes write too, so it is kept on SQLite only.
-  const replies =
-    db instanceof SqliteStore
-      ? new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES)
-      : undefined;
   await sweepStorage(db, settings);
   if (options.seedDemo && !(await hasUsers(db))) {
-    await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
+    await seedDemo(db, settings, options.demoPassword);
   }
+  return db;
+}
 
+/** The framework, with the limits every connection and request is held to. */
+function server(options: BackendSettings): FastifyInstance {
+  const trusted = proxyMatcher(options.trustedProxies);
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
@@ -197,7 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A client that trickles its request forever would hold a connection and its buffered body.
     requestTimeout: 120_000,
     http: {
-      headersTimeout: (options.headerTimeoutSeconds ?? 10) * 1000,
+      headersTimeout: options.headerTimeoutSeconds * 1000,
       // How often the server looks for requests past their time (Node's default: 30 s).
       connectionsCheckingInterval: 1000,
     },
@@ -211,71 +75,48 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     clientErrorHandler: answerClientError,
   });
-  capConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, trusted);
+  capConnections(app.server, options.connectionLimits, trusted);
+  return app;
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const parsed = BACKEND_SETTINGS.parse(options);
+  const settings: Settings = {
+    ...dataPlaces(parsed),
+    tokenHours: parsed.tokenHours,
+    tokensPerUser: parsed.tokensPerUser,
+    activityLimit: parsed.activityLimit,
+    now: options.now ?? Date.now,
+  };
+  hashing.configure(parsed.hashLimits);
+  const db = await openData(parsed, settings);
+  // The reply cache learns of changes from SQLite's own change counters; on
+  // PostgreSQL other processes write too, so it is kept on SQLite only.
+  const replies =
+    db instanceof SqliteStore
+      ? new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES)
+      : undefined;
+
+  const app = server(parsed);
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
   compressReplies(app);
-  const webDir = webRoot(options.webDir);
-  securityHeaders(app, { webDir, https: options.https });
-
-  // JSON bodies only (and multipart where an operation says so). An empty body
-  // reads as no body, as for the PUT that removes admin rights.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, raw, done) => {
-    const text = String(raw);
-    if (!text.trim()) return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new Refusal(400, 'The request body is not valid JSON'), undefined);
-    }
-  });
-  await app.register(multipart, {
-    limits: {
-      fileSize: MAX_UPLOAD_BYTES,
-      files: 1,
-      fields: 10,
-      fieldSize: 16 * 1024,
-      parts: 12,
-      headerPairs: 50,
-    },
-  });
-
-  app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
-    const refusal = refusalOf(error);
-    if (error instanceof Refusal) reply.headers(error.headers);
-    if (refusal) return sendEnvelope(reply, refusal[0], refusal[1]);
-    log(`Error API server: ${error.message}`);
-    return sendEnvelope(reply, 500, 'Something went wrong on the server; please try again');
-  });
-
+  const webDir = webRoot(parsed.webDir);
+  securityHeaders(app, { webDir, https: parsed.https });
+  await readBodies(app);
+  answerErrors(app, options.log ?? (() => undefined));
   app.setNotFoundHandler((request, reply) => {
     const page = webDir ? webFallback(request, reply) : undefined;
     return page ?? sendEnvelope(reply, 404, 'There is nothing at this address');
   });
-
-  // The two account operations need no token.
-  const { guard, signups } = accountThrottles(db, options, settings.now);
-  const account = { signin, signup };
-  for (const [name, run] of Object.entries(account)) {
-    app.post(`/api/${name}`, async (request, reply) => {
-      const outcome = await run({ db, settings, guard, signups, client: request.ip }, request.body);
-      return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
-    });
-  }
-  for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
-  refuseHead(app, [
-    ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),
-    ...ROUTES,
-  ]);
-  app.route({
-    method: ['GET', 'HEAD'],
-    url: '/storage/:name',
-    handler: (request, reply) =>
-      serveAttachment(db, settings, (request.params as { name: string }).name, reply),
-  });
+  const throttles = accountThrottles(
+    db,
+    { ...parsed, signinMemory: options.signinMemory },
+    settings.now,
+  );
+  serveApi(app, { db, settings, replies }, throttles);
   if (webDir) await serveWeb(app, webDir);
   return app;
 }

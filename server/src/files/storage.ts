@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { FastifyReply } from 'fastify';
 
-import type { Settings } from '../ops/context.ts';
+import type { Settings } from '../config/settings.ts';
 import { contentTypeOf, isAttachment } from '../db/attachments.ts';
 import type { Store } from '../db/store.ts';
 import { badInput, sendEnvelope } from '../http/envelope.ts';

@@ -1,22 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ReplyCache } from './replyCache.ts';
+import type { Settings } from '../config/settings.ts';
 import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Outcome } from '../http/envelope.ts';
+import type { ReplyCache } from './replyCache.ts';
 import type { Operation } from './rights.ts';
 
-export interface Settings {
-  dataDir: string;
-  storageDir: string;
-  tokenHours: number;
-  /** Live tokens a user may hold; a new sign-in ends the oldest beyond. */
-  tokensPerUser: number;
-  /** The newest entries an activity log reply holds. */
-  activityLimit: number;
-  /** The clock, in milliseconds since 1970; tests set their own. */
-  now: () => number;
-}
+export type { Settings } from '../config/settings.ts';
 
 /** What an operation sees: the data store, the settings and the signed-in user. */
 export interface Ctx {
