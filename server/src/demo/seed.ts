@@ -239,18 +239,23 @@ export async function seedDemo(db: Store, settings: Settings, password: string):
     }
   }
 
-  await seedSchedules(db, as, section, shift);
+  await seedSchedules(db, settings, as, section, shift);
   await updateShiftStatus(boss, String(await shift('Night')), { _method: 'put' });
 
   for (const n of NOTIFICATIONS) {
     const { id } = await storeNotification(boss, { ...n, image: stripedPng(96, 96, ...n.colours) });
-    await setNotificationTime(db, id, new Date(Date.now() - n.daysAgo * 86400000).toISOString());
+    await setNotificationTime(
+      db,
+      id,
+      new Date(settings.now() - n.daysAgo * 86400000).toISOString(),
+    );
   }
 }
 
 /** Past and coming dates for every facility, each admin in their own facilities. */
 async function seedSchedules(
   db: Store,
+  settings: Settings,
   as: (userName: string) => Promise<Ctx>,
   section: (name: string) => Promise<number>,
   shift: (name: string) => Promise<number>,
@@ -259,7 +264,7 @@ async function seedSchedules(
     Object.entries(ALLOCATIONS).find(([, list]) => list.includes(facility))?.[0] ?? 'super';
   const days = [...PAST_DAYS, ...COMING_DAYS];
   for (const [di, offset] of days.entries()) {
-    const date = addDays(today(), offset);
+    const date = addDays(today(new Date(settings.now())), offset);
     const shifts = offset < 0 ? ['Morning', 'Evening', 'Night'] : ['Morning', 'Evening'];
     for (const [si, shiftName] of shifts.entries()) {
       const staff = await availableStaffOf(db, await shift(shiftName));

@@ -41,8 +41,12 @@ function resourceRecord(row: ResourceRow): Record<string, unknown> {
   };
 }
 
-async function resources(q: Query, categoryId?: number): Promise<Record<string, unknown>[]> {
-  return (await resourceRows(q, today(), categoryId)).map(resourceRecord);
+async function resources(
+  q: Query,
+  day: string,
+  categoryId?: number,
+): Promise<Record<string, unknown>[]> {
+  return (await resourceRows(q, day, categoryId)).map(resourceRecord);
 }
 
 async function findCategory(q: Query, id: number): Promise<CategoryRow> {
@@ -67,15 +71,20 @@ export function createResourceCategory({ db, actor }: Ctx, body: unknown): Promi
   });
 }
 
-export async function getResources({ db }: Ctx): Promise<Outcome> {
-  return ok('Resources', { resources: await resources(db) });
+export async function getResources({ db, settings }: Ctx): Promise<Outcome> {
+  return ok('Resources', { resources: await resources(db, today(new Date(settings.now()))) });
 }
 
-export function getResourceByCategory({ db }: Ctx, id: number): Promise<Outcome> {
+export function getResourceByCategory({ db, settings }: Ctx, id: number): Promise<Outcome> {
   return db.read(async (q) => {
     const category = await findCategory(q, id);
     return ok(`Resources of ${category.display_name}`, {
-      resource_category: [{ ...category, resources: await resources(q, category.id) }],
+      resource_category: [
+        {
+          ...category,
+          resources: await resources(q, today(new Date(settings.now())), category.id),
+        },
+      ],
     });
   });
 }

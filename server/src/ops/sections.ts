@@ -50,12 +50,12 @@ export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcom
 
 /** A facility's coming or past schedule, the same for every reader: cached until a write. */
 export function getSectionDates(
-  { db, replies }: Ctx,
+  { db, replies, settings }: Ctx,
   rawId: string,
   which: 'current' | 'past',
 ): Promise<Outcome> {
   const id = pathId(rawId, 'Facility');
-  const day = today();
+  const day = today(new Date(settings.now()));
   const compute = (): Promise<Outcome> =>
     db.read(async (q) => {
       const section = await findSection(q, id);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { addDays, today } from '../ops/dates.ts';
-import { startDemoServer, SUPER } from '../testing/server.ts';
+import { PASSWORD, startDemoServer, SUPER } from '../testing/server.ts';
 
 // The facilities' clock: 23:30 local time, half an hour before a new day.
 let clock = new Date(2030, 5, 10, 23, 30).getTime();
@@ -107,4 +107,26 @@ test('staff of a shift, given a date, say who already works at hours that meet i
   );
   const bad = await server.call('GET', `/api/users/by-shift/${MORNING}?date=tomorrow`, token);
   assert.equal(bad.body.status, '422');
+});
+
+test("the schedule and its past data divide at the server clock's midnight", async () => {
+  const saved = clock;
+  clock = new Date(2030, 5, 20, 23, 50).getTime();
+  const signin = await server.call('POST', '/api/signin', undefined, {
+    email: SUPER,
+    password: PASSWORD,
+  });
+  const token = signin.body.token as string;
+  await server.call('POST', '/api/sections', token, { name: 'Midnight Ward' });
+  const id = await facilityId(token, 'Midnight Ward');
+  const day = today(new Date(clock));
+  await assign(token, { section_id: id, date: day, shift_id: EVENING, need: 1, staff_ids: [] });
+  const dates = async (path: string): Promise<string[]> => {
+    const reply = await server.call('GET', `/api/${path}/${id}`, token);
+    return (reply.body.section_dates as { date: string }[]).map((d) => d.date);
+  };
+  assert.deepEqual([await dates('sections'), await dates('sections_past_data')], [[day], []]);
+  clock += 20 * 60 * 1000; // 00:10: that day is past now
+  assert.deepEqual([await dates('sections'), await dates('sections_past_data')], [[], [day]]);
+  clock = saved;
 });
