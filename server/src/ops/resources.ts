@@ -1,7 +1,7 @@
 import { logActivity } from '../db/activities.ts';
 import {
   categoryNameTaken,
-  findCategory as categoryRow,
+  findCategory,
   insertCategory,
   insertResource,
   isResource,
@@ -49,8 +49,9 @@ async function resources(
   return (await resourceRows(q, day, categoryId)).map(resourceRecord);
 }
 
-async function findCategory(q: Query, id: number): Promise<CategoryRow> {
-  const row = await categoryRow(q, id);
+/** The resource category of this id; "404" when there is none. */
+async function requireCategory(q: Query, id: number): Promise<CategoryRow> {
+  const row = await findCategory(q, id);
   if (!row) throw notFound('Resource category not found');
   return row;
 }
@@ -77,7 +78,7 @@ export async function getResources({ db, settings }: Ctx): Promise<Outcome> {
 
 export function getResourceByCategory({ db, settings }: Ctx, id: number): Promise<Outcome> {
   return db.read(async (q) => {
-    const category = await findCategory(q, id);
+    const category = await requireCategory(q, id);
     return ok(`Resources of ${category.display_name}`, {
       resource_category: [
         {
@@ -111,7 +112,7 @@ export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outco
   const shiftId = int(f, 'shift_id', 'Shift', 1, Number.MAX_SAFE_INTEGER);
   const isAvailable = availability(f);
   return db.transaction(async (tx) => {
-    const category = await findCategory(tx, categoryId);
+    const category = await requireCategory(tx, categoryId);
     const shift = await findShift(tx, shiftId);
     if (!shift) throw notFound('Shift not found');
     if (shift.status !== 1) throw badInput(`The shift "${shift.name}" is inactive`);
