@@ -7,9 +7,9 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../app/app.ts';
+import { testDatabase } from '../testing/db.ts';
 import { openDb, SqliteStore } from './sqlite.ts';
 import { insertUser } from './users.ts';
-import { testDatabase } from '../testing/db.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));

@@ -1,4 +1,3 @@
-import type { Ctx, Settings } from '../ops/context.ts';
 import { setNotificationTime } from '../db/notifications.ts';
 import {
   availableStaffOf,
@@ -10,9 +9,10 @@ import { sectionIdByName } from '../db/sections.ts';
 import { shiftIdByName } from '../db/shifts.ts';
 import type { Store } from '../db/store.ts';
 import { findUser, type RoleName } from '../db/users.ts';
-import { createAccount } from '../ops/account.ts';
-import { addDays, today } from '../ops/dates.ts';
 import { stripedPng, type Rgb } from '../files/images.ts';
+import { createAccount } from '../ops/account.ts';
+import type { Ctx, Settings } from '../ops/context.ts';
+import { addDays, today } from '../ops/dates.ts';
 import { createSectionDetails } from '../ops/details.ts';
 import { storeNotification } from '../ops/notifications.ts';
 import {

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { acceptsGzip, COMPRESS_FROM_BYTES } from './compress.ts';
 import { startDemoServer, SUPER } from '../testing/server.ts';
+import { acceptsGzip, COMPRESS_FROM_BYTES } from './compress.ts';
 
 const server = startDemoServer();
 

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { buildApp } from '../app/app.ts';
-import { isLoopbackHost, proxyMatcher } from './network.ts';
 import { parse, PASSWORD, startDemoServer } from '../testing/server.ts';
+import { isLoopbackHost, proxyMatcher } from './network.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-net-'));
 after(() => rmSync(dir, { recursive: true, force: true }));

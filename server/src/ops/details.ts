@@ -17,10 +17,7 @@ import type { SectionRow } from '../db/sections.ts';
 import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { userExists } from '../db/users.ts';
-import type { Ctx, Input } from './context.ts';
-import { addDays, isCalendarDate, today } from './dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
-import type { Operation } from './rights.ts';
 import {
   fields,
   has,
@@ -32,6 +29,9 @@ import {
   text,
   type Fields,
 } from '../http/input.ts';
+import type { Ctx, Input } from './context.ts';
+import { addDays, isCalendarDate, today } from './dates.ts';
+import type { Operation } from './rights.ts';
 import { requireAllocated } from './scope.ts';
 import { requireSection } from './sections.ts';
 

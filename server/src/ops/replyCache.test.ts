@@ -8,11 +8,11 @@ import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from '../app/app.ts';
-import { addDays, today } from './dates.ts';
-import { ReplyCache } from './replyCache.ts';
 import { openDb } from '../db/sqlite.ts';
 import { ok } from '../http/envelope.ts';
 import { ADMIN2, PASSWORD, startDemoServer, SUPER, USER } from '../testing/server.ts';
+import { addDays, today } from './dates.ts';
+import { ReplyCache } from './replyCache.ts';
 
 const server = startDemoServer();
 // A second server on the same database without the cache: what a fresh computation sends.

@@ -1,6 +1,6 @@
+import { statement, type Db } from '../db/sqlite.ts';
 import { gzipBody } from '../http/compress.ts';
 import { envelopeJson, type Outcome } from '../http/envelope.ts';
-import { statement, type Db } from '../db/sqlite.ts';
 
 /** Room for the serialized replies of a few dozen big schedules. */
 export const DEFAULT_REPLY_CACHE_BYTES = 32 * 1024 * 1024;

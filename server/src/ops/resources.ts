@@ -13,10 +13,10 @@ import {
 import { findShift } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { findUser } from '../db/users.ts';
-import type { Ctx } from './context.ts';
-import { today } from './dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { fields, int, text, type Fields } from '../http/input.ts';
+import type { Ctx } from './context.ts';
+import { today } from './dates.ts';
 
 export const EMPLOYEE_TYPE = 'App\\Models\\User';
 export const EQUIPMENT_TYPE = 'App\\Models\\Equipment';

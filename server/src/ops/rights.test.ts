@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { stripedPng } from '../files/images.ts';
-import { RIGHTS } from './rights.ts';
 import {
   ADMIN,
   multipartBody,
@@ -14,6 +13,7 @@ import {
   type Method,
   type Reply,
 } from '../testing/server.ts';
+import { RIGHTS } from './rights.ts';
 
 const server = startDemoServer();
 

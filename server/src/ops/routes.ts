@@ -1,5 +1,5 @@
-import type { Route } from './context.ts';
 import { pathId } from '../http/input.ts';
+import type { Route } from './context.ts';
 import {
   createSectionDetails,
   detailUpdateOperation,

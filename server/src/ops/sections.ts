@@ -9,10 +9,10 @@ import {
   type SectionRow,
 } from '../db/sections.ts';
 import type { Query } from '../db/store.ts';
-import type { Ctx } from './context.ts';
-import { addDays, today } from './dates.ts';
 import { conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { fields, pathId, text } from '../http/input.ts';
+import type { Ctx } from './context.ts';
+import { addDays, today } from './dates.ts';
 
 /** The facility of this id; "404" when there is none. */
 export async function requireSection(q: Query, id: number): Promise<SectionRow> {

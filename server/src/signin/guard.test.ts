@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { HashQueue } from './hashQueue.ts';
-import { DEFAULT_SIGNIN_LIMITS, SigninGuard } from './guard.ts';
 import { parse, PASSWORD, startDemoServer, type Reply } from '../testing/server.ts';
+import { DEFAULT_SIGNIN_LIMITS, SigninGuard } from './guard.ts';
+import { HashQueue } from './hashQueue.ts';
 
 const server = startDemoServer();
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { SUPER, TEST_PNG } from '../testing/server.ts';
 import { testDatabase } from '../testing/db.ts';
 import { startServerProcess, type ServerProcess } from '../testing/process.ts';
+import { SUPER, TEST_PNG } from '../testing/server.ts';
 
 const WRITERS = 50;
 // Answered writes before the backup starts: in all, and notifications with images among them.

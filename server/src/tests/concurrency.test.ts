@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app/app.ts';
 import { addDays, today } from '../ops/dates.ts';
-import { ADMIN, parse, PASSWORD, startDemoServer, SUPER } from '../testing/server.ts';
 import { ENGINE } from '../testing/db.ts';
+import { ADMIN, parse, PASSWORD, startDemoServer, SUPER } from '../testing/server.ts';
 
 // Racing requests at once. On PostgreSQL through two servers on one database,
 // each with connections of its own, so the rules must hold across them; on

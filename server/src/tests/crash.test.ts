@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { stripedPng } from '../files/images.ts';
-import { multipartBody, notificationForm, SUPER } from '../testing/server.ts';
 import { testDatabase } from '../testing/db.ts';
 import { startServerProcess, type ServerProcess } from '../testing/process.ts';
+import { multipartBody, notificationForm, SUPER } from '../testing/server.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-crash-'));
 const database = testDatabase(dir);

@@ -4,14 +4,6 @@ import { test } from 'node:test';
 import { addDays, today } from '../ops/dates.ts';
 import { EQUIPMENT_TYPE } from '../ops/resources.ts';
 import {
-  parse,
-  PASSWORD,
-  startDemoServer,
-  SUPER,
-  type Method,
-  type TestServer,
-} from '../testing/server.ts';
-import {
   FRAGMENTS,
   HUGE,
   hostileChecker,
@@ -19,6 +11,14 @@ import {
   NOT_TEXTS,
   type Expect,
 } from '../testing/hostile.ts';
+import {
+  parse,
+  PASSWORD,
+  startDemoServer,
+  SUPER,
+  type Method,
+  type TestServer,
+} from '../testing/server.ts';
 
 // Sign-in limits are tested on their own; here they would only get in the way.
 const limits = {

@@ -2,6 +2,14 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  FRAGMENTS,
+  HUGE,
+  hostileChecker,
+  LONG,
+  NOT_TEXTS,
+  type Expect,
+} from '../testing/hostile.ts';
+import {
   multipartBody,
   notificationForm,
   parse,
@@ -10,14 +18,6 @@ import {
   TEST_PNG,
   type FormPart,
 } from '../testing/server.ts';
-import {
-  FRAGMENTS,
-  HUGE,
-  hostileChecker,
-  LONG,
-  NOT_TEXTS,
-  type Expect,
-} from '../testing/hostile.ts';
 
 const server = startDemoServer();
 const { check, figures } = hostileChecker(server);

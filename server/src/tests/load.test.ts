@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { today } from '../ops/dates.ts';
-import { SUPER } from '../testing/server.ts';
 import { testDatabase } from '../testing/db.ts';
 import { DOUBLE_BOOKINGS, scheduleLoad } from '../testing/load.ts';
 import { startServerProcess, type ServerProcess } from '../testing/process.ts';
+import { SUPER } from '../testing/server.ts';
 
 const CLIENTS = 200;
 const SECONDS = 30;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app/app.ts';
 import { addDays, today } from '../ops/dates.ts';
+import { ENGINE } from '../testing/db.ts';
 import {
   ADMIN,
   ADMIN2,
@@ -14,7 +15,6 @@ import {
   SUPER,
   type Reply,
 } from '../testing/server.ts';
-import { ENGINE } from '../testing/db.ts';
 
 // Two servers on one database, as two processes behind a proxy run.
 const server = startDemoServer({ signupsPerHour: 2 });
