@@ -16,6 +16,7 @@ import type { AccountLock } from '../signin/guard.ts';
 import type { Budget, SigninCounter } from '../signin/sharedThrottles.ts';
 import { tooMany, waitText } from '../signin/throttle.ts';
 import type { Settings } from './context.ts';
+import { FEATURES } from './features.ts';
 
 /** The user record of the replies: sign-in, user lists and assigned staff. */
 export interface UserRecord {
@@ -108,7 +109,7 @@ async function signedIn(
   if (!user) throw new Refusal(401, 'Invalid email or password');
   const lifetime = { hours: settings.tokenHours, keep: settings.tokensPerUser };
   const token = await issueToken(db, user.id, lifetime, settings.now());
-  return ok(message, { token, user: toRecord(user) });
+  return ok(message, { token, user: toRecord(user), features: [...FEATURES] });
 }
 
 /** The activity log entry of a lock on an account. */
