@@ -40,15 +40,21 @@ export interface AppOptions extends SettingsInput {
 
 const JSON_LIMIT = 256 * 1024;
 
-/** The store, with its schema brought up to date, and the demo data if asked for and empty. */
+/**
+ * The store, with its schema brought up to date; then, before it is handed out (on PostgreSQL
+ * under the start's lock), the storage folder brought in line and the demo data if asked for.
+ */
 async function openData(options: BackendSettings, settings: Settings): Promise<Store> {
   mkdirSync(settings.storageDir, { recursive: true });
-  const db = await openStore(options);
-  await sweepStorage(db, settings);
-  if (options.seedDemo && !(await hasUsers(db))) {
-    await seedDemo(db, settings, options.demoPassword);
-  }
-  return db;
+  return openStore({
+    ...options,
+    prepare: async (store) => {
+      await sweepStorage(store, settings);
+      if (options.seedDemo && !(await hasUsers(store))) {
+        await seedDemo(store, settings, options.demoPassword);
+      }
+    },
+  });
 }
 
 /** The framework, with the limits every connection and request is held to. */
@@ -57,7 +63,10 @@ function server(options: BackendSettings): FastifyInstance {
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
-    forceCloseConnections: true,
+    // At a stop, idle connections close at once; requests in flight finish (main.ts bounds how
+    // long), each answered with "Connection: close", and then the database closes.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // A client that trickles its request forever would hold a connection and its buffered body.
     requestTimeout: 120_000,
     http: {
@@ -98,9 +107,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : undefined;
 
   const app = server(parsed);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
   compressReplies(app);
   const webDir = webRoot(parsed.webDir);

@@ -248,6 +248,12 @@ export const BACKEND_SETTINGS = z.object({
     10,
     'time a client has to send a request\'s headers ("408" after it)',
   ),
+  shutdownGraceSeconds: number(
+    'KELVORA_SHUTDOWN_GRACE_SECONDS',
+    0,
+    10,
+    'at `SIGTERM` (or `SIGINT`) it takes no new connections and gives the requests in flight this long to finish, then closes the database; it prints one line when stopped',
+  ),
   timeZone: text(
     'TZ',
     'the facilities\' time zone: where "today" divides the schedule from the past data',

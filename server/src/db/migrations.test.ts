@@ -60,11 +60,12 @@ test('a new column is one more migration: applied once, numbered next, the rows 
   const note = ['ALTER TABLE shifts ADD COLUMN note TEXT'];
   const migrateWith = async (extra: string[]): Promise<void> => {
     if (database.options.databaseUrl) {
-      const pool = new pg.Pool({ connectionString: database.options.databaseUrl, max: 1 });
+      const client = new pg.Client({ connectionString: database.options.databaseUrl });
+      await client.connect();
       try {
-        await migratePostgres(pool, [...POSTGRES_MIGRATIONS, ...extra]);
+        await migratePostgres(client, [...POSTGRES_MIGRATIONS, ...extra]);
       } finally {
-        await pool.end();
+        await client.end();
       }
     } else {
       const db = new Database(database.options.dbPath);

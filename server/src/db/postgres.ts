@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { migratePostgres } from './postgresSchema.ts';
+import { lockStart, migratePostgres } from './postgresSchema.ts';
 import { UnstorableText, type Query, type Store, type TransactionOptions } from './store.ts';
 
 // COUNT(*) and the millisecond times are 64-bit integers; every one the
@@ -188,20 +188,36 @@ export class PostgresStore implements Store {
   }
 }
 
-/** Connects to the database at `url` and brings its schema to the present version. */
+/**
+ * Connects to the database at `url`, brings its schema to the present version and runs `prepare`
+ * (the demo data of an empty database), holding the start's lock throughout: of processes that
+ * start together, one migrates and prepares while the others wait, then find it done.
+ */
 export async function openPostgresStore(
   url: string,
-  { connections = 10 }: { connections?: number } = {},
+  {
+    connections = 10,
+    prepare,
+  }: { connections?: number; prepare?: (store: Store) => Promise<void> } = {},
 ): Promise<PostgresStore> {
   const pool = new pg.Pool({ connectionString: url, max: connections, types });
   // A connection that fails while idle in the pool must not end the process.
   pool.on('error', () => undefined);
   const store = new PostgresStore(pool);
+  // A session of its own, outside the pool, so that `prepare` has every connection of the pool;
+  // ending it releases the lock.
+  const starter = new pg.Client({ connectionString: url, types });
+  starter.on('error', () => undefined);
   try {
-    await migratePostgres(pool);
+    await starter.connect();
+    await lockStart(starter);
+    await migratePostgres(starter);
+    await prepare?.(store);
   } catch (error) {
     await pool.end();
     throw error;
+  } finally {
+    await starter.end().catch(() => undefined);
   }
   return store;
 }

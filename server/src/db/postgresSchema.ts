@@ -176,17 +176,23 @@ export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2];
 const MIGRATION_LOCK = 4815162342;
 
 /**
- * Brings the schema to the newest version, in one transaction: versions not
- * yet applied run in order. Processes that start at once wait for each other.
+ * Takes the start's lock for the session of `client`, which holds it until it ends: processes
+ * that start together take turns at the migrations and at what follows them (the demo data).
+ */
+export async function lockStart(client: pg.ClientBase): Promise<void> {
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+}
+
+/**
+ * Brings the schema to the newest version, in one transaction on `client`, which holds the
+ * start's lock: versions not yet applied run in order.
  */
 export async function migratePostgres(
-  pool: pg.Pool,
+  client: pg.ClientBase,
   migrations: string[] = POSTGRES_MIGRATIONS,
 ): Promise<void> {
-  const client = await pool.connect();
   try {
     await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(VERSIONS_TABLE);
     const { rows } = await client.query(APPLIED_SQL);
     const applied = Number((rows[0] as { v: number }).v);
@@ -201,7 +207,5 @@ export async function migratePostgres(
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
-  } finally {
-    client.release();
   }
 }

@@ -14,7 +14,7 @@ import { findShift } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { findUser } from '../db/users.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
-import { fields, int, text, type Fields } from '../http/input.ts';
+import { bodyId, fields, text, type Fields } from '../http/input.ts';
 import type { Ctx } from './context.ts';
 import { today } from './dates.ts';
 
@@ -99,17 +99,16 @@ function availability(f: Fields): number {
 
 export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
   const f = fields(body);
-  const categoryId = int(f, 'category_id', 'Category', 1, Number.MAX_SAFE_INTEGER);
+  const categoryId = bodyId(f, 'category_id', 'Category');
   const type = f.resource_type;
   if (type !== EMPLOYEE_TYPE && type !== EQUIPMENT_TYPE) {
     throw badInput(`resource_type must be "${EMPLOYEE_TYPE}" or "${EQUIPMENT_TYPE}"`);
   }
   const kind = type === EMPLOYEE_TYPE ? 'user' : 'equipment';
   // Equipment has no record of its own to point at; its resource_id is ignored.
-  const userId =
-    kind === 'user' ? int(f, 'resource_id', 'Employee', 1, Number.MAX_SAFE_INTEGER) : null;
+  const userId = kind === 'user' ? bodyId(f, 'resource_id', 'Employee') : null;
   const name = text(f, 'name', 'Name', { max: 100 });
-  const shiftId = int(f, 'shift_id', 'Shift', 1, Number.MAX_SAFE_INTEGER);
+  const shiftId = bodyId(f, 'shift_id', 'Shift');
   const isAvailable = availability(f);
   return db.transaction(async (tx) => {
     const category = await requireCategory(tx, categoryId);
