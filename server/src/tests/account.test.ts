@@ -6,7 +6,9 @@ import { parse, PASSWORD, SUPER, startDemoServer, USER } from '../testing/server
 
 // Sign-up limits are tested on their own.
 const server = startDemoServer({ signupsPerHour: 1000, activityLimit: 3 });
-const limited = startDemoServer();
+// Sign-ups against a clock of the test's own: the wait they are told does not hang on how fast they run.
+let clock = Date.now();
+const limited = startDemoServer({ now: () => clock });
 const closed = startDemoServer({ selfSignup: false });
 
 test('sign-in gives a token and the user with roles', async () => {
@@ -178,7 +180,7 @@ test('sign-ups: five an hour from one address, then "429" with the wait', async 
   });
   assert.equal(refused.raw.headers['retry-after'], '3600');
   assert.equal((await signupFrom(limited, '10.4.0.2', 6)).body.status, '200');
-  limited.shiftClock(3600);
+  clock += 3600 * 1000;
   assert.equal((await signupFrom(limited, '10.4.0.1', 7)).body.status, '200');
 });
 
