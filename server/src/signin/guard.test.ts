@@ -5,7 +5,9 @@ import { parse, PASSWORD, startDemoServer, type Reply } from '../testing/server.
 import { DEFAULT_SIGNIN_LIMITS, SigninGuard } from './guard.ts';
 import { HashQueue } from './hashQueue.ts';
 
-const server = startDemoServer();
+// The guard's windows and locks on a clock of the test's own, moved only by the steps' waits.
+let clock = Date.now();
+const server = startDemoServer({ now: () => clock });
 
 const WRONG = 'not-the-password';
 const HOME = '127.0.0.1';
@@ -155,7 +157,7 @@ for (const [n, [label, email, steps]] of SCENARIOS.entries()) {
     const client = `10.9.0.${n}`;
     for (const [i, step] of steps.entries()) {
       figures.attempts++;
-      server.shiftClock(step.wait ?? 0);
+      clock += (step.wait ?? 0) * 1000;
       const reply = await attempt(email, step, client);
       assert.equal(reply.body.status, step.expect, `step ${i + 1}: ${reply.body.message}`);
       assert.equal(reply.http, Number(step.expect));
