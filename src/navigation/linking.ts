@@ -6,31 +6,20 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { DRAWER_ITEMS } from './drawerItems';
-import type { RootStackParamList, StackRoute } from './types';
+import type { DrawerRoute, RootStackParamList, StackRoute } from '../routes/types';
+import { DRAWER_ROUTES } from './drawerRoutes';
+import { STACK_ROUTES } from './stackRoutes';
 
 type State = NavigationState | PartialState<NavigationState>;
 
-const STACK_PATHS: Record<Exclude<StackRoute, 'drawer'>, string> = {
-  login: '',
-  signup: 'signup',
-  profile: 'profile',
-  createnotification: 'createnotification',
-  notificationdetail: 'notificationdetail',
-  createsection: 'createsection',
-  pastsection: 'pastsection',
-  createsectiondetail: 'createsectiondetail',
-  createresource: 'createresource',
-  log: 'log',
-};
+const pathsOf = <R extends string>(table: { readonly [K in R]: { path: string } }) =>
+  Object.fromEntries(Object.entries<{ path: string }>(table).map(([r, spec]) => [r, spec.path]));
 
+/** Each route's address, from the navigators' tables; the drawer's items sit at the root. */
 const config: LinkingOptions<RootStackParamList>['config'] = {
   screens: {
-    ...STACK_PATHS,
-    drawer: {
-      path: '',
-      screens: Object.fromEntries(DRAWER_ITEMS.map((item) => [item.route, item.route])),
-    },
+    ...pathsOf<StackRoute>(STACK_ROUTES),
+    drawer: { path: STACK_ROUTES.drawer.path, screens: pathsOf<DrawerRoute>(DRAWER_ROUTES) },
   },
 };
 

@@ -6,7 +6,7 @@ import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
-import type { StackScreenProps } from '../../navigation/types';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';

@@ -17,7 +17,7 @@ import {
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';

@@ -23,7 +23,7 @@ import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
-import type { StackScreenProps } from '../../navigation/types';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';

@@ -8,7 +8,7 @@ import { useCall } from '../../api/useCall';
 import { recordsAt, useLoad } from '../../api/useLoad';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import type { StackScreenProps } from '../../navigation/types';
+import type { StackScreenProps } from '../../routes/types';
 import { Spacing } from '../../theme/Spacing';
 import { CommentModal } from './PastCommentModal';
 import { SectionsList } from './SectionsList';

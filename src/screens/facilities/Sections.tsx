@@ -10,8 +10,8 @@ import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
 import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -20,6 +20,7 @@ import { gridRows } from './sectionGrid';
 
 export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
   const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const { data: sections, reload } = useLoad(run, {
     operation: getSections,
@@ -56,7 +57,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
                 key={index}
                 role="button"
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                onPress={() => navigateTo(navigation, role, 'createsection', section)}
+                onPress={() => navigateTo(navigation, 'createsection', section)}
               >
                 <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
                 <OpenThisWeek open={section.open_this_week} />

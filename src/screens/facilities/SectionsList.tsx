@@ -15,8 +15,8 @@ import { Loader } from '../../components/Loader';
 import { TextLink } from '../../components/TextLink';
 import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { AnyNavigation } from '../../navigation/types';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { AnyNavigation } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -55,6 +55,7 @@ export function SectionsList({
   screen,
 }: SectionsListProps) {
   const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const editor = hasRole(role, 'super_admin', 'admin');
   const { listProps, listKey } = useSearchedList(data, dateOf, searchPhrase, {
     firstBatch: 8,
@@ -70,9 +71,9 @@ export function SectionsList({
       edit:
         screen === 'past' || id === undefined
           ? undefined
-          : (detail) => navigateTo(navigation, role, 'createsectiondetail', { item: detail, id }),
+          : (detail) => navigateTo(navigation, 'createsectiondetail', { item: detail, id }),
     }),
-    [setComment, setId, setModalVisibility, screen, navigation, role, id],
+    [setComment, setId, setModalVisibility, screen, navigation, navigateTo, id],
   );
 
   const renderItem = useCallback<ListRenderItem<SectionDate>>(

@@ -18,8 +18,8 @@ import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
 import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -35,6 +35,7 @@ function categoryResources(body: ResponseEnvelope): Resource[] | undefined {
 
 export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const [chosen, setChosen] = useState<ResourceCategory>();
   const { data: categories, reload } = useLoad(run, {
@@ -71,9 +72,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
     created(() => createResouceCategory(values as CreateCategoryBody, userToken));
 
   const addResource = (type: 'equipment' | 'user') =>
-    chosen &&
-    hasId(chosen) &&
-    navigateTo(navigation, role, 'createresource', { resource: chosen, type });
+    chosen && hasId(chosen) && navigateTo(navigation, 'createresource', { resource: chosen, type });
 
   const title = chosen ? text(chosen.display_name) : 'Resources';
 

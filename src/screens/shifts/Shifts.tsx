@@ -13,7 +13,7 @@ import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';

@@ -5,8 +5,8 @@ import { readLoginResult } from '../../api/records';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { removeData } from '../../storage/localStore';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
@@ -14,11 +14,12 @@ import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
   const { user, role } = useSession();
+  const navigateTo = useNavigateTo();
   const account = user ? readLoginResult(user).user : undefined;
 
   const handleLogout = async () => {
     await removeData('user');
-    navigateTo(navigation, role, 'login');
+    navigateTo(navigation, 'login');
   };
 
   return (

@@ -4,7 +4,7 @@ import { showAlert } from '../../alerts';
 import { signupApi, type SignupDetails } from '../../api/account';
 import { messageOf } from '../../api/decode';
 import { useCall } from '../../api/useCall';
-import type { StackScreenProps } from '../../navigation/types';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
