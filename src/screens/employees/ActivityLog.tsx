@@ -2,11 +2,11 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hasId, text } from '../../api/decode';
-import { useCall } from '../../api/useCall';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { getUsers } from '../../api/users';
 import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
+import { useCall } from '../../data/useCall';
+import { recordsAt, useLoad } from '../../data/useLoad';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';

@@ -4,9 +4,6 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { Identified } from '../../api/decode';
 import { getSections } from '../../api/sections';
 import type { Id, User } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import {
   createUsers,
   deleteUser,
@@ -17,6 +14,9 @@ import {
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
 import type { DrawerItemScreenProps } from '../../routes/types';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';

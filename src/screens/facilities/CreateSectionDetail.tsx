@@ -11,9 +11,6 @@ import {
   updateSectionDetails,
 } from '../../api/sectionDetails';
 import type { Id, Shift } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppDropdown } from '../../components/AppDropdown';
@@ -23,6 +20,9 @@ import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
 import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';

@@ -3,13 +3,13 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { createSection, getSections } from '../../api/sections';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
 import { useSession } from '../../context/currentRole';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';

@@ -2,9 +2,9 @@ import { StyleSheet } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { createNotification, type NotificationBody } from '../../api/notifications';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
 import { Screen } from '../../components/Screen';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { StackScreenProps } from '../../routes/types';
 import { Spacing } from '../../theme/Spacing';

@@ -2,13 +2,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getNotifications } from '../../api/notifications';
-import { useCall } from '../../api/useCall';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useSession } from '../../context/currentRole';
+import { useCall } from '../../data/useCall';
+import { recordsAt, useLoad } from '../../data/useLoad';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';

@@ -10,14 +10,14 @@ import {
   type CreateCategoryBody,
 } from '../../api/resources';
 import type { Resource, ResourceCategory, ResponseEnvelope } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
 import { useSearchedList } from '../../components/useSearchedList';
 import { hasRole, useSession } from '../../context/currentRole';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';

@@ -1,5 +1,5 @@
 import { loginApi, type Credentials } from '../../api/account';
-import { useCall } from '../../api/useCall';
+import { useCall } from '../../data/useCall';
 import { logInfo } from '../../log';
 import type { StackScreenProps } from '../../routes/types';
 import { AuthCard } from './AuthCard';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../alerts';
 import { signupApi, type SignupDetails } from '../../api/account';
 import { messageOf } from '../../api/decode';
-import { useCall } from '../../api/useCall';
+import { useCall } from '../../data/useCall';
 import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
