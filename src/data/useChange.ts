@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import { showAlert, showSuccess } from '../alerts';
 import type { Outcome } from '../api/client';
 import { messageOf } from '../api/decode';
-import { useSession } from '../context/currentRole';
+import { useSession } from '../context/MyContext';
 import type { Accept } from './callAndCheck';
 import type { Run } from './useCall';
 

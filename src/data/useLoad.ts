@@ -12,7 +12,7 @@ import type { Outcome } from '../api/client';
 import { listOf } from '../api/decode';
 import type { PayloadKey, PayloadRecord } from '../api/records';
 import type { ResponseEnvelope } from '../api/types';
-import { useSession } from '../context/currentRole';
+import { useSession } from '../context/MyContext';
 import type { Accept } from './callAndCheck';
 import type { Run } from './useCall';
 

@@ -5,7 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Images } from '../assets/images';
-import { useSession } from '../context/currentRole';
+import { useSession } from '../context/MyContext';
 import type { DrawerParamList } from '../routes/types';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';

@@ -1,6 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 
-import { useSession } from '../context/currentRole';
+import { useSession } from '../context/MyContext';
 import { NavigateContext } from '../routes/navigateTo';
 import type { NavigateTo } from '../routes/types';
 import { drawerItemsFor, isDrawerRoute } from './drawerRoutes';

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import type { LoginResult } from '../api/types';
-import { MyContext } from '../context/MyContext';
+import { MyContext, userContextValue } from '../context/MyContext';
 import { NavigateRules } from '../navigation/navigate';
 
 export function signedIn(role: string | undefined, token = 'test-token'): LoginResult {
@@ -32,7 +32,7 @@ export function renderWithUser(
 ) {
   const saveUser = jest.fn();
   const Wrapper = ({ children }: { children: ReactNode }) => (
-    <MyContext.Provider value={{ user, saveUser }}>
+    <MyContext.Provider value={userContextValue(user, saveUser)}>
       <NavigateRules>{children}</NavigateRules>
     </MyContext.Provider>
   );

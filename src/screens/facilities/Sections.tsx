@@ -6,7 +6,7 @@ import { createSection, getSections } from '../../api/sections';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { useSession } from '../../context/currentRole';
+import { useSession } from '../../context/MyContext';
 import { useCall } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
 import { recordsAt, useLoad } from '../../data/useLoad';

@@ -6,7 +6,7 @@ import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
-import { useSession } from '../../context/currentRole';
+import { useSession } from '../../context/MyContext';
 import { useCall } from '../../data/useCall';
 import { recordsAt, useLoad } from '../../data/useLoad';
 import { useNavigateTo } from '../../routes/navigateTo';

@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
-import { readLoginResult } from '../../api/records';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import { useSession } from '../../context/currentRole';
+import { useSession } from '../../context/MyContext';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { StackScreenProps } from '../../routes/types';
 import { removeData } from '../../storage/localStore';
@@ -13,9 +12,8 @@ import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
-  const { user, role } = useSession();
+  const { account, role } = useSession();
   const navigateTo = useNavigateTo();
-  const account = user ? readLoginResult(user).user : undefined;
 
   const handleLogout = async () => {
     await removeData('user');
