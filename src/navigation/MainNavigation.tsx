@@ -8,8 +8,9 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { onWeb } from '../platform';
 import type { RootStackParamList, StackRoute } from '../routes/types';
 import { Palette } from '../theme/Palette';
 import { closedAreas, newAreaKeys } from './closedAreas';
@@ -49,7 +50,7 @@ const INTERACTIONS = ['pointerdown', 'keydown', 'focusin'] as const;
  */
 function usePreload() {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    if (!onWeb || typeof window === 'undefined') return undefined;
     const start = () => {
       stop();
       preload(sourcesOf(STACK_ROUTES, DRAWER_ROUTES));

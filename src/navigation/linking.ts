@@ -4,8 +4,8 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
+import { onWeb } from '../platform';
 import type { DrawerRoute, RootStackParamList, StackRoute } from '../routes/types';
 import { DRAWER_ROUTES } from './drawerRoutes';
 import { STACK_ROUTES } from './stackRoutes';
@@ -39,7 +39,7 @@ function withoutParams(state: State): State {
  * the address, and a move through the history to an address of an earlier load starts there too.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
+  enabled: onWeb,
   prefixes: [],
   config,
   getStateFromPath: () => undefined,

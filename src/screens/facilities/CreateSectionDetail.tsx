@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
 import { identified, type Identified } from '../../api/decode';
@@ -18,7 +17,7 @@ import { AppInput } from '../../components/AppInput';
 import { AppMultiSelect } from '../../components/AppMultiSelect';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import { localDateText } from '../../components/datePickerTypes';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { removeValuefromState } from '../../components/selectionState';
 import { useCall } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
@@ -27,6 +26,7 @@ import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { localDateText } from '../../utils/localDate';
 import {
   canCreate,
   createBody,

@@ -9,8 +9,7 @@ import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
-import { shareFile } from './shareFile';
-import type { SharedFile } from './sharedFile';
+import { shareFile, type SharedFile } from './shareFile';
 
 export interface ScheduleExportProps {
   /** The facility's name, for the file's name and the calendar's. */

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../api/decode';
+import { keyOf, text } from '../../api/decode';
 import { createSection, getSections } from '../../api/sections';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
@@ -54,7 +54,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
           <View style={styles.row}>
             {row.tiles.map((section, index) => (
               <Pressable
-                key={index}
+                key={keyOf(section, index)}
                 role="button"
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
                 onPress={() => navigateTo(navigation, 'createsection', section)}

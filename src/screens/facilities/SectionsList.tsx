@@ -1,13 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
@@ -16,6 +8,7 @@ import { TextLink } from '../../components/TextLink';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/MyContext';
 import { hasRole } from '../../context/currentRole';
+import { onWeb } from '../../platform';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { AnyNavigation } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
@@ -110,8 +103,6 @@ export function SectionsList({
   );
 }
 
-const web = Platform.OS === 'web';
-
 function SectionHeader({ editor }: { editor: boolean }) {
   const titles: [string, object][] = [
     ['Date', styles.date],
@@ -144,7 +135,7 @@ const DateGroup = memo(function DateGroup({ date, editor, actions }: DateGroupPr
   const details = rows<SectionDetail>(date.section_details);
   const dateCell = (
     // On the web each line carries the date in a cell of its own, so the drawn one is not read.
-    <Text style={[styles.cell, styles.date]} aria-hidden={web && details.length > 0}>
+    <Text style={[styles.cell, styles.date]} aria-hidden={onWeb && details.length > 0}>
       {dateText}
     </Text>
   );
@@ -187,7 +178,7 @@ function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
   const shift = shiftLabel(detail.shift_id);
   return (
     <View style={[styles.line, styles.detail]} role="row">
-      {web ? (
+      {onWeb ? (
         <Text role="cell" style={styles.unseen}>
           {date}
         </Text>

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { createNotification, type NotificationBody } from '../../api/notifications';
 import { Screen } from '../../components/Screen';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { useCall } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
 import { useNavigateTo } from '../../routes/navigateTo';

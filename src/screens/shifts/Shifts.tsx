@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
 import { keyOf, type Identified } from '../../api/decode';
@@ -10,6 +9,7 @@ import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { useCall } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
 import { recordsAt, useLoad } from '../../data/useLoad';
