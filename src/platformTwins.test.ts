@@ -73,3 +73,11 @@ test('every web twin of the app is held to its phone twin above', () => {
   expect(twins.length).toBeGreaterThan(5);
   for (const twin of twins) expect(own).toContain(`from '${twin}'`);
 });
+
+test('each web twin ends as its phone twin does, or the bundler would take the phone file', () => {
+  // The bundler looks for "name.web.ts", then "name.ts", then "name.web.tsx", "name.tsx".
+  const paths = sources(__dirname).filter((path) => !/\.test\./.test(path));
+  for (const web of paths.filter((path) => /\.web\.tsx?$/.test(path))) {
+    expect(paths).toContain(web.replace('.web.', '.'));
+  }
+});
