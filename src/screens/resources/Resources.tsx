@@ -90,18 +90,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         onPress={() => setModalVisibility(true)}
         btnStyle={styles.addCategory}
       />
-      <View style={styles.chips}>
-        {(categories ?? []).map((category, index) => (
-          <Pressable
-            key={keyOf(category, index)}
-            role="button"
-            onPress={() => setChosen(category)}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
-          >
-            <Text style={styles.chipText}>{text(category.display_name)}</Text>
-          </Pressable>
-        ))}
-      </View>
+      <CategoryChips categories={categories} onChoose={setChosen} />
       {canAdd ? (
         <View style={styles.addRow}>
           <Button
@@ -138,6 +127,30 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         onSubmit={handleCreateResourceCategory}
       />
     </Screen>
+  );
+}
+
+/** One button a category; choosing one shows its resources. */
+function CategoryChips({
+  categories,
+  onChoose,
+}: {
+  categories: ResourceCategory[] | undefined;
+  onChoose: (category: ResourceCategory) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {(categories ?? []).map((category, index) => (
+        <Pressable
+          key={keyOf(category, index)}
+          role="button"
+          onPress={() => onChoose(category)}
+          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+        >
+          <Text style={styles.chipText}>{text(category.display_name)}</Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
