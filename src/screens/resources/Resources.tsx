@@ -72,6 +72,14 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const handleCreateResourceCategory = (values: AddNameValues, userToken: string) =>
     created(() => createResouceCategory(values as CreateCategoryBody, userToken));
 
+  // A reloaded category list holds new records: pressing the chosen category's chip then counts
+  // as a change, although the id, and so the load's arguments, stay the same.
+  const choose = (category: ResourceCategory) => {
+    if (category === chosen) return;
+    setChosen(category);
+    if (chosen !== undefined && category.id === chosen.id) void ofCategory.reload();
+  };
+
   const addResource = (type: 'equipment' | 'user') =>
     chosen && hasId(chosen) && navigateTo(navigation, 'createresource', { resource: chosen, type });
 
@@ -90,7 +98,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         onPress={() => setModalVisibility(true)}
         btnStyle={styles.addCategory}
       />
-      <CategoryChips categories={categories} onChoose={setChosen} />
+      <CategoryChips categories={categories} onChoose={choose} />
       {canAdd ? (
         <View style={styles.addRow}>
           <Button
