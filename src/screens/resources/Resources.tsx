@@ -99,20 +99,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         btnStyle={styles.addCategory}
       />
       <CategoryChips categories={categories} onChoose={choose} />
-      {canAdd ? (
-        <View style={styles.addRow}>
-          <Button
-            title="Add Equipment"
-            onPress={() => addResource('equipment')}
-            btnStyle={styles.addResource}
-          />
-          <Button
-            title="Add Employee"
-            onPress={() => addResource('user')}
-            btnStyle={styles.addResource}
-          />
-        </View>
-      ) : null}
+      {canAdd ? <AddResourceButtons onAdd={addResource} /> : null}
       <View style={styles.table} role="table">
         <ResourcesHeader />
         <FlatList
@@ -135,6 +122,20 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         onSubmit={handleCreateResourceCategory}
       />
     </Screen>
+  );
+}
+
+/** The two ways to add a resource to the chosen category. */
+function AddResourceButtons({ onAdd }: { onAdd: (type: 'equipment' | 'user') => void }) {
+  return (
+    <View style={styles.addRow}>
+      <Button
+        title="Add Equipment"
+        onPress={() => onAdd('equipment')}
+        btnStyle={styles.addResource}
+      />
+      <Button title="Add Employee" onPress={() => onAdd('user')} btnStyle={styles.addResource} />
+    </View>
   );
 }
 
