@@ -247,7 +247,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
-      const outcome = await run({ db, settings, guard, signups, client: request.ip }, request.body);
+      const ctx = { db, settings, guard, signups, client: request.ip, log };
+      const outcome = await run(ctx, request.body);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }

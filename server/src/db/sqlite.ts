@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { nameKey } from '../input.ts';
+import { KEY_COLUMNS, keyIndex, missingKeys, setKey, sharedKey, sharedKeyError } from './keys.ts';
 import type { Query, Store, TransactionOptions } from './store.ts';
 
 export type Db = Database.Database;
@@ -20,6 +20,11 @@ CREATE TABLE IF NOT EXISTS users (
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   -- The user name as compared for uniqueness: normalised and case-folded.
   user_name_key TEXT,
+  -- The e-mail address as compared, stored and counted (unique).
+  email_key TEXT,
+  -- How the name and the user name look, to refuse look-alike names.
+  name_look TEXT,
+  user_name_look TEXT,
   password_hash TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
@@ -40,6 +45,8 @@ CREATE TABLE IF NOT EXISTS tokens (
 CREATE TABLE IF NOT EXISTS sections (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- The name as compared for uniqueness: normalised and case-folded (unique).
+  name_key TEXT,
   created_at TEXT NOT NULL
 );
 
@@ -149,7 +156,6 @@ CREATE INDEX IF NOT EXISTS resources_category ON resources(category_id);
 CREATE INDEX IF NOT EXISTS resources_shift ON resources(shift_id);
 CREATE INDEX IF NOT EXISTS notification_recipients_user ON notification_recipients(user_id);
 CREATE INDEX IF NOT EXISTS activities_user ON activities(user_id, id);
-CREATE INDEX IF NOT EXISTS users_name_key ON users(user_name_key);
 INSERT OR IGNORE INTO roles (id, name) VALUES (1, 'super_admin'), (2, 'admin'), (3, 'user');
 `;
 
@@ -228,14 +234,19 @@ function keepIdsUnique(db: Db): void {
   }
 }
 
-/** Fills the comparison key of users stored before it existed. */
-function fillNameKeys(db: Db): void {
-  const rows = db.prepare('SELECT id, user_name FROM users WHERE user_name_key IS NULL').all() as {
-    id: number;
-    user_name: string;
-  }[];
-  const set = db.prepare('UPDATE users SET user_name_key = ? WHERE id = ?');
-  for (const row of rows) set.run(nameKey(row.user_name), row.id);
+/** Fills the comparison keys of rows stored before they existed, then indexes them. */
+function fillKeys(db: Db): void {
+  for (const c of KEY_COLUMNS) {
+    const rows = db.prepare(missingKeys(c)).all() as { id: number; source: string }[];
+    const set = db.prepare(setKey(c));
+    for (const row of rows) set.run(c.make(row.source), row.id);
+    // Once indexed, a key cannot be shared: only keys filled now are checked.
+    if (c.unique && rows.length > 0) {
+      const pair = db.prepare(sharedKey(c)).get() as { a: number; b: number } | undefined;
+      if (pair) throw sharedKeyError(c, pair);
+    }
+    db.exec(keyIndex(c));
+  }
 }
 
 /**
@@ -276,7 +287,7 @@ export function openDb(path: string): Db {
     db.exec(INDEXES);
     db.transaction(() => {
       keepIdsUnique(db);
-      fillNameKeys(db);
+      fillKeys(db);
       recordVersion(db);
     })();
   } catch (error) {
