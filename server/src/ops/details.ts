@@ -18,9 +18,9 @@ import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { userExists } from '../db/users.ts';
 import type { Ctx, Input } from '../context.ts';
-import { addDays, isCalendarDate, today } from '../dates.ts';
+import { addDays, isCalendarDate, LAST_DATE, today } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import type { Operation } from '../rights.ts';
+import { primaryRole, type Operation } from '../rights.ts';
 import {
   fields,
   has,
@@ -121,6 +121,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   const sectionId = int(f, 'section_id', 'Facility', 1, MAX_ID);
   const date = text(f, 'date', 'Date', { max: 10 });
   if (!isCalendarDate(date)) throw badInput('Date must be a calendar date written YYYY-MM-DD');
+  if (date > LAST_DATE) throw badInput(`Dates after ${LAST_DATE} are out of range`);
   if (date < today(new Date(ctx.settings.now()))) {
     throw badInput('The date has passed: shifts are assigned for today or later');
   }
@@ -168,6 +169,15 @@ async function findDetail(
   if (!detail) throw notFound('Shift detail not found');
   const section = await findSection(q, detail.section_id);
   await requireAllocated(ctx, q, section);
+  // The past stays as it was worked; a super admin may still correct it, and the log tells.
+  if (
+    detail.date < today(new Date(ctx.settings.now())) &&
+    primaryRole(ctx.actor) !== 'super_admin'
+  ) {
+    throw badInput(
+      `The shift of ${detail.date} has passed: only a super admin can change past shifts`,
+    );
+  }
   return { detail, section };
 }
 
