@@ -169,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
-  mkdirSync(settings.storageDir, { recursive: true });
+  mkdirSync(settings.storageDir, { recursive: true, mode: 0o700 });
   const { db, replies } = await openStore(options);
   await sweepStorage(db, settings);
   if (options.seedDemo && !(await hasUsers(db))) {

@@ -71,7 +71,7 @@ const list = (raw: string | undefined): string[] =>
 
 async function main(): Promise<void> {
   const { dbPath, databaseUrl, dataDir, storageDir } = dataPlaces(env);
-  if (!databaseUrl) mkdirSync(dirname(dbPath), { recursive: true });
+  if (!databaseUrl) mkdirSync(dirname(dbPath), { recursive: true, mode: 0o700 });
   const demo = env.KELVORA_DEMO === '1';
   const passwordFromEnv = Boolean(env.KELVORA_DEMO_PASSWORD);
   const host = env.HOST || '127.0.0.1';

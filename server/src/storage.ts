@@ -37,7 +37,7 @@ export async function storeImage(settings: Settings, bytes: Buffer): Promise<Sto
   const type = sniffImage(bytes);
   if (!type) throw badInput('The file must be a PNG, JPEG, GIF or WebP image');
   const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  await writeFile(join(settings.storageDir, fileName + PART), bytes, { flag: 'wx' });
+  await writeFile(join(settings.storageDir, fileName + PART), bytes, { flag: 'wx', mode: 0o600 });
   return { fileName, contentType: type.contentType, size: bytes.length };
 }
 

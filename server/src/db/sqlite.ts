@@ -1,3 +1,5 @@
+import { closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { KEY_COLUMNS, keyIndex, missingKeys, setKey, sharedKey, sharedKeyError } from './keys.ts';
@@ -277,6 +279,8 @@ function recordVersion(db: Db): void {
 }
 
 export function openDb(path: string): Db {
+  // A new database file is the owner's alone; SQLite gives its -wal and -shm files the same mode.
+  if (path !== ':memory:' && !existsSync(path)) closeSync(openSync(path, 'a', 0o600));
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
