@@ -10,13 +10,19 @@ import { authenticate } from './auth.ts';
 import { compressReplies, sendPrepared } from './compress.ts';
 import type { Ctx, Input, Route, Settings } from './context.ts';
 import { openStore, type StoreOptions } from './db/open.ts';
+import type { Store } from './db/store.ts';
 import { hasUsers } from './db/users.ts';
 import { forbidden, Refusal, sendEnvelope, type Outcome } from './envelope.ts';
 import { MAX_UPLOAD_BYTES } from './images.ts';
 import { signin, signup } from './ops/account.ts';
 import { mayRun, primaryRole } from './rights.ts';
 import { ROUTES } from './routes.ts';
-import { seedDemo } from './seed.ts';
+import {
+  applyDemoPassword,
+  DEFAULT_DEMO_PASSWORD,
+  defaultPasswordAccounts,
+  seedDemo,
+} from './seed.ts';
 import { DEFAULT_HASH_LIMITS, hashing, type HashLimits } from './hashQueue.ts';
 import {
   capConnections,
@@ -39,6 +45,10 @@ export interface AppOptions extends StoreOptions {
   tokenHours?: number;
   demoPassword?: string;
   seedDemo?: boolean;
+  /** The demo password was set (not the default): the demo accounts take it at start. */
+  applyDemoPassword?: boolean;
+  /** Listening on an address other machines reach: refused while demo accounts have the default password. */
+  reachable?: boolean;
   signinLimits?: SigninLimits;
   /** Entries the sign-in guard keeps in memory at most. */
   signinMemory?: number;
@@ -157,6 +167,26 @@ function refuseHead(app: FastifyInstance, routes: { method: string; url: string 
   }
 }
 
+/**
+ * Demo data into an empty database; a demo password that was set into the
+ * demo accounts; and no start on a reachable address while a demo account
+ * still has the default password, which anyone can read in the README.
+ */
+async function prepareDemo(db: Store, settings: Settings, options: AppOptions): Promise<void> {
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  if (options.seedDemo && !(await hasUsers(db))) await seedDemo(db, settings, password);
+  else if (options.applyDemoPassword) await applyDemoPassword(db, password);
+  if (!options.reachable) return;
+  const count = await defaultPasswordAccounts(db);
+  if (count > 0) {
+    throw new Error(
+      `${count} demo ${count === 1 ? 'account still has' : 'accounts still have'} the default ` +
+        `demo password, and HOST is reachable from other machines: set KELVORA_DEMO_PASSWORD to ` +
+        'a password of your own (the demo accounts take it at start), or listen on a loopback HOST',
+    );
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = options.log ?? (() => undefined);
   const settings: Settings = {
@@ -172,8 +202,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   mkdirSync(settings.storageDir, { recursive: true, mode: 0o700 });
   const { db, replies } = await openStore(options);
   await sweepStorage(db, settings);
-  if (options.seedDemo && !(await hasUsers(db))) {
-    await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
+  try {
+    await prepareDemo(db, settings, options);
+  } catch (error) {
+    await db.close();
+    throw error;
   }
 
   const app = Fastify({

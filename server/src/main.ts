@@ -14,8 +14,9 @@
 //   KELVORA_TOKEN_HOURS    lifetime of a sign-in token in hours (default 12)
 //   KELVORA_TOKENS_PER_USER             live tokens per user; a new sign-in ends the oldest (default 10)
 //   KELVORA_DEMO           "1" fills an empty database with demo data
-//   KELVORA_DEMO_PASSWORD  password of every demo account (default "kelvora-demo", which is
-//                          taken only when HOST is a loopback address)
+//   KELVORA_DEMO_PASSWORD  password of every demo account, given to the demo accounts at each
+//                          start (default "kelvora-demo"; the backend does not listen on a
+//                          non-loopback HOST while a demo account still has that one)
 //   KELVORA_SIGNIN_FAILURES             failed sign-ins for one e-mail address from one
 //                                       client address that lock it for that client (default 5)
 //   KELVORA_SIGNIN_FAILURES_ANY_CLIENT  failed sign-ins for one e-mail address from all
@@ -39,7 +40,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
-import { DEMO_ACCOUNTS } from './seed.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed.ts';
 import { DEFAULT_HASH_LIMITS } from './hashQueue.ts';
 import { DEFAULT_CONNECTION_LIMITS, isLoopbackHost } from './network.ts';
 import { dataPlaces } from './paths.ts';
@@ -93,8 +94,10 @@ async function main(): Promise<void> {
     https: env.KELVORA_HTTPS === '1',
     tokenHours: numberSetting('KELVORA_TOKEN_HOURS', 12),
     tokensPerUser: numberSetting('KELVORA_TOKENS_PER_USER', 10, 1),
-    demoPassword: env.KELVORA_DEMO_PASSWORD || 'kelvora-demo',
+    demoPassword: env.KELVORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     seedDemo: demo,
+    applyDemoPassword: passwordFromEnv,
+    reachable: !isLoopbackHost(host),
     signinLimits: {
       failures: numberSetting('KELVORA_SIGNIN_FAILURES', limits.failures, 1),
       failuresAnyClient: numberSetting(
@@ -134,7 +137,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   console.log(`Kelvora backend listening on http://${host}:${port}`);
-  if (demo) {
+  if (demo || passwordFromEnv) {
     const source = passwordFromEnv
       ? 'the password set in KELVORA_DEMO_PASSWORD'
       : 'the default demo password "kelvora-demo" (set KELVORA_DEMO_PASSWORD to change it)';

@@ -110,6 +110,10 @@ export async function insertUser(q: Query, user: NewUser, createdAt = nowText())
   return id;
 }
 
+export async function setPasswordHash(q: Query, id: number, hash: string): Promise<void> {
+  await q.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
+}
+
 export async function deleteUserRow(q: Query, id: number): Promise<void> {
   await q.run('DELETE FROM users WHERE id = ?', id);
 }
