@@ -67,6 +67,8 @@ export interface AppOptions extends StoreOptions {
   connectionLimits?: ConnectionLimits;
   /** How long a client may take to send a request's headers (default 10 s). */
   headerTimeoutSeconds?: number;
+  /** How long a client may take to send a whole request, body included (default 30 s). */
+  bodyTimeoutSeconds?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
   /** Receives one line per internal error (never a request, token or password). */
@@ -201,7 +203,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true, mode: 0o700 });
   const { db, replies } = await openStore(options);
-  await sweepStorage(db, settings);
+  const bodyTimeoutMs = (options.bodyTimeoutSeconds ?? 30) * 1000;
+  // An upload writes its file once its body is in, then commits its row: a minute more at most.
+  await sweepStorage(db, settings, bodyTimeoutMs + 60_000);
   try {
     await prepareDemo(db, settings, options);
   } catch (error) {
@@ -214,7 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
     // A client that trickles its request forever would hold a connection and its buffered body.
-    requestTimeout: 120_000,
+    requestTimeout: bodyTimeoutMs,
     http: {
       headersTimeout: (options.headerTimeoutSeconds ?? 10) * 1000,
       // How often the server looks for requests past their time (Node's default: 30 s).

@@ -206,6 +206,14 @@ test('a server killed with SIGKILL amid writes keeps every write it answered', a
     for (const { kind, write } of answered) {
       if (!(await write.present(now))) missing.push(`${kind}: ${write.path}`);
     }
+    // Committed but cut short before its answer, too: every stored notification's image is served.
+    const files = database.query<{ attachment: string }>(
+      'SELECT attachment FROM notifications WHERE attachment IS NOT NULL',
+    );
+    for (const { attachment } of files) {
+      const served = await fetch(`${second.url}/storage/${attachment}`);
+      if (served.status !== 200) missing.push(`image ${attachment}: ${served.status}`);
+    }
     checks = databaseChecks();
   } finally {
     await second.stop();

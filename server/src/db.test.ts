@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from './app.ts';
 import { openDb, SqliteStore } from './db/sqlite.ts';
 import { insertUser } from './db/users.ts';
-import { testDatabase } from './testingDb.ts';
+import { ENGINE, testDatabase } from './testingDb.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -201,6 +201,51 @@ test('at start, the storage folder is brought in line with the database', async 
     assert.equal(served.body, 'committed, crashed before it was named');
   } finally {
     await app.close();
+  }
+});
+
+test("at start, a committed row's part file takes its name at once, and files without a row older than the longest upload go", async () => {
+  const place = join(dir, 'parts');
+  mkdirSync(join(place, 'storage'), { recursive: true });
+  const database = testDatabase(place);
+  const name = (c: string) => `${c.repeat(32)}.png`;
+  try {
+    await (await buildApp({ ...database.options, dataDir: place })).close();
+    for (const file of [name('a'), name('b')]) {
+      database.query(
+        "INSERT INTO attachments (file_name, content_type, size, created_at) VALUES (?, 'image/png', 1, 't')",
+        file,
+      );
+    }
+    const storage = join(place, 'storage');
+    const files: [string, string, number][] = [
+      [`${name('a')}.part`, 'committed, its process killed before it was named', 0],
+      [`${name('c')}.part`, 'no row, older than any upload', 600],
+      [name('d'), 'no row, older than any upload', 600],
+      [`${name('e')}.part`, 'no row, maybe an upload of another process still in flight', 5],
+    ];
+    for (const [file, text, age] of files) {
+      writeFileSync(join(storage, file), text);
+      const then = new Date(Date.now() - age * 1000);
+      utimesSync(join(storage, file), then, then);
+    }
+    const app = await buildApp({ ...database.options, dataDir: place });
+    try {
+      // Only PostgreSQL shares its folder with other processes: there a young file may be an upload.
+      const young = ENGINE === 'postgres' ? [`${name('e')}.part`] : [];
+      assert.deepEqual(readdirSync(storage).sort(), [name('a'), ...young].sort());
+      const served = await app.inject({ method: 'GET', url: `/storage/${name('a')}` });
+      assert.equal(served.body, 'committed, its process killed before it was named');
+      // Another process killed after its commit while this one runs: the first read names the file.
+      writeFileSync(join(storage, `${name('b')}.part`), 'committed while this process ran');
+      const late = await app.inject({ method: 'GET', url: `/storage/${name('b')}` });
+      assert.equal(late.body, 'committed while this process ran');
+      assert.ok(readdirSync(storage).includes(name('b')));
+    } finally {
+      await app.close();
+    }
+  } finally {
+    database.close();
   }
 });
 
