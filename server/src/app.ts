@@ -217,10 +217,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: JSON_LIMIT,
     forceCloseConnections: true,
-    // A client that trickles its request forever would hold a connection and its buffered body.
+    // A client that trickles its request would hold a connection and its buffered body.
     requestTimeout: bodyTimeoutMs,
     http: {
-      headersTimeout: (options.headerTimeoutSeconds ?? 10) * 1000,
+      // Within the time for the whole request: Node.js holds to the longer of the two otherwise.
+      headersTimeout: Math.min((options.headerTimeoutSeconds ?? 10) * 1000, bodyTimeoutMs),
       // How often the server looks for requests past their time (Node's default: 30 s).
       connectionsCheckingInterval: 1000,
     },

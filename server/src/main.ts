@@ -33,9 +33,12 @@
 //   KELVORA_ACTIVITY_LIMIT              newest entries an activity log reply holds (default 1000)
 //   KELVORA_TRUSTED_PROXIES             proxies whose X-Forwarded-For names the client:
 //                                       addresses or subnets, comma-separated (default none)
-//   KELVORA_MAX_CONNECTIONS             open connections in all (default 2000)
+//   KELVORA_MAX_CONNECTIONS             open connections in all; at the limit the oldest idle or
+//                                       half-sent one is closed for a new one (default 2000)
 //   KELVORA_MAX_CONNECTIONS_PER_CLIENT  open connections from one client address (default 256)
 //   KELVORA_HEADER_TIMEOUT_SECONDS      time a client has to send a request's headers (default 10)
+//   KELVORA_BODY_TIMEOUT_SECONDS        time a client has to send a whole request, body included
+//                                       (default 30)
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
@@ -131,6 +134,7 @@ async function main(): Promise<void> {
       ),
     },
     headerTimeoutSeconds: numberSetting('KELVORA_HEADER_TIMEOUT_SECONDS', 10, 1),
+    bodyTimeoutSeconds: numberSetting('KELVORA_BODY_TIMEOUT_SECONDS', 30, 1),
     log: (line) => console.error(line),
   });
   await app.listen({ port: numberSetting('PORT', 8080), host });
