@@ -15,6 +15,7 @@ import type { Settings } from '../context.ts';
 import { badInput, conflict, forbidden, ok, Refusal, type Outcome } from '../envelope.ts';
 import { accountText, email, fields, password } from '../input.ts';
 import { emailKey, mixedScriptWord } from '../lookalike.ts';
+import { FEATURES } from './features.ts';
 import type { Budget, SigninCounter } from '../sharedThrottles.ts';
 import type { AccountLock } from '../signinGuard.ts';
 import { tooMany, waitText } from '../throttle.ts';
@@ -130,7 +131,7 @@ async function signedIn(
   if (!user) throw new Refusal(401, 'Invalid email or password');
   const lifetime = { hours: settings.tokenHours, keep: settings.tokensPerUser };
   const token = await issueToken(db, user.id, lifetime, settings.now());
-  return ok(message, { token, user: toRecord(user) });
+  return ok(message, { token, user: toRecord(user), features: [...FEATURES] });
 }
 
 /**
