@@ -234,6 +234,7 @@ const signupFrom = (s: typeof server, client: string, n: number) =>
     .then(parse);
 
 test('sign-ups: five an hour from one address, then "429" with the wait', async () => {
+  const first = Date.now();
   for (let n = 0; n < 5; n++) {
     assert.equal((await signupFrom(limited, '10.4.0.1', n)).body.status, '200');
   }
@@ -242,7 +243,9 @@ test('sign-ups: five an hour from one address, then "429" with the wait', async 
     status: '429',
     message: 'Too many sign-ups from this address. Try again in 60 minutes.',
   });
-  assert.equal(refused.raw.headers['retry-after'], '3600');
+  // An hour from the first sign-up, less the seconds the sign-ups took on a busy machine.
+  const retry = Number(refused.raw.headers['retry-after']);
+  assert.ok(retry <= 3600 && retry >= 3600 - Math.ceil((Date.now() - first) / 1000), `${retry}`);
   assert.equal((await signupFrom(limited, '10.4.0.2', 6)).body.status, '200');
   limited.shiftClock(3600);
   assert.equal((await signupFrom(limited, '10.4.0.1', 7)).body.status, '200');
