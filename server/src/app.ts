@@ -202,21 +202,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true, mode: 0o700 });
-  const { db, replies } = await openStore(options);
   const bodyTimeoutMs = (options.bodyTimeoutSeconds ?? 30) * 1000;
-  // An upload writes its file once its body is in, then commits its row: a minute more at most.
-  await sweepStorage(db, settings, bodyTimeoutMs + 60_000);
-  try {
-    await prepareDemo(db, settings, options);
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  const { db, replies } = await openStore({
+    ...options,
+    prepare: async (store) => {
+      // An upload writes its file once its body is in, then commits its row: a minute more at most.
+      await sweepStorage(store, settings, bodyTimeoutMs + 60_000);
+      await prepareDemo(store, settings, options);
+    },
+  });
 
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
-    forceCloseConnections: true,
+    // At a stop, idle connections close at once; requests in flight finish (main.ts bounds how
+    // long), each answered with "Connection: close", and then the database closes.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // A client that trickles its request would hold a connection and its buffered body.
     requestTimeout: bodyTimeoutMs,
     http: {
@@ -236,9 +238,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   capConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, trusted);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
   compressReplies(app);
   const webDir = webRoot(options.webDir);

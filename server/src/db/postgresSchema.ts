@@ -1,7 +1,6 @@
 import type pg from 'pg';
 
 import { KEY_COLUMNS, keyIndex, missingKeys, setKey, sharedKey, sharedKeyError } from './keys.ts';
-import type { PostgresStore } from './postgres.ts';
 
 // The data model of the SQLite schema, in PostgreSQL's words. Names that
 // compare in any case use a case-insensitive collation, as SQLite's NOCASE
@@ -183,7 +182,7 @@ ALTER TABLE sections ADD COLUMN name_key TEXT COLLATE "C";
 export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2, VERSION_3];
 
 /** Fills the comparison keys of rows stored before they existed, then indexes them. */
-async function fillKeys(client: pg.PoolClient): Promise<void> {
+async function fillKeys(client: pg.ClientBase): Promise<void> {
   for (const c of KEY_COLUMNS) {
     const { rows } = await client.query<{ id: number; source: string }>(missingKeys(c));
     for (const row of rows) await client.query(setKey(c, '$1', '$2'), [c.make(row.source), row.id]);
@@ -200,14 +199,20 @@ async function fillKeys(client: pg.PoolClient): Promise<void> {
 const MIGRATION_LOCK = 4815162342;
 
 /**
- * Brings the schema to the present version, in one transaction: versions not
- * yet applied run in order. Processes that start at once wait for each other.
+ * Takes the start's lock for the session of `client`, which holds it until it ends: processes
+ * that start together take turns at the migrations and at what follows them (the demo data).
  */
-export async function migratePostgres(store: PostgresStore): Promise<void> {
-  const client = await store.pool.connect();
+export async function lockStart(client: pg.ClientBase): Promise<void> {
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+}
+
+/**
+ * Brings the schema to the present version, in one transaction on `client`, which holds the
+ * start's lock: versions not yet applied run in order.
+ */
+export async function migratePostgres(client: pg.ClientBase): Promise<void> {
   try {
     await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
     );
@@ -232,7 +237,5 @@ export async function migratePostgres(store: PostgresStore): Promise<void> {
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
-  } finally {
-    client.release();
   }
 }
