@@ -91,6 +91,8 @@ test('at the total limit the oldest half-sent connections make room: a new clien
       assert.equal(await served(port, address), 401, `${address} is served`);
     }
   } finally {
+    // A stop waits for requests in flight; the half-sent ones are given up on here.
+    app.server.closeAllConnections();
     await app.close();
   }
 });
