@@ -18,8 +18,8 @@ import {
 } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { dataPlaces, readSettings } from './config/settings.ts';
 import { backupPostgres, backupSqlite } from './db/backup.ts';
-import { dataPlaces } from './paths.ts';
 
 export interface BackupResult {
   folder: string;
@@ -54,8 +54,9 @@ function copyAttachments(storageDir: string, names: string[], into: string): voi
 }
 
 export async function backup(env: NodeJS.ProcessEnv, now = new Date()): Promise<BackupResult> {
-  const places = dataPlaces(env);
-  const root = resolve(env.KELVORA_BACKUP_DIR || 'backups');
+  const settings = readSettings(env);
+  const places = { ...settings, ...dataPlaces(settings) };
+  const root = resolve(settings.backupDir);
   const folder = join(root, `kelvora-${now.toISOString().replace(/[:.]/g, '-')}`);
   const partial = `${folder}.part`;
   mkdirSync(root, { recursive: true, mode: 0o700 });

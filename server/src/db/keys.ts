@@ -1,5 +1,5 @@
-import { nameKey } from '../input.ts';
-import { emailKey, lookKey } from '../lookalike.ts';
+import { emailKey, lookKey } from './lookalike.ts';
+import { nameKey } from './users.ts';
 
 /**
  * A column that holds the form in which another column of its row is

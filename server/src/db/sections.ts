@@ -1,5 +1,5 @@
-import { nameKey } from '../input.ts';
 import { exists, nowText, type Query } from './store.ts';
+import { nameKey } from './users.ts';
 
 export interface SectionRow {
   id: number;
