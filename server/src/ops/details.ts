@@ -32,8 +32,8 @@ import { inIds, ruleSetOf } from '../rules/data.ts';
 import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
 import { refusalText } from '../rules/judge.ts';
 import type { Ctx, Input } from './context.ts';
-import { isCalendarDate, today } from './dates.ts';
-import type { Operation } from './rights.ts';
+import { isCalendarDate, LAST_DATE, today } from './dates.ts';
+import { primaryRole, type Operation } from './rights.ts';
 import { requireAllocated } from './scope.ts';
 import { requireSection } from './sections.ts';
 
@@ -120,6 +120,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   const sectionId = bodyId(f, 'section_id', 'Facility');
   const date = text(f, 'date', 'Date', { max: 10 });
   if (!isCalendarDate(date)) throw badInput('Date must be a calendar date written YYYY-MM-DD');
+  if (date > LAST_DATE) throw badInput(`Dates after ${LAST_DATE} are out of range`);
   if (date < today(new Date(ctx.settings.now()))) {
     throw badInput('The date has passed: shifts are assigned for today or later');
   }
@@ -169,6 +170,15 @@ async function requireDetail(
   if (!detail) throw notFound('Shift detail not found');
   const section = await requireSection(q, detail.section_id);
   await requireAllocated(ctx, q, section);
+  // The past stays as it was worked; a super admin may still correct it, and the log tells.
+  if (
+    detail.date < today(new Date(ctx.settings.now())) &&
+    primaryRole(ctx.actor) !== 'super_admin'
+  ) {
+    throw badInput(
+      `The shift of ${detail.date} has passed: only a super admin can change past shifts`,
+    );
+  }
   return { detail, section };
 }
 
