@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { authenticate } from './auth.ts';
+import { authenticate, sessionKey } from './auth.ts';
 import { compressReplies, sendPrepared } from './compress.ts';
 import type { Ctx, Input, Route, Settings } from './context.ts';
+import { createListener, type Listener } from './db/listener.ts';
 import { openStore, type StoreOptions } from './db/open.ts';
 import { hasUsers } from './db/users.ts';
 import { forbidden, Refusal, sendEnvelope, type Outcome } from './envelope.ts';
@@ -24,6 +25,8 @@ import {
   proxyMatcher,
   type ConnectionLimits,
 } from './network.ts';
+import { EventHub } from './live/hub.ts';
+import { liveStream } from './live/stream.ts';
 import { accountThrottles } from './sharedThrottles.ts';
 import type { SigninLimits } from './signinGuard.ts';
 import { serveAttachment, sweepStorage } from './storage.ts';
@@ -59,6 +62,10 @@ export interface AppOptions extends StoreOptions {
   headerTimeoutSeconds?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
+  /** Days the events of changes are kept for clients that come back to the live stream (default 7). */
+  eventsDays?: number;
+  /** Between two heartbeats of the live stream (default 25 s). */
+  heartbeatSeconds?: number;
   /** Receives one line per internal error (never a request, token or password). */
   log?: (line: string) => void;
 }
@@ -108,7 +115,8 @@ function addRoute(app: FastifyInstance, base: Omit<Ctx, 'actor'>, route: Route):
       if (!mayRun(op, primaryRole(actor))) {
         throw forbidden('You do not have the rights for this action');
       }
-      const outcome: Outcome = await route.run({ ...base, actor }, input);
+      const session = sessionKey(request.headers.authorization);
+      const outcome: Outcome = await route.run({ ...base, actor, session }, input);
       if (outcome.prepared) return sendPrepared(request, reply, outcome.status, outcome.prepared);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     },
@@ -171,10 +179,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
   const { db, replies } = await openStore(options);
+  const listener: Listener | undefined = options.databaseUrl
+    ? createListener(options.databaseUrl, { log })
+    : undefined;
+  const events = new EventHub(db, {
+    listener,
+    retentionDays: options.eventsDays,
+    now: settings.now,
+    log,
+  });
   await sweepStorage(db, settings);
   if (options.seedDemo && !(await hasUsers(db))) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
   }
+  await events.start();
 
   const app = Fastify({
     logger: false,
@@ -198,7 +216,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   capConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, trusted);
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', async () => {
+    await events.close();
+    await listener?.close();
+    await db.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
@@ -247,11 +269,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
-      const outcome = await run({ db, settings, guard, signups, client: request.ip }, request.body);
+      const outcome = await run(
+        { db, settings, guard, signups, client: request.ip, events },
+        request.body,
+      );
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
-  for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
+  for (const route of ROUTES) addRoute(app, { db, settings, replies, events }, route);
+  await liveStream(
+    app,
+    { db, settings, hub: events },
+    { heartbeatMs: (options.heartbeatSeconds ?? 25) * 1000 },
+  );
   refuseHead(app, [
     ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),
     ...ROUTES,

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ReplyCache } from './db/replyCache.ts';
+import type { EventHub } from './live/hub.ts';
 import type { Store } from './db/store.ts';
 import type { UserRow } from './db/users.ts';
 import type { Outcome } from './envelope.ts';
@@ -25,6 +26,10 @@ export interface Ctx {
   actor: UserRow;
   /** Cached replies of the big reads; without it they are computed on every request. */
   replies?: ReplyCache;
+  /** This process's live events: told of each change this process commits. */
+  events?: EventHub;
+  /** The sign-in making the request (its token's hash), recorded with the events it causes. */
+  session?: string;
 }
 
 export interface Input {

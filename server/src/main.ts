@@ -30,6 +30,7 @@
 //   KELVORA_HASH_CONCURRENCY            password hashes worked out at once (default 2)
 //   KELVORA_HASH_QUEUE                  password hashes waiting; beyond, "503" (default 32)
 //   KELVORA_ACTIVITY_LIMIT              newest entries an activity log reply holds (default 1000)
+//   KELVORA_EVENTS_DAYS                 days the live stream's events are kept for replay (default 7)
 //   KELVORA_TRUSTED_PROXIES             proxies whose X-Forwarded-For names the client:
 //                                       addresses or subnets, comma-separated (default none)
 //   KELVORA_MAX_CONNECTIONS             open connections in all (default 2000)
@@ -118,6 +119,7 @@ async function main(): Promise<void> {
       waiting: numberSetting('KELVORA_HASH_QUEUE', DEFAULT_HASH_LIMITS.waiting),
     },
     activityLimit: numberSetting('KELVORA_ACTIVITY_LIMIT', 1000, 1),
+    eventsDays: numberSetting('KELVORA_EVENTS_DAYS', 7, 1),
     trustedProxies: list(env.KELVORA_TRUSTED_PROXIES),
     connectionLimits: {
       total: numberSetting('KELVORA_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total, 1),

@@ -75,6 +75,9 @@ CREATE TABLE IF NOT EXISTS section_details (
   created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
+  -- Raised by every change to the line, its comment and staff included.
+  version INTEGER NOT NULL DEFAULT 1,
+  updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
   UNIQUE (section_date_id, shift_id)
 );
 
@@ -139,6 +142,22 @@ CREATE TABLE IF NOT EXISTS activities (
   created_at TEXT NOT NULL
 );
 
+-- One row per committed change, in commit order, for the live stream and
+-- everything else that follows changes. No foreign keys: events outlive rows.
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  section_id INTEGER,
+  subject_id INTEGER,
+  by_id INTEGER,
+  by_name TEXT NOT NULL,
+  audience TEXT NOT NULL CHECK (audience IN ('everyone', 'admins', 'super_admins')),
+  recipients TEXT,
+  -- The sign-in that made the change: its own stream is not told of it again.
+  origin TEXT,
+  at TEXT NOT NULL
+);
+
 `;
 
 // Indexes (and the fixed roles) once every table has its present form.
@@ -150,6 +169,7 @@ CREATE INDEX IF NOT EXISTS resources_shift ON resources(shift_id);
 CREATE INDEX IF NOT EXISTS notification_recipients_user ON notification_recipients(user_id);
 CREATE INDEX IF NOT EXISTS activities_user ON activities(user_id, id);
 CREATE INDEX IF NOT EXISTS users_name_key ON users(user_name_key);
+CREATE INDEX IF NOT EXISTS events_at ON events(at);
 INSERT OR IGNORE INTO roles (id, name) VALUES (1, 'super_admin'), (2, 'admin'), (3, 'user');
 `;
 

@@ -18,6 +18,7 @@ import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { userExists } from '../db/users.ts';
 import type { Ctx, Input } from '../context.ts';
+import { emit } from '../live/emit.ts';
 import { addDays, isCalendarDate, today } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import type { Operation } from '../rights.ts';
@@ -112,6 +113,28 @@ async function refuseDoubleBooking(
   }
 }
 
+/** The version of the line the client started from, when it sent one. */
+function startedFrom(f: Fields): number | undefined {
+  if (!has(f, 'version')) return undefined;
+  const version = f.version;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
+    throw badInput('Version must be a whole number from 1');
+  }
+  return version;
+}
+
+/** Refuses a change made on a copy of the line older than the stored one, naming who changed it. */
+function refuseStale(detail: DetailSlot, version: number | undefined, now: number): void {
+  if (version === undefined || version === detail.version) return;
+  const at = new Date(detail.updated_at);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const day = today(at);
+  const when = day === today(new Date(now)) ? `at ${time}` : `on ${day} at ${time}`;
+  const who = detail.updated_by_name ?? 'another user';
+  throw conflict(`This line was changed by ${who} ${when}; reopen it to see the change`);
+}
+
 const slotText = (section: SectionRow, date: string, shift: ShiftRow): string =>
   `${section.name} on ${date}, ${shift.name}`;
 
@@ -155,6 +178,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         ? `Assigned ${staff.length} staff to ${slot}`
         : `Scheduled ${slot} with no staff assigned`,
     );
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detailId });
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
   }, SCHEDULE_RULES);
 }
@@ -193,8 +217,10 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
   const detach = idList(f, 'detach_staff_ids', 'Staff taken off').filter(
     (id) => !staff.includes(id),
   );
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
     const { detail, section } = await findDetail(ctx, tx, rawId);
+    refuseStale(detail, version, ctx.settings.now());
     let shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
     if (shiftId !== detail.shift_id) {
       shift = await activeShift(tx, shiftId);
@@ -214,7 +240,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
       shift,
       detail.id,
     );
-    await updateDetail(tx, detail.id, { shiftId: shift.id, need, hour, comment });
+    await updateDetail(tx, detail.id, { shiftId: shift.id, need, hour, comment }, actor.id);
     await detachStaff(tx, detail.id, removed);
     await attachStaff(tx, detail.id, added, actor.id);
     await logActivity(
@@ -223,6 +249,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
       `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
         `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
     );
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
   }, SCHEDULE_RULES);
 }
@@ -233,15 +260,18 @@ export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Out
   requirePut(f);
   if (!('comment' in f)) throw badInput('Comment is required');
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
     const { detail, section } = await findDetail(ctx, tx, rawId);
+    refuseStale(detail, version, ctx.settings.now());
     const shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
-    await setComment(tx, detail.id, comment);
+    await setComment(tx, detail.id, comment, actor.id);
     await logActivity(
       tx,
       actor.id,
       `Edited the comment of ${slotText(section, detail.date, shift)}`,
     );
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok('The comment has been saved');
   });
 }

@@ -14,6 +14,7 @@ import { findShift } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { findUser } from '../db/users.ts';
 import type { Ctx } from '../context.ts';
+import { emit } from '../live/emit.ts';
 import { today } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import { fields, int, text, type Fields } from '../input.ts';
@@ -55,7 +56,8 @@ export async function getResourceCategories({ db }: Ctx): Promise<Outcome> {
   return ok('Resource categories', { resource_categories: await listCategories(db) });
 }
 
-export function createResourceCategory({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createResourceCategory(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const name = text(fields(body), 'display_name', 'Category name', { max: 100 });
   return db.transaction(async (tx) => {
     if (await categoryNameTaken(tx, name)) {
@@ -63,6 +65,7 @@ export function createResourceCategory({ db, actor }: Ctx, body: unknown): Promi
     }
     await insertCategory(tx, name);
     await logActivity(tx, actor.id, `Added the resource category "${name}"`);
+    await emit(ctx, tx, { kind: 'resources', audience: 'admins' });
     return created(`Resource category "${name}" has been added`);
   });
 }
@@ -87,7 +90,8 @@ function availability(f: Fields): number {
   throw badInput('is_available must be 1 or 0');
 }
 
-export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createResource(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const f = fields(body);
   const categoryId = int(f, 'category_id', 'Category', 1, Number.MAX_SAFE_INTEGER);
   const type = f.resource_type;
@@ -127,6 +131,7 @@ export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outco
       actor.id,
       `Added the ${what} "${name}" (${shift.name} shift) to ${category.display_name}`,
     );
+    await emit(ctx, tx, { kind: 'resources', audience: 'admins' });
     return created(`Resource "${name}" has been added to ${category.display_name}`);
   });
 }

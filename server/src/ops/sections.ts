@@ -10,6 +10,7 @@ import {
 } from '../db/sections.ts';
 import type { Query } from '../db/store.ts';
 import type { Ctx } from '../context.ts';
+import { emit } from '../live/emit.ts';
 import { addDays, today } from '../dates.ts';
 import { conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import { fields, pathId, text } from '../input.ts';
@@ -36,7 +37,8 @@ export async function getSections({ db, settings }: Ctx): Promise<Outcome> {
   return ok('Facilities', { sections });
 }
 
-export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createSection(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const name = text(fields(body), 'name', 'Facility name', { max: 100 });
   return db.transaction(async (tx) => {
     if (await sectionNameTaken(tx, name)) {
@@ -44,6 +46,7 @@ export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcom
     }
     await insertSection(tx, name);
     await logActivity(tx, actor.id, `Added the facility "${name}"`);
+    await emit(ctx, tx, { kind: 'sections' });
     return created(`Facility "${name}" has been added`);
   });
 }
