@@ -4,13 +4,13 @@ import type { ReactNode } from 'react';
 import { Alert, AppState, Text, type AppStateStatus } from 'react-native';
 
 import type { ApiReply, LoginResult } from '../api/types';
-import { recordsAt, useLoad } from '../api/useLoad';
 import { useCall } from '../api/useCall';
+import { recordsAt, useLoad } from '../api/useLoad';
 import { Screen } from '../components/Screen';
 import { MyContext } from '../context/MyContext';
 import { fakeNavigation, signedIn } from '../test/render';
-import type { LiveInterest } from './liveEvent';
 import { LiveProvider } from './LiveProvider';
+import type { LiveInterest } from './liveEvent';
 import type { OpenStream, StreamHandlers, StreamRequest } from './streamTypes';
 
 interface Opened {
