@@ -84,7 +84,12 @@ export async function liveStream(
   });
   const timer = setInterval(checkSoon, heartbeatMs);
   timer.unref();
-  app.addHook('onClose', () => clearInterval(timer));
+  // A stream never ends by itself: at a stop they end first, and their clients come back to
+  // another process (or this one, restarted) with the last id they saw.
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    for (const stream of streams) stream.reply.sse.close();
+  });
 
   await app.register(sse, { heartbeatInterval: heartbeatMs });
   app.get('/api/events', { sse: { kind: 'only' } }, async (request, reply) => {
