@@ -190,6 +190,16 @@ test('Last-Event-ID replays, in order, what a client missed; a bad one starts fr
     back.events.map((e) => e.id),
     [seen.id + 1, seen.id + 2],
   );
+  assert.equal(back.position, String(seen.id));
+  // A client that saw no change yet comes back from where its stream started.
+  const quiet = await stream(ADMIN);
+  await quiet.comment(() => true); // a heartbeat: the position came before it
+  const start = quiet.position;
+  quiet.close();
+  await newShift('Replay while away');
+  const resumed = await stream(ADMIN, start);
+  const missed = await resumed.next();
+  assert.equal(String(missed.id - 1), start);
   for (const bad of ['abc', '-1', '1e3', '99999999999999', '']) {
     const fresh = await stream(ADMIN, bad);
     await newShift(`Replay after ${bad || 'empty'}`);

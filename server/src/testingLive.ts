@@ -10,6 +10,8 @@ export interface EventReader {
   /** Event ids as the stream sent them. */
   ids: string[];
   comments: string[];
+  /** The id the stream said it starts after. */
+  position?: string;
   /** Resolves with the first event (from the start) that matches, once it has arrived. */
   next: (match?: (event: WireEvent) => boolean) => Promise<WireEvent>;
   /** Resolves with the first comment that matches, once it has arrived. */
@@ -80,6 +82,10 @@ export async function openEvents(
   }
   const parser = createParser({
     onEvent: (message) => {
+      if (message.event === 'position') {
+        reader.position = message.id;
+        return;
+      }
       reader.ids.push(message.id ?? '');
       reader.events.push(JSON.parse(message.data) as WireEvent);
       wake();

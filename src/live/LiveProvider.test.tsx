@@ -166,9 +166,15 @@ test.each([
 
 test('a lost stream is opened again after growing waits, from the last event, without an alert; not once the sign-in has ended', async () => {
   jest.spyOn(Math, 'random').mockReturnValue(0.5);
-  const { streams } = setUp(user(['events']));
+  const { streams, operation } = setUp(user(['events']));
   await advance(0);
+  act(() => streams.last().handlers.onEvent('40', '40', 'position'));
+  act(() => streams.last().handlers.onEnd());
+  await advance(1000);
+  expect(streams.last().request.lastEventId).toBe('40');
   await streams.send(change({ id: 41 }));
+  await advance(0);
+  expect(operation).toHaveBeenCalledTimes(2);
   const waits: number[] = [];
   for (let attempt = 0; attempt < 4; attempt += 1) {
     act(() => streams.last().handlers.onEnd());
@@ -180,11 +186,11 @@ test('a lost stream is opened again after growing waits, from the last event, wi
     }
     waits.push(waited);
   }
-  expect(waits).toEqual([1000, 2000, 4000, 8000]);
+  expect(waits).toEqual([2000, 4000, 8000, 16000]);
   expect(streams.last().request.lastEventId).toBe('41');
   act(() => streams.last().handlers.onEnd(401));
   await advance(60_000);
-  expect(streams.opened).toHaveLength(5);
+  expect(streams.opened).toHaveLength(6);
   expect(alert).not.toHaveBeenCalled();
   jest.spyOn(Math, 'random').mockRestore();
 });

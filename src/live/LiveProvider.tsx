@@ -102,8 +102,9 @@ export function LiveProvider({
           onOpen: () => {
             attempt = 0;
           },
-          onEvent: (id, data) => {
+          onEvent: (id, data, type) => {
             if (id) lastId.current = id;
+            if (type !== undefined && type !== 'message') return;
             const event = readLiveEvent(data);
             if (event) tell(event);
           },

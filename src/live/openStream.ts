@@ -9,7 +9,7 @@ import type { OpenStream } from './streamTypes';
  */
 export const openStream: OpenStream = (request, handlers) => {
   const headers: Record<string, string> = { Authorization: 'Bearer ' + request.token };
-  const source = new EventSource(request.url, {
+  const source = new EventSource<'position'>(request.url, {
     headers,
     pollingInterval: 1,
     timeoutBeforeConnection: 0,
@@ -27,6 +27,9 @@ export const openStream: OpenStream = (request, handlers) => {
   source.addEventListener('open', () => handlers.onOpen());
   source.addEventListener('message', (event) => {
     if (event.data !== null) handlers.onEvent(event.lastEventId ?? undefined, event.data);
+  });
+  source.addEventListener('position', (event) => {
+    handlers.onEvent(event.lastEventId ?? undefined, event.data ?? '', 'position');
   });
   source.addEventListener('error', (event) => {
     const status = 'xhrStatus' in event && event.xhrStatus >= 300 ? event.xhrStatus : undefined;

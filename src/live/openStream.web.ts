@@ -31,7 +31,7 @@ export const openStream: OpenStream = (request, handlers) => {
       status = undefined;
       handlers.onOpen();
       const parser = createParser({
-        onEvent: (message) => handlers.onEvent(message.id, message.data),
+        onEvent: (message) => handlers.onEvent(message.id, message.data, message.event),
       });
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       for (;;) {

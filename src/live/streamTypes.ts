@@ -1,8 +1,11 @@
 export interface StreamHandlers {
   /** The stream is open (a reply of the stream's kind arrived). */
   onOpen: () => void;
-  /** One event: its id and its data as sent. */
-  onEvent: (id: string | undefined, data: string) => void;
+  /**
+   * One message: its id, its data as sent, and its type when not a plain message ("position":
+   * only the id the stream starts after).
+   */
+  onEvent: (id: string | undefined, data: string, type?: string) => void;
   /**
    * The stream ended or could not be opened; `status` is the HTTP status of a refusal (401 when
    * the sign-in has ended), undefined for a lost connection.

@@ -40,7 +40,7 @@ async function startAfter(db: Store, hub: EventHub, header: unknown): Promise<nu
 /**
  * `GET /api/events`: the live stream of changes, as server-sent events. Each client is sent the
  * events its role may read, but for the changes of its own sign-in; `Last-Event-ID` replays what
- * it missed. A sign-in that ends (revoked, expired, its user's rights changed) ends its stream.
+ * it missed. The first message (`event: position`) carries only the id the stream starts after. A sign-in that ends (revoked, expired, its user's rights changed) ends its stream.
  */
 export async function liveStream(
   app: FastifyInstance,
@@ -113,8 +113,9 @@ export async function liveStream(
       streams.delete(stream);
     });
     reply.sse.sendHeaders();
-    // The client learns at once that the stream is open, not at the first event or heartbeat.
-    reply.raw.flushHeaders();
+    // First where the stream starts, so that a client that comes back before any change reached
+    // it resumes from here, not from whenever it comes back; it also opens the stream at once.
+    await reply.sse.send({ id: String(stream.sent), event: 'position', data: String(stream.sent) });
     // What the client missed, then what arrived meanwhile, then live.
     for (let after = stream.sent; reply.sse.isConnected;) {
       const rows = await eventsAfter(db, after, PAGE);
