@@ -1,9 +1,33 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
-import { startOwnBackend } from './backend';
+import { startOwnBackend, type OwnBackend } from './backend';
 import { alertDialog, confirmAlert, DEMO, DEMO_PASSWORD, freeDay, signIn, unique } from './helpers';
 
 const base = () => process.env.KELVORA_E2E_URL as string;
+
+/** Adds a facility through the grid's dialog, as a super admin does. */
+async function addFacility(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Add New', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add New Facility' });
+  await dialog.getByPlaceholder('Enter Facility name').fill(name);
+  await dialog.getByRole('button', { name: 'Add New Facility' }).click();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
+/** A throwaway PostgreSQL cluster, as the backend's own tests start one. */
+interface Cluster {
+  url: (database: string) => string;
+  psql: (database: string, sql: string) => string;
+  stop: () => void;
+}
+// The backend's module, loaded as it is written (its imports name .ts files).
+const CLUSTER_MODULE = '../server/src/testingPostgres.ts';
+const startCluster = async (): Promise<Cluster> =>
+  ((await import(CLUSTER_MODULE)) as { startCluster: () => Cluster }).startCluster();
 
 /** A page of its own (another browser, as far as the app can tell), signed in as `email`. */
 async function browserOf(browser: Browser, email: string, start?: string): Promise<Page> {
@@ -52,11 +76,7 @@ test('a facility added in one browser shows in the other by itself, with who add
   const admin = await browserOf(browser, DEMO.admin);
   const boss = await browserOf(browser, DEMO.superAdmin);
   const name = unique('Live Wing');
-  await boss.getByRole('button', { name: 'Add New', exact: true }).click();
-  const dialog = boss.getByRole('dialog', { name: 'Add New Facility' });
-  await dialog.getByPlaceholder('Enter Facility name').fill(name);
-  await dialog.getByRole('button', { name: 'Add New Facility' }).click();
-  await expect(boss.getByText(name, { exact: true })).toBeVisible();
+  await addFacility(boss, name);
   // No action in the admin's browser.
   await expect(admin.getByText(name, { exact: true })).toBeVisible();
   await expect(admin.getByText('Updated by Morgan Hale just now')).toBeVisible();
@@ -131,5 +151,39 @@ test('after the backend restarts, the stream comes back and brings what was miss
     await expect(user.getByRole('alertdialog')).toHaveCount(0);
   } finally {
     await own.dispose();
+  }
+});
+
+test('on two PostgreSQL processes, each browser on its own, a change through one shows through the other, also after that one was killed and restarted', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const cluster = await startCluster();
+  const name = `kelvora_live_${Date.now().toString(36)}`;
+  cluster.psql('postgres', `CREATE DATABASE ${name}`);
+  const storage = mkdtempSync(join(tmpdir(), 'kelvora-live-storage-'));
+  const settings = { KELVORA_DATABASE_URL: cluster.url(name), KELVORA_STORAGE_DIR: storage };
+  const backends: OwnBackend[] = [];
+  try {
+    // The second starts once the first listens: the demo data is written once.
+    backends.push(await startOwnBackend(undefined, settings));
+    backends.push(await startOwnBackend(undefined, settings));
+    const [one, two] = backends;
+    const boss = await browserOf(browser, DEMO.superAdmin, one.url);
+    const user = await browserOf(browser, DEMO.user, two.url);
+    for (const step of ['before', 'after']) {
+      const name = unique(`Wing ${step}`);
+      await addFacility(boss, name);
+      await expect(user.getByText(name, { exact: true })).toBeVisible({ timeout: 40_000 });
+      if (step === 'before') {
+        await two.stop();
+        await two.restart();
+      }
+    }
+    await expect(user.getByRole('alertdialog')).toHaveCount(0);
+  } finally {
+    for (const backend of backends) await backend.dispose();
+    cluster.stop();
+    rmSync(storage, { recursive: true, force: true });
   }
 });
