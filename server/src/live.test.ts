@@ -376,3 +376,14 @@ test('events commit in the order of their ids, also when changes race', async ()
     [...ids].sort((a, b) => a - b),
   );
 });
+
+test('a stream ends at the first check after its sign-in has expired', async () => {
+  const expiring = await stream(USER);
+  server.shiftClock(13 * 3600);
+  try {
+    await expiring.ended;
+  } finally {
+    server.shiftClock(-13 * 3600);
+  }
+  assert.equal((await server.call('GET', '/api/sections', await server.tokenOf(USER))).http, 200);
+});

@@ -40,7 +40,8 @@ async function startAfter(db: Store, hub: EventHub, header: unknown): Promise<nu
 /**
  * `GET /api/events`: the live stream of changes, as server-sent events. Each client is sent the
  * events its role may read, but for the changes of its own sign-in; `Last-Event-ID` replays what
- * it missed. The first message (`event: position`) carries only the id the stream starts after. A sign-in that ends (revoked, expired, its user's rights changed) ends its stream.
+ * it missed. The first message (`event: position`) carries only the id the stream starts after.
+ * A sign-in that ends (revoked, expired, its user's rights changed) ends its stream.
  */
 export async function liveStream(
   app: FastifyInstance,
