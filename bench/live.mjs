@@ -151,7 +151,7 @@ async function idle(server, count = 1000) {
 }
 
 async function postgres() {
-  const { startCluster } = await import('../server/src/testingPostgres.ts');
+  const { startCluster } = await import('../server/src/testing/postgres.ts');
   const cluster = startCluster();
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-live-'));
   const servers = [];

@@ -25,7 +25,7 @@ interface Cluster {
   stop: () => void;
 }
 // The backend's module, loaded as it is written (its imports name .ts files).
-const CLUSTER_MODULE = '../server/src/testingPostgres.ts';
+const CLUSTER_MODULE = '../server/src/testing/postgres.ts';
 const startCluster = async (): Promise<Cluster> =>
   ((await import(CLUSTER_MODULE)) as { startCluster: () => Cluster }).startCluster();
 

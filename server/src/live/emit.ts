@@ -1,6 +1,6 @@
 import { recordEvent, type NewEvent } from '../db/events.ts';
 import { nowText, type Query } from '../db/store.ts';
-import type { Ctx } from '../context.ts';
+import type { Ctx } from '../ops/context.ts';
 
 export type Change = Omit<NewEvent, 'by' | 'audience' | 'origin'> &
   Partial<Pick<NewEvent, 'audience'>>;
@@ -11,7 +11,7 @@ export type Change = Omit<NewEvent, 'by' | 'audience' | 'origin'> &
  * `recipients` narrow it.
  */
 export async function emit(
-  ctx: Pick<Ctx, 'events' | 'session'> & { actor: Pick<Ctx['actor'], 'id' | 'name'> },
+  ctx: Partial<Pick<Ctx, 'events' | 'session'>> & { actor: Pick<Ctx['actor'], 'id' | 'name'> },
   tx: Query,
   change: Change,
 ): Promise<void> {

@@ -1,11 +1,11 @@
 import sse from '@fastify/sse';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { authenticate, sessionKey } from '../auth.ts';
 import { eventsAfter, lastEventId, type EventRow } from '../db/events.ts';
 import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
-import type { Settings } from '../context.ts';
+import type { Settings } from '../ops/context.ts';
+import { authenticate, sessionKey } from '../signin/auth.ts';
 import type { EventHub } from './hub.ts';
 import { maySee, wireEvent } from './visibility.ts';
 

@@ -1,6 +1,6 @@
 import type { EventRow } from '../db/events.ts';
 import type { UserRow } from '../db/users.ts';
-import { primaryRole } from '../rights.ts';
+import { primaryRole } from '../ops/rights.ts';
 
 /** What a client is sent of an event. */
 export interface WireEvent {

@@ -1,6 +1,6 @@
 import { activitiesOf as activityRows, logActivity } from '../db/activities.ts';
-import { findSection } from '../db/sections.ts';
 import { touchLinesOf } from '../db/details.ts';
+import { findSection } from '../db/sections.ts';
 import { findShift } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { endTokens } from '../db/tokens.ts';
@@ -18,12 +18,12 @@ import {
   type RoleName,
   type UserRow,
 } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { fields, has, idList, pathId } from '../http/input.ts';
 import { emit } from '../live/emit.ts';
-import { isCalendarDate } from '../dates.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, has, idList, pathId } from '../input.ts';
 import { accountFields, createAccount } from './account.ts';
+import type { Ctx } from './context.ts';
+import { isCalendarDate } from './dates.ts';
 import { firstClash } from './details.ts';
 
 /** A user as the lists show them (employees, activity log): name and roles. */
