@@ -170,7 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const { db, replies } = await openStore(options);
+  const { db, replies, close: closeStore } = await openStore(options);
   await sweepStorage(db, settings);
   if (options.seedDemo && !(await hasUsers(db))) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
@@ -198,7 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   capConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, trusted);
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => closeStore());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { Store } from './db/store.ts';
-import { storeToken, tokenOf } from './db/tokens.ts';
-import { findUser, type UserRow } from './db/users.ts';
+import { signedInUser, storeToken } from './db/tokens.ts';
+import type { UserRow } from './db/users.ts';
 import { Refusal } from './envelope.ts';
 import { hashing } from './hashQueue.ts';
 
@@ -87,8 +87,7 @@ export async function authenticate(
   now: number,
 ): Promise<UserRow> {
   const match = BEARER.exec(authorization ?? '');
-  const row = match ? await tokenOf(db, tokenHash(match[1])) : undefined;
-  const user = row && row.expires_at > now ? await findUser(db, row.user_id) : undefined;
+  const user = match ? await signedInUser(db, tokenHash(match[1]), now) : undefined;
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');
   return user;
 }

@@ -9,7 +9,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp } from './app.ts';
 import { addDays, today } from './dates.ts';
-import { ReplyCache } from './db/replyCache.ts';
+import { ReplyCache, sqliteFreshness } from './db/replyCache.ts';
 import { openDb } from './db/sqlite.ts';
 import { ok } from './envelope.ts';
 import { ADMIN2, PASSWORD, startDemoServer, SUPER, USER } from './testing.ts';
@@ -222,7 +222,7 @@ function counted(size: number) {
       computed.push(key);
       return ok(key, { pad: 'x'.repeat(pad) });
     });
-  return { db, cache: new ReplyCache(db, size), computed, read };
+  return { db, cache: new ReplyCache(sqliteFreshness(db), size), computed, read };
 }
 
 test('the cache keeps what fits, dropping the least recently used reply first', async () => {

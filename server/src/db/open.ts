@@ -1,5 +1,7 @@
+import { listenedReplyCache } from './listenedCache.ts';
+import { createListener, type Listener } from './listener.ts';
 import { openPostgresStore } from './postgres.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from './replyCache.ts';
+import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache, sqliteFreshness } from './replyCache.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
@@ -14,20 +16,48 @@ export interface StoreOptions {
   replyCacheBytes?: number;
 }
 
+export interface OpenedStore {
+  db: Store;
+  replies?: ReplyCache;
+  /** PostgreSQL's notifications, over the one listening connection of this process. */
+  listener?: Listener;
+  /** Closes the store and whatever listens beside it. */
+  close: () => Promise<void>;
+}
+
 /**
- * Opens the store and brings its schema to the present version. The reply
- * cache, which learns of changes from SQLite's own change counters, is kept
- * on SQLite only: on PostgreSQL, other processes write too.
+ * Opens the store and brings its schema to the present version. The reply cache learns of
+ * changes from SQLite's own change counters, or on PostgreSQL from the notifications that every
+ * change sends at its commit, whichever process made it.
  */
-export async function openStore(
-  options: StoreOptions,
-): Promise<{ db: Store; replies?: ReplyCache }> {
+export async function openStore(options: StoreOptions): Promise<OpenedStore> {
+  const bytes = options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES;
   if (options.databaseUrl) {
-    return { db: await openPostgresStore(options.databaseUrl, options) };
+    const db = await openPostgresStore(options.databaseUrl, options);
+    const listener = createListener(options.databaseUrl);
+    const listened =
+      bytes > 0
+        ? listenedReplyCache(
+            listener,
+            (channel, payload) => db.pool.query('SELECT pg_notify($1, $2)', [channel, payload]),
+            bytes,
+          )
+        : undefined;
+    return {
+      db,
+      replies: listened?.cache,
+      listener,
+      close: async () => {
+        listened?.close();
+        await listener.close();
+        await db.close();
+      },
+    };
   }
   const db = openSqliteStore(options.dbPath);
   return {
     db,
-    replies: new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES),
+    replies: new ReplyCache(sqliteFreshness(db.raw), bytes),
+    close: () => db.close(),
   };
 }

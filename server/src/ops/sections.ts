@@ -1,5 +1,5 @@
 import { logActivity } from '../db/activities.ts';
-import { sectionDates } from '../db/schedule.ts';
+import { scheduleJson, sectionDates } from '../db/schedule.ts';
 import {
   findSection as sectionRow,
   insertSection,
@@ -11,7 +11,7 @@ import {
 import type { Query } from '../db/store.ts';
 import type { Ctx } from '../context.ts';
 import { addDays, today } from '../dates.ts';
-import { conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
+import { conflict, created, notFound, ok, preparedEnvelope, type Outcome } from '../envelope.ts';
 import { fields, pathId, text } from '../input.ts';
 
 export async function findSection(q: Query, id: number): Promise<SectionRow> {
@@ -56,12 +56,21 @@ export function getSectionDates(
 ): Promise<Outcome> {
   const id = pathId(rawId, 'Facility');
   const day = today();
-  const compute = (): Promise<Outcome> =>
-    db.read(async (q) => {
+  const messageOf = (name: string): string =>
+    which === 'current' ? `Schedule of ${name}` : `Past data of ${name}`;
+  const compute = async (): Promise<Outcome> => {
+    if (db.engine === 'postgres') {
+      const found = await scheduleJson(db, id, which, day);
+      if (!found) throw notFound('Facility not found');
+      return preparedEnvelope(200, messageOf(found.name), 'section_dates', found.dates);
+    }
+    return db.read(async (q) => {
       const section = await findSection(q, id);
-      const message =
-        which === 'current' ? `Schedule of ${section.name}` : `Past data of ${section.name}`;
-      return ok(message, { section_dates: await sectionDates(q, section.id, which, day) });
+      const dates = await sectionDates(q, section.id, which, day);
+      return ok(messageOf(section.name), { section_dates: dates });
     });
-  return replies ? replies.through(`sections/${id}/${which}/${day}`, compute) : compute();
+  };
+  return replies
+    ? replies.through(`sections/${id}/${which}/${day}`, compute, String(id))
+    : compute();
 }
