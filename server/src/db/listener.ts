@@ -12,6 +12,9 @@ export interface Listener {
   close(): Promise<void>;
 }
 
+/** How the listening connection names itself to PostgreSQL (pg_stat_activity). */
+export const LISTENER_NAME = 'kelvora listener';
+
 const FIRST_WAIT_MS = 100;
 const LONGEST_WAIT_MS = 10_000;
 
@@ -57,7 +60,7 @@ export function createListener(connectionString: string): Listener {
   const connect = (): Promise<pg.Client | undefined> => {
     if (client || closed) return Promise.resolve(client);
     connecting ??= (async () => {
-      const next = new pg.Client({ connectionString });
+      const next = new pg.Client({ connectionString, application_name: LISTENER_NAME });
       next.on('error', () => lost(next));
       next.on('end', () => lost(next));
       next.on('notification', deliver);
