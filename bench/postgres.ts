@@ -1,20 +1,24 @@
 // Backend processes on one PostgreSQL beside a minimal Fastify + pg backend (bench/anchor.ts) and
 // one process on SQLite, all on loopback, in one run:
 //
-// load: the schedule load of the backend tests (server/src/testingLoad.ts, 200 clients) for
-//   --seconds=N each (default 20), as schedule reads alone and as reads beside assignments
-//   ("mixed"), against one SQLite process, then 1, 2 and 4 processes of Kelvora on PostgreSQL,
-//   each followed by as many processes of the anchor (clients split evenly between processes);
-//   every case on a fresh database with the demo data; failures and double bookings afterwards
-//   counted, the load average printed;
+// reads, mixed: the schedule load of the backend tests (server/src/testingLoad.ts, 200 clients)
+//   for --seconds=N each (default 20), as schedule reads alone and as reads beside assignments,
+//   against one SQLite process, then 1, 2 and 4 processes of Kelvora on PostgreSQL, each followed
+//   by as many processes of the anchor (clients split evenly between processes); every case on a
+//   fresh database with the demo data; failures and double bookings afterwards counted, the load
+//   average before and after printed;
+// pool: the mixed load through two processes holding 3, 10 and 30 connections each;
+// durable: the mixed load through two processes on a cluster that writes its log to disk at every
+//   commit (PostgreSQL's defaults), beside the throwaway cluster's figure above;
 // statements: statements PostgreSQL ran per request (pg_stat_statements), for a schedule read, an
 //   accepted new shift detail with three staff, a refused one and a changed one;
 // kill: 16 clients writing new facilities through two processes; one killed with SIGKILL after
 //   100 answered writes; every answered write then looked for through the other.
 //
-// PostgreSQL runs in a throwaway cluster in a temporary folder. Prints one JSON line.
+// PostgreSQL runs in throwaway clusters in temporary folders. Prints one JSON line.
 //
-//   node --import tsx bench/postgres.ts [--seconds=N] [--only=reads,mixed,statements,kill]
+//   node --import tsx bench/postgres.ts [--seconds=N]
+//                                       [--only=reads,mixed,pool,durable,statements,kill]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -29,10 +33,11 @@ import { startServerProcess, type ServerProcess } from '../server/src/testingPro
 
 const CLIENTS = 200;
 const COUNTS = [1, 2, 4];
+const POOL_SIZES = [3, 10, 30];
 const arg = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const seconds = Number(arg('seconds') ?? 20);
-const only = arg('only')?.split(',') ?? ['reads', 'mixed', 'statements', 'kill'];
+const only = arg('only')?.split(',') ?? ['reads', 'mixed', 'pool', 'durable', 'statements', 'kill'];
 
 // Overlapping bookings of one person (any shifts, overnight ones included): none, after any load.
 const OVERLAPS = `
@@ -133,11 +138,15 @@ interface Started {
   stop: () => Promise<void>;
 }
 
-async function kelvora(db: TestDatabase, dir: string, n: number): Promise<Started> {
-  const first = await startServerProcess(db.env, dir); // writes the demo data
-  const rest = await Promise.all(
-    Array.from({ length: n - 1 }, () => startServerProcess(db.env, dir)),
-  );
+async function kelvora(
+  db: TestDatabase,
+  dir: string,
+  n: number,
+  settings: Record<string, string> = {},
+): Promise<Started> {
+  const env = { ...db.env, ...settings };
+  const first = await startServerProcess(env, dir); // writes the demo data
+  const rest = await Promise.all(Array.from({ length: n - 1 }, () => startServerProcess(env, dir)));
   const servers = [first, ...rest];
   return { servers, stop: async () => void (await Promise.all(servers.map((s) => s.stop()))) };
 }
@@ -316,6 +325,36 @@ async function main(): Promise<void> {
         cases[`anchor${n}`] = await measure(onPostgres, (db, dir) => anchor(db, dir, n), mix);
       }
       out[mix] = cases;
+    }
+    // Connections per process, on the mixed load through two processes.
+    if (only.includes('pool')) {
+      const pool: Record<string, unknown> = {};
+      for (const connections of POOL_SIZES) {
+        pool[connections] = await measure(
+          onPostgres,
+          (db, dir) => kelvora(db, dir, 2, { KELVORA_DB_CONNECTIONS: String(connections) }),
+          'mixed',
+        );
+      }
+      out.pool = pool;
+    }
+    // PostgreSQL's durability: the throwaway cluster above writes nothing to disk at commit; a
+    // cluster with its defaults (fsync, synchronous_commit, full_page_writes on) under the same load.
+    if (only.includes('durable')) {
+      const durable = startCluster([
+        '-c fsync=on',
+        '-c synchronous_commit=on',
+        '-c full_page_writes=on',
+      ]);
+      try {
+        out.durable = await measure(
+          () => ({ db: postgresDatabase(durable.url('postgres')), dir: folder() }),
+          (db, dir) => kelvora(db, dir, 2),
+          'mixed',
+        );
+      } finally {
+        durable.stop();
+      }
     }
     if (only.includes('statements')) out.statements = await statements(cluster, folder());
     if (only.includes('kill')) {

@@ -1,3 +1,5 @@
+import pg from 'pg';
+
 import { listenedReplyCache } from './listenedCache.ts';
 import { createListener, type Listener } from './listener.ts';
 import { openPostgresStore } from './postgres.ts';
@@ -35,11 +37,15 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
   if (options.databaseUrl) {
     const db = await openPostgresStore(options.databaseUrl, options);
     const listener = createListener(options.databaseUrl);
+    // The cache's own notifications go over a connection of their own, so that they never wait
+    // for one of the pool's behind the requests.
+    const rounds = new pg.Pool({ connectionString: options.databaseUrl, max: 1 });
+    rounds.on('error', () => undefined);
     const listened =
       bytes > 0
         ? listenedReplyCache(
             listener,
-            (channel, payload) => db.pool.query('SELECT pg_notify($1, $2)', [channel, payload]),
+            (channel, payload) => rounds.query('SELECT pg_notify($1, $2)', [channel, payload]),
             bytes,
           )
         : undefined;
@@ -49,6 +55,7 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
       listener,
       close: async () => {
         listened?.close();
+        await rounds.end();
         await listener.close();
         await db.close();
       },

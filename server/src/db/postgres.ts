@@ -135,13 +135,26 @@ export class PostgresStore implements Store {
       // always in the same order, so that two transactions never wait for each other's.
       for (const lock of locks) await client.query('SELECT pg_advisory_lock($1)', [lock]);
       try {
-        await client.query(begin);
+        // READ COMMITTED gives each statement a snapshot of its own: the reads before the first
+        // write run as they would inside, and a change refused by its reads needs no transaction.
+        let begun = begin !== READ_COMMITTED;
+        if (begun) await client.query(begin);
+        const q = queriesOf(client);
+        const write =
+          <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+          async (...args: A): Promise<R> => {
+            if (!begun) {
+              await client.query(begin);
+              begun = true;
+            }
+            return step(...args);
+          };
         try {
-          const result = await work(queriesOf(client));
-          await client.query('COMMIT');
+          const result = await work({ ...q, run: write(q.run), insert: write(q.insert) });
+          if (begun) await client.query('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => (broken = true));
+          if (begun) await client.query('ROLLBACK').catch(() => (broken = true));
           throw error;
         }
       } finally {

@@ -101,18 +101,30 @@ export class ReplyCache {
     ) {
       return fresh;
     }
-    const gzip = gzipBody(json);
+    // The gzip form is made when a client first asks for it, and counted from then on.
+    let gzip: Promise<Buffer | undefined> | undefined;
+    const counted = (compressed: Buffer | undefined): Buffer | undefined => {
+      if (compressed && this.entries.get(key) === entry) this.grow(entry, compressed.length);
+      return compressed;
+    };
     const entry: Entry = {
-      outcome: { status: fresh.status, message: fresh.message, prepared: { json, gzip } },
+      outcome: {
+        status: fresh.status,
+        message: fresh.message,
+        prepared: {
+          json,
+          get gzip() {
+            gzip ??= gzipBody(json).then(counted);
+            return gzip;
+          },
+        },
+      },
       bytes: 0,
       scope,
     };
     this.entries.delete(key);
     this.entries.set(key, entry);
     this.grow(entry, json.length);
-    void gzip.then((compressed) => {
-      if (compressed && this.entries.get(key) === entry) this.grow(entry, compressed.length);
-    });
     return entry.outcome;
   }
 
