@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { authenticate } from './auth.ts';
 import { compressReplies, sendPrepared } from './compress.ts';
 import type { Ctx, Input, Route, Settings } from './context.ts';
+import type { SignedInCache } from './db/listenedCache.ts';
 import { openStore, type StoreOptions } from './db/open.ts';
 import { hasUsers } from './db/users.ts';
 import { forbidden, Refusal, sendEnvelope, type Outcome } from './envelope.ts';
@@ -91,13 +92,18 @@ function refusalOf(error: FastifyError | Refusal | Error): [number, string] | un
   return undefined;
 }
 
-function addRoute(app: FastifyInstance, base: Omit<Ctx, 'actor'>, route: Route): void {
+function addRoute(
+  app: FastifyInstance,
+  base: Omit<Ctx, 'actor'>,
+  route: Route,
+  signedIn?: SignedInCache,
+): void {
   const { db, settings } = base;
   app.route({
     method: route.method,
     url: `/api/${route.url}`,
     handler: async (request, reply) => {
-      const actor = await authenticate(db, request.headers.authorization, settings.now());
+      const actor = await authenticate(db, request.headers.authorization, settings.now(), signedIn);
       const input: Input = {
         params: request.params as Record<string, string>,
         query: request.query as Record<string, unknown>,
@@ -170,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const { db, replies, close: closeStore } = await openStore(options);
+  const { db, replies, signedIn, close: closeStore } = await openStore(options);
   await sweepStorage(db, settings);
   if (options.seedDemo && !(await hasUsers(db))) {
     await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
@@ -251,7 +257,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
-  for (const route of ROUTES) addRoute(app, { db, settings, replies }, route);
+  for (const route of ROUTES) addRoute(app, { db, settings, replies }, route, signedIn);
   refuseHead(app, [
     ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),
     ...ROUTES,

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
+import type { SignedInCache } from './db/listenedCache.ts';
 import type { Store } from './db/store.ts';
 import { signedInUser, storeToken } from './db/tokens.ts';
 import type { UserRow } from './db/users.ts';
@@ -85,9 +86,14 @@ export async function authenticate(
   db: Store,
   authorization: string | undefined,
   now: number,
+  cache?: SignedInCache,
 ): Promise<UserRow> {
   const match = BEARER.exec(authorization ?? '');
-  const user = match ? await signedInUser(db, tokenHash(match[1]), now) : undefined;
+  const hash = match ? tokenHash(match[1]) : undefined;
+  const load = () => signedInUser(db, hash as string, now);
+  const user = hash
+    ? await (cache ? cache.through(hash, now, load) : load().then((found) => found?.user))
+    : undefined;
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');
   return user;
 }

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 
 import { today } from './dates.ts';
 import { createListener, LISTENER_NAME } from './db/listener.ts';
-import { SUPER } from './testing.ts';
+import { ADMIN2, SUPER } from './testing.ts';
 import { ENGINE, testDatabase } from './testingDb.ts';
 import { startServerProcess, type ServerProcess } from './testingProcess.ts';
 
@@ -122,6 +122,34 @@ test(
       });
       assert.equal(((await reply.json()) as { status: string }).status, '200');
       assert.equal(await needOn(second), need, `try ${need}`);
+    }
+  },
+);
+
+test(
+  'a sign-in ended through one process is refused by the other at once (50 tries)',
+  { skip: ON_SQLITE },
+  async () => {
+    const db = database!;
+    const [first, second] = started;
+    assert.ok(first && second, 'the two processes of the test before');
+    const superHeaders = { authorization: `Bearer ${await first.tokenOf(SUPER)}` };
+    const [{ id }] = db.query<{ id: number }>('SELECT id FROM users WHERE email = ?', ADMIN2);
+    for (let i = 1; i <= 50; i += 1) {
+      const headers = { authorization: `Bearer ${await second.tokenOf(ADMIN2)}` };
+      const before = await fetch(`${second.url}/api/sections`, { headers });
+      assert.equal(before.status, 200);
+      await before.arrayBuffer();
+      // A change of roles ends every sign-in of the user: taken off as admin, then made one again.
+      const changed = await fetch(`${first.url}/api/users/${id}/make-or-remove-admin`, {
+        method: 'PUT',
+        headers: { ...superHeaders, 'content-type': 'application/json' },
+        body: i % 2 ? '' : JSON.stringify({ section_ids: [2] }),
+      });
+      assert.equal(((await changed.json()) as { status: string }).status, '200');
+      const after = await fetch(`${second.url}/api/sections`, { headers });
+      assert.equal(after.status, 401, `try ${i}`);
+      await after.arrayBuffer();
     }
   },
 );

@@ -2,9 +2,28 @@ import { randomBytes } from 'node:crypto';
 
 import type { Listener } from './listener.ts';
 import { ReplyCache, type Freshness } from './replyCache.ts';
+import type { UserRow } from './users.ts';
 
 /** Where the database announces changes of schedules: a facility's id, or "*" for all. */
 export const SCHEDULE_CHANNEL = 'kelvora_schedule';
+/** Where it announces a user whose sign-ins, roles or name changed: the user's id. */
+export const SIGNIN_CHANNEL = 'kelvora_signin';
+
+/** Signed-in users by the hash of their token, as the sign-in check reads them. */
+export interface SignedInCache {
+  /**
+   * The user a token hash signs in: from memory while that is sure to be current, else read by
+   * `load` (undefined: no live token of that hash) and kept until the token expires.
+   */
+  through(
+    hash: string,
+    now: number,
+    load: () => Promise<{ user: UserRow; expiresAt: number } | undefined>,
+  ): Promise<UserRow | undefined>;
+}
+
+/** Signed-in users kept at most; the oldest go first. */
+const SIGNED_IN_KEPT = 10_000;
 
 /** How long a confirmation may take before the cache is passed by. */
 const CONFIRM_MS = 1000;
@@ -12,8 +31,8 @@ const CONFIRM_MS = 1000;
 const REGAIN_MS = 1000;
 
 /**
- * A reply cache on PostgreSQL, emptied by the notifications every change sends at its commit,
- * whichever process made it.
+ * The caches of a process on PostgreSQL, the schedule replies and the signed-in users, emptied by
+ * the notifications every change sends at its commit, whichever process made it.
  *
  * A notification reaches this process shortly after the commit, but maybe after a client that
  * was answered by another process has already asked again. So before a kept reply is served, the
@@ -21,13 +40,15 @@ const REGAIN_MS = 1000;
  * notifications arrive in commit order, so once it is back, every change committed before the
  * read began has dropped what it changed. One such round serves every read that waits for it.
  * While the listening connection is down (a round not back in time, or a reconnect), nothing is
- * served from the cache; once a round is back again, the cache starts empty.
+ * served from the caches; once a round is back again, they start empty. A sign-in is checked the
+ * same way: a token ended by another process (a change of rights, a deleted user) is refused here
+ * from the moment that change was acknowledged.
  */
-export function listenedReplyCache(
+export function listenedCaches(
   listener: Listener,
   notify: (channel: string, payload: string) => Promise<unknown>,
   maxBytes: number,
-): { cache: ReplyCache; close: () => void } {
+): { replies?: ReplyCache; signedIn: SignedInCache; close: () => void } {
   const own = `kelvora_sync_${randomBytes(8).toString('hex')}`;
   const waiting = new Map<string, () => void>();
   let rounds = 0;
@@ -79,6 +100,34 @@ export function listenedReplyCache(
   };
   const cache = new ReplyCache(freshness, maxBytes);
 
+  const users = new Map<string, { user: UserRow; expiresAt: number }>();
+  let userDrops = 0;
+  const dropUser = (id: number): void => {
+    userDrops += 1;
+    for (const [hash, entry] of users) if (entry.user.id === id) users.delete(hash);
+  };
+  const clearAll = (): void => {
+    cache.clear();
+    userDrops += 1;
+    users.clear();
+  };
+  const signedIn: SignedInCache = {
+    async through(hash, now, load) {
+      const hit = sure ? users.get(hash) : undefined;
+      if (hit && hit.expiresAt > now && (await confirmed()) && users.get(hash) === hit) {
+        return hit.user;
+      }
+      const before = userDrops;
+      const found = await load();
+      if (found && sure && userDrops === before) {
+        users.delete(hash);
+        users.set(hash, found);
+        if (users.size > SIGNED_IN_KEPT) users.delete(users.keys().next().value as string);
+      }
+      return found?.user;
+    },
+  };
+
   function regain(): void {
     if (regaining || Date.now() - lastRegain < REGAIN_MS) return;
     regaining = true;
@@ -86,7 +135,7 @@ export function listenedReplyCache(
     void round().then((back) => {
       regaining = false;
       if (!back) return;
-      cache.clear();
+      clearAll();
       sure = true;
     });
   }
@@ -96,14 +145,19 @@ export function listenedReplyCache(
     listener.subscribe(SCHEDULE_CHANNEL, (payload) =>
       payload === '*' ? cache.clear() : cache.drop(payload),
     ),
+    listener.subscribe(SIGNIN_CHANNEL, (payload) => dropUser(Number(payload))),
     listener.onReconnect(() => {
       sure = false;
-      cache.clear();
+      clearAll();
       lastRegain = 0;
       regain();
     }),
   ];
   lastRegain = 0;
   regain();
-  return { cache, close: () => stops.forEach((stop) => stop()) };
+  return {
+    replies: maxBytes > 0 ? cache : undefined,
+    signedIn,
+    close: () => stops.forEach((stop) => stop()),
+  };
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
 
-import { listenedReplyCache } from './listenedCache.ts';
+import { listenedCaches, type SignedInCache } from './listenedCache.ts';
 import { createListener, type Listener } from './listener.ts';
 import { openPostgresStore } from './postgres.ts';
 import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache, sqliteFreshness } from './replyCache.ts';
@@ -21,6 +21,8 @@ export interface StoreOptions {
 export interface OpenedStore {
   db: Store;
   replies?: ReplyCache;
+  /** Signed-in users kept between requests (PostgreSQL; SQLite reads them in-process). */
+  signedIn?: SignedInCache;
   /** PostgreSQL's notifications, over the one listening connection of this process. */
   listener?: Listener;
   /** Closes the store and whatever listens beside it. */
@@ -37,24 +39,22 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
   if (options.databaseUrl) {
     const db = await openPostgresStore(options.databaseUrl, options);
     const listener = createListener(options.databaseUrl);
-    // The cache's own notifications go over a connection of their own, so that they never wait
+    // The caches' own notifications go over a connection of their own, so that they never wait
     // for one of the pool's behind the requests.
     const rounds = new pg.Pool({ connectionString: options.databaseUrl, max: 1 });
     rounds.on('error', () => undefined);
-    const listened =
-      bytes > 0
-        ? listenedReplyCache(
-            listener,
-            (channel, payload) => rounds.query('SELECT pg_notify($1, $2)', [channel, payload]),
-            bytes,
-          )
-        : undefined;
+    const listened = listenedCaches(
+      listener,
+      (channel, payload) => rounds.query('SELECT pg_notify($1, $2)', [channel, payload]),
+      bytes,
+    );
     return {
       db,
-      replies: listened?.cache,
+      replies: listened.replies,
+      signedIn: listened.signedIn,
       listener,
       close: async () => {
-        listened?.close();
+        listened.close();
         await rounds.end();
         await listener.close();
         await db.close();

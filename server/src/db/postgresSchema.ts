@@ -172,7 +172,8 @@ CREATE INDEX budget_events_at ON budget_events(at);
 // an exclusion constraint refuses two bookings of one person whose hours meet. The rules check the
 // same beforehand, so that a refusal names the shift; the constraint holds between their check and
 // the write. Every change of what a schedule reply shows notifies channel kelvora_schedule at
-// commit with the facility's id ("*": any facility), so that every process drops its cached replies.
+// commit with the facility's id ("*": any facility), so that every process drops its cached
+// replies; every change of a user's sign-ins, roles or name notifies kelvora_signin with their id.
 const VERSION_3 = `
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 
@@ -259,6 +260,26 @@ CREATE TRIGGER shifts_notify AFTER UPDATE OR DELETE ON shifts
   FOR EACH STATEMENT EXECUTE FUNCTION kelvora_notify_all();
 CREATE TRIGGER sections_notify AFTER UPDATE OR DELETE ON sections
   FOR EACH STATEMENT EXECUTE FUNCTION kelvora_notify_all();
+
+-- A user whose sign-ins end, or whose roles or name change: every process forgets the user's
+-- signed-in tokens it kept.
+CREATE FUNCTION kelvora_notify_signin() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_TABLE_NAME = 'users' THEN
+    PERFORM pg_notify('kelvora_signin', OLD.id::text);
+  ELSIF TG_OP = 'INSERT' THEN
+    PERFORM pg_notify('kelvora_signin', NEW.user_id::text);
+  ELSE
+    PERFORM pg_notify('kelvora_signin', OLD.user_id::text);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER tokens_notify AFTER UPDATE OR DELETE ON tokens
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_signin();
+CREATE TRIGGER user_roles_notify AFTER INSERT OR UPDATE OR DELETE ON user_roles
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_signin();
+CREATE TRIGGER users_signin_notify AFTER UPDATE OR DELETE ON users
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_signin();
 `;
 
 /** Each version's change, in order; a database holds the number of the last it has. */

@@ -44,14 +44,14 @@ export async function endTokens(q: Query, userId: number): Promise<void> {
   await q.run('DELETE FROM tokens WHERE user_id = ?', userId);
 }
 
-/** The user a live token of this hash signs in, with their roles in order: one read. */
+/** The user a live token of this hash signs in, with their roles in order, and when it expires. */
 export async function signedInUser(
   q: Query,
   hash: string,
   now: number,
-): Promise<UserRow | undefined> {
-  const rows = await q.all<Omit<UserRow, 'roles'> & { role: RoleName | null }>(
-    `SELECT u.id, u.name, u.user_name, u.email, r.name AS role
+): Promise<{ user: UserRow; expiresAt: number } | undefined> {
+  const rows = await q.all<Omit<UserRow, 'roles'> & { role: RoleName | null; expires_at: number }>(
+    `SELECT u.id, u.name, u.user_name, u.email, r.name AS role, t.expires_at
      FROM tokens t
      JOIN users u ON u.id = t.user_id
      LEFT JOIN user_roles ur ON ur.user_id = u.id
@@ -62,7 +62,7 @@ export async function signedInUser(
     now,
   );
   if (rows.length === 0) return undefined;
-  const { id, name, user_name: userName, email } = rows[0];
+  const { id, name, user_name: userName, email, expires_at: expiresAt } = rows[0];
   const roles = rows.flatMap((row) => (row.role ? [row.role] : []));
-  return { id, name, user_name: userName, email, roles };
+  return { user: { id, name, user_name: userName, email, roles }, expiresAt };
 }
