@@ -125,6 +125,8 @@ const loginResult = z.looseObject({
   user: field(
     z.looseObject({ id, user_name: text, email: text, name: text, roles: signedInRoles }),
   ),
+  // The additions to the contract this backend offers; a backend that sends none offers none.
+  features: field(z.array(z.catch(z.optional(z.string()), undefined))),
 });
 
 /** A sign-in or sign-up reply body, as held in the user context, read field by field. */
