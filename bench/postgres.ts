@@ -8,8 +8,8 @@
 //   fresh database with the demo data; failures and double bookings afterwards counted, the load
 //   average before and after printed;
 // pool: the mixed load through two processes holding 3, 10 and 30 connections each;
-// durable: the mixed load through two processes on a cluster that writes its log to disk at every
-//   commit (PostgreSQL's defaults), beside the throwaway cluster's figure above;
+// durable: the mixed load through two processes on a cluster with PostgreSQL's durable defaults
+//   (fsync, synchronous_commit, full_page_writes on), and with synchronous_commit off alone;
 // statements: statements PostgreSQL ran per request (pg_stat_statements), for a schedule read, an
 //   accepted new shift detail with three staff, a refused one and a changed one;
 // kill: 16 clients writing new facilities through two processes; one killed with SIGKILL after
@@ -34,6 +34,12 @@ import { startServerProcess, type ServerProcess } from '../server/src/testingPro
 const CLIENTS = 200;
 const COUNTS = [1, 2, 4];
 const POOL_SIZES = [3, 10, 30];
+// PostgreSQL's defaults (every commit on disk before it is answered), and the same with
+// synchronous_commit off (a crash of the database may lose the last commits, never corrupt it).
+const DURABILITY: Record<string, string[]> = {
+  defaults: ['-c fsync=on', '-c synchronous_commit=on', '-c full_page_writes=on'],
+  asyncCommit: ['-c fsync=on', '-c synchronous_commit=off', '-c full_page_writes=on'],
+};
 const arg = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const seconds = Number(arg('seconds') ?? 20);
@@ -341,20 +347,20 @@ async function main(): Promise<void> {
     // PostgreSQL's durability: the throwaway cluster above writes nothing to disk at commit; a
     // cluster with its defaults (fsync, synchronous_commit, full_page_writes on) under the same load.
     if (only.includes('durable')) {
-      const durable = startCluster([
-        '-c fsync=on',
-        '-c synchronous_commit=on',
-        '-c full_page_writes=on',
-      ]);
-      try {
-        out.durable = await measure(
-          () => ({ db: postgresDatabase(durable.url('postgres')), dir: folder() }),
-          (db, dir) => kelvora(db, dir, 2),
-          'mixed',
-        );
-      } finally {
-        durable.stop();
+      const durable: Record<string, unknown> = {};
+      for (const [name, settings] of Object.entries(DURABILITY)) {
+        const cluster = startCluster(settings);
+        try {
+          durable[name] = await measure(
+            () => ({ db: postgresDatabase(cluster.url('postgres')), dir: folder() }),
+            (db, dir) => kelvora(db, dir, 2),
+            'mixed',
+          );
+        } finally {
+          cluster.stop();
+        }
       }
+      out.durable = durable;
     }
     if (only.includes('statements')) out.statements = await statements(cluster, folder());
     if (only.includes('kill')) {

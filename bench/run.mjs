@@ -535,8 +535,9 @@ async function postgresFigure() {
     );
   }
   details.push(
-    `postgres durable (fsync, synchronous_commit, full_page_writes on), mixed on 2 processes: ` +
-      `${rate(r.durable)} against ${rate(mixed.kelvora2)} on the throwaway cluster`,
+    `postgres durability, mixed on 2 processes: PostgreSQL's defaults (fsync, synchronous_commit, ` +
+      `full_page_writes on) ${rate(r.durable.defaults)}; synchronous_commit off ` +
+      `${rate(r.durable.asyncCommit)}; the throwaway cluster (all three off) ${rate(mixed.kelvora2)}`,
   );
   for (const s of r.statements) {
     details.push(`postgres statements per request, ${s.label}: ${s.perRequest} (${s.statuses})`);
