@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 
 import { stripedPng } from './images.ts';
 import { multipartBody, notificationForm, SUPER } from './testing.ts';
-import { testDatabase } from './testingDb.ts';
+import { ENGINE, testDatabase } from './testingDb.ts';
 import { startServerProcess, type ServerProcess } from './testingProcess.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-crash-'));
@@ -234,6 +234,10 @@ function databaseChecks() {
     .map((row) => row.file_name);
   return {
     ...database.checks(),
-    stray: readdirSync(join(dir, 'storage')).filter((f) => !stored.includes(f)),
+    // On PostgreSQL the folder may be shared with processes still running, so the part file of an
+    // upload cut by the kill stays until it is older than any upload in flight could be.
+    stray: readdirSync(join(dir, 'storage')).filter(
+      (f) => !stored.includes(f) && !(ENGINE === 'postgres' && f.endsWith('.part')),
+    ),
   };
 }
