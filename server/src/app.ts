@@ -96,14 +96,21 @@ function addRoute(
   app: FastifyInstance,
   base: Omit<Ctx, 'actor'>,
   route: Route,
-  signedIn?: SignedInCache,
+  caches: { signedIn?: SignedInCache; mark?: () => number } = {},
 ): void {
   const { db, settings } = base;
   app.route({
     method: route.method,
     url: `/api/${route.url}`,
     handler: async (request, reply) => {
-      const actor = await authenticate(db, request.headers.authorization, settings.now(), signedIn);
+      const since = caches.mark?.();
+      const actor = await authenticate(
+        db,
+        request.headers.authorization,
+        settings.now(),
+        caches.signedIn,
+        since,
+      );
       const input: Input = {
         params: request.params as Record<string, string>,
         query: request.query as Record<string, unknown>,
@@ -114,7 +121,7 @@ function addRoute(
       if (!mayRun(op, primaryRole(actor))) {
         throw forbidden('You do not have the rights for this action');
       }
-      const outcome: Outcome = await route.run({ ...base, actor }, input);
+      const outcome: Outcome = await route.run({ ...base, actor, since }, input);
       if (outcome.prepared) return sendPrepared(request, reply, outcome.status, outcome.prepared);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     },
@@ -176,7 +183,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const { db, replies, signedIn, close: closeStore } = await openStore({
+  const {
+    db,
+    replies,
+    signedIn,
+    mark,
+    close: closeStore,
+  } = await openStore({
     ...options,
     prepare: async (store) => {
       await sweepStorage(store, settings);
@@ -269,7 +282,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }
-  for (const route of ROUTES) addRoute(app, { db, settings, replies }, route, signedIn);
+  for (const route of ROUTES) addRoute(app, { db, settings, replies }, route, { signedIn, mark });
   refuseHead(app, [
     ...Object.keys(account).map((name) => ({ method: 'POST', url: name })),
     ...ROUTES,

@@ -87,12 +87,13 @@ export async function authenticate(
   authorization: string | undefined,
   now: number,
   cache?: SignedInCache,
+  since?: number,
 ): Promise<UserRow> {
   const match = BEARER.exec(authorization ?? '');
   const hash = match ? tokenHash(match[1]) : undefined;
   const load = () => signedInUser(db, hash as string, now);
   const user = hash
-    ? await (cache ? cache.through(hash, now, load) : load().then((found) => found?.user))
+    ? await (cache ? cache.through(hash, now, load, since) : load().then((found) => found?.user))
     : undefined;
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');
   return user;

@@ -19,6 +19,7 @@ export interface SignedInCache {
     hash: string,
     now: number,
     load: () => Promise<{ user: UserRow; expiresAt: number } | undefined>,
+    since?: number,
   ): Promise<UserRow | undefined>;
 }
 
@@ -48,10 +49,18 @@ export function listenedCaches(
   listener: Listener,
   notify: (channel: string, payload: string) => Promise<unknown>,
   maxBytes: number,
-): { replies?: ReplyCache; signedIn: SignedInCache; close: () => void } {
+): {
+  replies?: ReplyCache;
+  signedIn: SignedInCache;
+  /** The rounds sent so far: what a request passes as `since` to be served by later ones. */
+  mark: () => number;
+  close: () => void;
+} {
   const own = `kelvora_sync_${randomBytes(8).toString('hex')}`;
   const waiting = new Map<string, () => void>();
   let rounds = 0;
+  /** The last round back: every change committed before it was sent has reached this process. */
+  let backThrough = 0;
   let sure = false;
   let regaining = false;
   let lastRegain = 0;
@@ -66,6 +75,7 @@ export function listenedCaches(
       waiting.set(id, () => {
         clearTimeout(timer);
         waiting.delete(id);
+        backThrough = Math.max(backThrough, Number(id));
         resolve(true);
       });
       notify(own, id).catch(() => {
@@ -76,10 +86,12 @@ export function listenedCaches(
     });
   };
 
-  // Rounds in a row: a read joins the next one to be sent, which goes once the last is back.
+  // Rounds in a row: a read joins the next one to be sent, which goes once the last is back. A
+  // request that saw a round sent after it began and come back needs no other.
   let inFlight: Promise<boolean> = Promise.resolve(true);
   let next: Promise<boolean> | undefined;
-  const confirmed = (): Promise<boolean> => {
+  const confirmed = (since?: number): Promise<boolean> => {
+    if (since !== undefined && backThrough > since && sure) return Promise.resolve(true);
     next ??= inFlight.then(() => {
       next = undefined;
       inFlight = round().then((back) => {
@@ -96,7 +108,7 @@ export function listenedCaches(
       if (!sure) regain();
       return sure;
     },
-    confirm: () => (sure ? confirmed() : false),
+    confirm: (since) => (sure ? confirmed(since) : false),
   };
   const cache = new ReplyCache(freshness, maxBytes);
 
@@ -112,9 +124,9 @@ export function listenedCaches(
     users.clear();
   };
   const signedIn: SignedInCache = {
-    async through(hash, now, load) {
+    async through(hash, now, load, since) {
       const hit = sure ? users.get(hash) : undefined;
-      if (hit && hit.expiresAt > now && (await confirmed()) && users.get(hash) === hit) {
+      if (hit && hit.expiresAt > now && (await confirmed(since)) && users.get(hash) === hit) {
         return hit.user;
       }
       const before = userDrops;
@@ -158,6 +170,7 @@ export function listenedCaches(
   return {
     replies: maxBytes > 0 ? cache : undefined,
     signedIn,
+    mark: () => rounds,
     close: () => stops.forEach((stop) => stop()),
   };
 }

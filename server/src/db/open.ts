@@ -28,6 +28,8 @@ export interface OpenedStore {
   replies?: ReplyCache;
   /** Signed-in users kept between requests (PostgreSQL; SQLite reads them in-process). */
   signedIn?: SignedInCache;
+  /** A request's mark at its start, handed to the caches as `since` (PostgreSQL). */
+  mark?: () => number;
   /** PostgreSQL's notifications, over the one listening connection of this process. */
   listener?: Listener;
   /** Closes the store and whatever listens beside it. */
@@ -57,6 +59,7 @@ export async function openStore(options: StoreOptions): Promise<OpenedStore> {
       db,
       replies: listened.replies,
       signedIn: listened.signedIn,
+      mark: listened.mark,
       listener,
       close: async () => {
         listened.close();

@@ -27,10 +27,10 @@ export interface Freshness {
   /** Brings the cache up to date where that is instant; false: pass the cache by for now. */
   usable(cache: ReplyCache): boolean;
   /**
-   * Resolves once every change committed before the call has reached the cache (true), or false
-   * when that cannot be known: a kept reply is then not served.
+   * Resolves once every change committed before the call (or before the mark `since`) has reached
+   * the cache (true), or false when that cannot be known: a kept reply is then not served.
    */
-  confirm(): Promise<boolean> | boolean;
+  confirm(since?: number): Promise<boolean> | boolean;
 }
 
 /** SQLite's change counters, read before every lookup; nothing is kept inside a transaction. */
@@ -78,11 +78,17 @@ export class ReplyCache {
    * is unchanged, else computed, serialized and kept. `compute` must only read,
    * and the key must name everything besides the data that the reply depends on;
    * `scope` names the part of the data it reads (a facility's id), dropped on its own.
-   * Refusals thrown by `compute` pass through and are not kept.
+   * Refusals thrown by `compute` pass through and are not kept. `since` is the request's mark of
+   * its freshness source, if it has one.
    */
-  async through(key: string, compute: () => Promise<Outcome>, scope = ''): Promise<Outcome> {
+  async through(
+    key: string,
+    compute: () => Promise<Outcome>,
+    scope = '',
+    since?: number,
+  ): Promise<Outcome> {
     if (this.maxBytes <= 0 || !this.freshness.usable(this)) return compute();
-    if (this.entries.has(key) && (await this.freshness.confirm())) {
+    if (this.entries.has(key) && (await this.freshness.confirm(since))) {
       const hit = this.entries.get(key);
       if (hit) {
         this.entries.delete(key);

@@ -50,7 +50,7 @@ export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcom
 
 /** A facility's coming or past schedule, the same for every reader: cached until a write. */
 export function getSectionDates(
-  { db, replies }: Ctx,
+  { db, replies, since }: Ctx,
   rawId: string,
   which: 'current' | 'past',
 ): Promise<Outcome> {
@@ -71,6 +71,6 @@ export function getSectionDates(
     });
   };
   return replies
-    ? replies.through(`sections/${id}/${which}/${day}`, compute, String(id))
+    ? replies.through(`sections/${id}/${which}/${day}`, compute, String(id), since)
     : compute();
 }
