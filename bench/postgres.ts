@@ -1,7 +1,7 @@
 // Backend processes on one PostgreSQL beside a minimal Fastify + pg backend (bench/anchor.ts) and
 // one process on SQLite, all on loopback, in one run:
 //
-// reads, mixed: the schedule load of the backend tests (server/src/testingLoad.ts, 200 clients)
+// reads, mixed: the schedule load of the backend tests (server/src/testing/load.ts, 200 clients)
 //   for --seconds=N each (default 20), as schedule reads alone and as reads beside assignments,
 //   against one SQLite process, then 1, 2 and 4 processes of Kelvora on PostgreSQL, each followed
 //   by as many processes of the anchor (clients split evenly between processes); every case on a
@@ -24,12 +24,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { addDays, today } from '../server/src/dates.ts';
-import { SUPER } from '../server/src/testing.ts';
-import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testingDb.ts';
-import { DOUBLE_BOOKINGS, scheduleLoad } from '../server/src/testingLoad.ts';
-import { startCluster, type Cluster } from '../server/src/testingPostgres.ts';
-import { startServerProcess, type ServerProcess } from '../server/src/testingProcess.ts';
+import { addDays, today } from '../server/src/ops/dates.ts';
+import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
+import { DOUBLE_BOOKINGS, scheduleLoad } from '../server/src/testing/load.ts';
+import { startCluster, type Cluster } from '../server/src/testing/postgres.ts';
+import { startServerProcess, type ServerProcess } from '../server/src/testing/process.ts';
+import { SUPER } from '../server/src/testing/server.ts';
 
 const CLIENTS = 200;
 const COUNTS = [1, 2, 4];

@@ -3,7 +3,7 @@ import {
   bookingsOf,
   type Booking,
   detailContext,
-  findDetail as detailRow,
+  findDetail,
   setComment,
   slotContext,
   type DetailSlot,
@@ -14,10 +14,7 @@ import {
 import type { SectionRow } from '../db/sections.ts';
 import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
-import type { Ctx, Input } from '../context.ts';
-import { addDays, isCalendarDate, today } from '../dates.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import type { Operation } from '../rights.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import {
   bodyId,
   fields,
@@ -29,9 +26,12 @@ import {
   requirePut,
   text,
   type Fields,
-} from '../input.ts';
+} from '../http/input.ts';
+import type { Ctx, Input } from './context.ts';
+import { addDays, isCalendarDate, today } from './dates.ts';
+import type { Operation } from './rights.ts';
 import { refuseUnallocated, requireAllocated } from './scope.ts';
-import { findSection } from './sections.ts';
+import { requireSection } from './sections.ts';
 
 // No person on two shifts at once, one line per date and shift: the rules check them, and the
 // database's constraints hold them between the check and the write, whatever runs beside.
@@ -166,14 +166,15 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   }, SCHEDULE_RULES);
 }
 
-async function findDetail(
+/** The shift detail of this path id and its facility, if allocated to the actor; else refused. */
+async function requireDetail(
   ctx: Ctx,
   q: Query,
   rawId: string,
 ): Promise<{ detail: DetailSlot; section: SectionRow }> {
-  const detail = await detailRow(q, pathId(rawId, 'Shift detail'));
+  const detail = await findDetail(q, pathId(rawId, 'Shift detail'));
   if (!detail) throw notFound('Shift detail not found');
-  const section = await findSection(q, detail.section_id);
+  const section = await requireSection(q, detail.section_id);
   await requireAllocated(ctx, q, section);
   return { detail, section };
 }
@@ -253,7 +254,7 @@ export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Out
   if (!('comment' in f)) throw badInput('Comment is required');
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   return db.transaction(async (tx) => {
-    const { detail, section } = await findDetail(ctx, tx, rawId);
+    const { detail, section } = await requireDetail(ctx, tx, rawId);
     const shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
     await setComment(tx, detail.id, comment);
     await logActivity(

@@ -1,7 +1,7 @@
 import { logActivity } from '../db/activities.ts';
 import { scheduleJson, sectionDates } from '../db/schedule.ts';
 import {
-  findSection as sectionRow,
+  findSection,
   insertSection,
   listSections,
   openNeed,
@@ -9,13 +9,21 @@ import {
   type SectionRow,
 } from '../db/sections.ts';
 import type { Query } from '../db/store.ts';
-import type { Ctx } from '../context.ts';
-import { addDays, today } from '../dates.ts';
-import { conflict, created, notFound, ok, preparedEnvelope, type Outcome } from '../envelope.ts';
-import { fields, pathId, text } from '../input.ts';
+import {
+  conflict,
+  created,
+  notFound,
+  ok,
+  preparedEnvelope,
+  type Outcome,
+} from '../http/envelope.ts';
+import { fields, pathId, text } from '../http/input.ts';
+import type { Ctx } from './context.ts';
+import { addDays, today } from './dates.ts';
 
-export async function findSection(q: Query, id: number): Promise<SectionRow> {
-  const row = await sectionRow(q, id);
+/** The facility of this id; "404" when there is none. */
+export async function requireSection(q: Query, id: number): Promise<SectionRow> {
+  const row = await findSection(q, id);
   if (!row) throw notFound('Facility not found');
   return row;
 }
@@ -50,12 +58,12 @@ export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcom
 
 /** A facility's coming or past schedule, the same for every reader: cached until a write. */
 export function getSectionDates(
-  { db, replies, since }: Ctx,
+  { db, replies, settings, since }: Ctx,
   rawId: string,
   which: 'current' | 'past',
 ): Promise<Outcome> {
   const id = pathId(rawId, 'Facility');
-  const day = today();
+  const day = today(new Date(settings.now()));
   const messageOf = (name: string): string =>
     which === 'current' ? `Schedule of ${name}` : `Past data of ${name}`;
   const compute = async (): Promise<Outcome> => {
@@ -65,7 +73,7 @@ export function getSectionDates(
       return preparedEnvelope(200, messageOf(found.name), 'section_dates', found.dates);
     }
     return db.read(async (q) => {
-      const section = await findSection(q, id);
+      const section = await requireSection(q, id);
       const dates = await sectionDates(q, section.id, which, day);
       return ok(messageOf(section.name), { section_dates: dates });
     });
