@@ -1,7 +1,7 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,postgres]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,flood,postgres]
 //                      [--quick] [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { measureBackend } from './backend.mjs';
+import { measureFlood } from './flood.mjs';
 import { measureHostile } from './hostile.mjs';
 import { measurePostgres } from './postgres.mjs';
 import { launchBrowser } from './lib/browser.mjs';
@@ -40,6 +41,7 @@ const FIGURES = [
   'search',
   'backend',
   'hostile',
+  'flood',
   'postgres',
 ];
 const argv = process.argv.slice(2);
@@ -456,6 +458,28 @@ async function hostileFigure(seed, work) {
 
 /** @param {{ perSecond: number, p99: number }} x */
 const rate = (x) => `${x.perSecond}/s (p99 ${ms(x.p99)})`;
+async function floodFigure() {
+  const seconds = quick ? 10 : 25;
+  log(`flood: 5, then 10 addresses holding 300 half-sent requests each, ${seconds} s each …`);
+  const [few, many] = [
+    await measureFlood({ addresses: 5, perAddress: 300, seconds }),
+    await measureFlood({ addresses: 10, perAddress: 300, seconds }),
+  ];
+  row(
+    'flood: a normal client served, 10 addresses × 300 half-sent requests',
+    `${many.served} of ${many.tries}`,
+    `${few.served} of ${few.tries} (5 addresses)`,
+    '',
+    'all served',
+    many.served === many.tries,
+  );
+  for (const r of [few, many]) {
+    details.push(
+      `flood ${r.addresses} addresses: ${r.opened} connections opened (reconnecting when closed); ` +
+        `a normal client served ${r.served} of ${r.tries}`,
+    );
+  }
+}
 
 async function postgresFigure() {
   const seconds = REPEAT.postgresSeconds;
@@ -594,6 +618,7 @@ async function main() {
     if (wants('backend')) await backendFigure(seed, work, web?.appWeb ?? work);
     // It writes a huge activity log into the benchmark database.
     if (wants('hostile')) await hostileFigure(seed, work);
+    if (wants('flood')) await floodFigure();
     if (wants('postgres')) await postgresFigure();
   } finally {
     await browser?.close();

@@ -16,8 +16,12 @@ import { captureAlerts } from './render';
 /** A fixed seed, so a failure is reproducible; the run count per handler. */
 export const PROPERTY_RUNS = { seed: 20261223, numRuns: 200 } as const;
 
-/** The time a property test may take: 200 runs of a rendered screen. */
-export const PROPERTY_TIMEOUT = 60_000;
+/**
+ * The time a property test may take: 200 runs of a rendered screen. It only has to catch a hang,
+ * so it leaves room for a machine shared with other work (at a load of 250 on 15 cores a run took
+ * over a minute).
+ */
+export const PROPERTY_TIMEOUT = 300_000;
 
 const oddText = fc.oneof(
   fc.string(),

@@ -76,12 +76,14 @@ export function serveApi(
   base: Base,
   throttles: { guard: SigninCounter; signups?: Budget },
   caches: RequestCaches = {},
+  log?: (line: string) => void,
 ): void {
   const { db, settings } = base;
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
-      const outcome = await run({ db, settings, ...throttles, client: request.ip }, request.body);
+      const ctx = { db, settings, ...throttles, client: request.ip, log };
+      const outcome = await run(ctx, request.body);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }

@@ -15,7 +15,7 @@ import { openStore } from '../db/open.ts';
 import { SqliteStore } from '../db/sqlite.ts';
 import type { Store } from '../db/store.ts';
 import { hasUsers } from '../db/users.ts';
-import { seedDemo } from '../demo/seed.ts';
+import { applyDemoPassword, defaultPasswordAccounts, seedDemo } from '../demo/seed.ts';
 import { sweepStorage } from '../files/storage.ts';
 import { compressReplies } from '../http/compress.ts';
 import { sendEnvelope } from '../http/envelope.ts';
@@ -39,23 +39,53 @@ export interface AppOptions extends SettingsInput {
   now?: () => number;
   /** Receives one line per internal error (never a request, token or password). */
   log?: (line: string) => void;
+  /** The demo password was set (not the default): the demo accounts take it at start. */
+  applyDemoPassword?: boolean;
+  /** Listening on an address other machines reach: refused while demo accounts have the default password. */
+  reachable?: boolean;
 }
 
 const JSON_LIMIT = 256 * 1024;
 
 /**
+ * Demo data into an empty database; a demo password that was set into the
+ * demo accounts; and no start on a reachable address while a demo account
+ * still has the default password, which anyone can read in the README.
+ */
+async function prepareDemo(
+  db: Store,
+  settings: Settings,
+  options: BackendSettings & Pick<AppOptions, 'applyDemoPassword' | 'reachable'>,
+): Promise<void> {
+  if (options.seedDemo && !(await hasUsers(db))) {
+    await seedDemo(db, settings, options.demoPassword);
+  } else if (options.applyDemoPassword) await applyDemoPassword(db, options.demoPassword);
+  if (!options.reachable) return;
+  const count = await defaultPasswordAccounts(db);
+  if (count > 0) {
+    throw new Error(
+      `${count} demo ${count === 1 ? 'account still has' : 'accounts still have'} the default ` +
+        `demo password, and HOST is reachable from other machines: set KELVORA_DEMO_PASSWORD to ` +
+        'a password of your own (the demo accounts take it at start), or listen on a loopback HOST',
+    );
+  }
+}
+
+/**
  * The store, with its schema brought up to date; then, before it is handed out (on PostgreSQL
  * under the start's lock), the storage folder brought in line and the demo data if asked for.
  */
-async function openData(options: BackendSettings, settings: Settings): Promise<Store> {
-  mkdirSync(settings.storageDir, { recursive: true });
+async function openData(
+  options: BackendSettings & Pick<AppOptions, 'applyDemoPassword' | 'reachable'>,
+  settings: Settings,
+): Promise<Store> {
+  mkdirSync(settings.storageDir, { recursive: true, mode: 0o700 });
   return openStore({
     ...options,
     prepare: async (store) => {
-      await sweepStorage(store, settings);
-      if (options.seedDemo && !(await hasUsers(store))) {
-        await seedDemo(store, settings, options.demoPassword);
-      }
+      // An upload writes its file once its body is in, then commits its row: a minute more at most.
+      await sweepStorage(store, settings, (options.bodyTimeoutSeconds + 60) * 1000);
+      await prepareDemo(store, settings, options);
     },
   });
 }
@@ -113,10 +143,11 @@ function server(options: BackendSettings): FastifyInstance {
     // long), each answered with "Connection: close", and then the database closes.
     forceCloseConnections: 'idle',
     return503OnClosing: false,
-    // A client that trickles its request forever would hold a connection and its buffered body.
-    requestTimeout: 120_000,
+    // A client that trickles its request would hold a connection and its buffered body.
+    requestTimeout: options.bodyTimeoutSeconds * 1000,
     http: {
-      headersTimeout: options.headerTimeoutSeconds * 1000,
+      // Within the time for the whole request: Node.js holds to the longer of the two otherwise.
+      headersTimeout: Math.min(options.headerTimeoutSeconds, options.bodyTimeoutSeconds) * 1000,
       // How often the server looks for requests past their time (Node's default: 30 s).
       connectionsCheckingInterval: 1000,
     },
@@ -144,7 +175,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
   };
   hashing.configure(parsed.hashLimits);
-  const db = await openData(parsed, settings);
+  const db = await openData(
+    { ...parsed, applyDemoPassword: options.applyDemoPassword, reachable: options.reachable },
+    settings,
+  );
   const caches = openCaches(db, parsed, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES);
 
   const app = server(parsed);
@@ -174,7 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { ...parsed, signinMemory: options.signinMemory },
     settings.now,
   );
-  serveApi(app, { db, settings, replies: caches.replies }, throttles, caches);
+  serveApi(app, { db, settings, replies: caches.replies }, throttles, caches, options.log);
   if (webDir) await serveWeb(app, webDir);
   return app;
 }

@@ -34,6 +34,26 @@ const everyRow = (db: Database.Database): Record<string, unknown[]> =>
     ).map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
   );
 
+// What the migrations after version 1 add: the compared forms of e-mails and names (version 2).
+const LATER_COLUMNS = ['email_key', 'name_look', 'user_name_look', 'name_key'];
+
+/** Every row as version 1 knew it: without the later columns and versions. */
+const asVersion1 = (rows: Record<string, unknown[]>): Record<string, unknown[]> =>
+  Object.fromEntries(
+    Object.entries(rows).map(([table, list]) => [
+      table,
+      list
+        .filter(
+          (row) => table !== 'schema_migrations' || (row as { version: number }).version === 1,
+        )
+        .map((row) =>
+          Object.fromEntries(
+            Object.entries(row as object).filter(([column]) => !LATER_COLUMNS.includes(column)),
+          ),
+        ),
+    ]),
+  );
+
 test('a database written at version 1 opens as it is: same schema as a new one, every row kept', () => {
   const path = join(dir, 'version1.sqlite');
   const earlier = new Database(path);
@@ -44,8 +64,12 @@ test('a database written at version 1 opens as it is: same schema as a new one, 
   const db = openDb(path);
   const fresh = openDb(join(dir, 'fresh.sqlite'));
   try {
-    assert.deepEqual(everyRow(db), rows);
+    assert.deepEqual(asVersion1(everyRow(db)), rows);
     assert.deepEqual(schemaOf(db), schemaOf(fresh));
+    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck();
+    assert.deepEqual(versions.all(), [1, 2]);
+    const keys = db.prepare('SELECT email_key FROM users WHERE email_key IS NULL').all();
+    assert.deepEqual(keys, [], 'every e-mail has its compared form');
     assert.deepEqual(db.pragma('foreign_key_check'), []);
   } finally {
     db.close();

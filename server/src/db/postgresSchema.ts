@@ -1,5 +1,6 @@
 import type pg from 'pg';
 
+import { KEY_COLUMNS, keyIndex, missingKeys, setKey, sharedKey, sharedKeyError } from './keys.ts';
 import { APPLIED_SQL, pendingVersions, VERSIONS_TABLE } from './migrations.ts';
 
 // The data model of the SQLite schema, in PostgreSQL's words. Names that
@@ -169,6 +170,15 @@ CREATE INDEX budget_events_key ON budget_events(key, at);
 CREATE INDEX budget_events_at ON budget_events(at);
 `;
 
+// The forms in which e-mail addresses and facility names are compared, stored
+// beside them (filled and indexed by fillKeys), and how names look.
+const VERSION_3 = `
+ALTER TABLE users ADD COLUMN email_key TEXT COLLATE "C";
+ALTER TABLE users ADD COLUMN name_look TEXT COLLATE "C";
+ALTER TABLE users ADD COLUMN user_name_look TEXT COLLATE "C";
+ALTER TABLE sections ADD COLUMN name_key TEXT COLLATE "C";
+`;
+
 // No person is booked twice at overlapping hours, whatever runs at once: each booking carries the
 // hours of its shift on its date (an overnight shift ends on the next day), kept by triggers, and
 // an exclusion constraint refuses two bookings of one person whose hours meet. The rules check the
@@ -176,7 +186,7 @@ CREATE INDEX budget_events_at ON budget_events(at);
 // the write. Every change of what a schedule reply shows notifies channel kelvora_schedule at
 // commit with the facility's id ("*": any facility), so that every process drops its cached
 // replies; every change of a user's sign-ins, roles or name notifies kelvora_signin with their id.
-const VERSION_3 = `
+const VERSION_4 = `
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 
 CREATE FUNCTION kelvora_hours(day TEXT, start_time TEXT, end_time TEXT) RETURNS tsrange
@@ -285,7 +295,21 @@ CREATE TRIGGER users_signin_notify AFTER UPDATE OR DELETE ON users
 `;
 
 /** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
-export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2, VERSION_3];
+export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2, VERSION_3, VERSION_4];
+
+/** Fills the comparison keys of rows stored before they existed, then indexes them. */
+async function fillKeys(client: pg.ClientBase): Promise<void> {
+  for (const c of KEY_COLUMNS) {
+    const { rows } = await client.query<{ id: number; source: string }>(missingKeys(c));
+    for (const row of rows) await client.query(setKey(c, '$1', '$2'), [c.make(row.source), row.id]);
+    // Once indexed, a key cannot be shared: only keys filled now are checked.
+    if (c.unique && rows.length > 0) {
+      const pair = (await client.query<{ a: number; b: number }>(sharedKey(c))).rows[0];
+      if (pair) throw sharedKeyError(c, pair);
+    }
+    await client.query(keyIndex(c));
+  }
+}
 
 // Any fixed number: processes that start together take turns at the migrations.
 const MIGRATION_LOCK = 4815162342;
@@ -318,6 +342,7 @@ export async function migratePostgres(
         new Date().toISOString(),
       ]);
     }
+    await fillKeys(client);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

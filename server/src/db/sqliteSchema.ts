@@ -242,8 +242,17 @@ function version1(db: Db): void {
 /** A migration: its SQL, or a step that works on the connection. */
 export type SqliteMigration = string | ((db: Db) => void);
 
+// Version 2: the forms in which e-mail addresses and facility names are compared, stored beside
+// them, and how names look (filled and indexed at every start, see keys.ts).
+const VERSION_2 = `
+ALTER TABLE users ADD COLUMN email_key TEXT;
+ALTER TABLE users ADD COLUMN name_look TEXT;
+ALTER TABLE users ADD COLUMN user_name_look TEXT;
+ALTER TABLE sections ADD COLUMN name_key TEXT;
+`;
+
 /** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
-export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1];
+export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1, VERSION_2];
 
 /**
  * Brings the schema to the newest version: the versions not yet applied run

@@ -28,8 +28,8 @@ import {
   type Fields,
 } from '../http/input.ts';
 import type { Ctx, Input } from './context.ts';
-import { addDays, isCalendarDate, today } from './dates.ts';
-import type { Operation } from './rights.ts';
+import { addDays, isCalendarDate, LAST_DATE, today } from './dates.ts';
+import { primaryRole, type Operation } from './rights.ts';
 import { refuseUnallocated, requireAllocated } from './scope.ts';
 import { requireSection } from './sections.ts';
 
@@ -127,6 +127,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   const sectionId = bodyId(f, 'section_id', 'Facility');
   const date = text(f, 'date', 'Date', { max: 10 });
   if (!isCalendarDate(date)) throw badInput('Date must be a calendar date written YYYY-MM-DD');
+  if (date > LAST_DATE) throw badInput(`Dates after ${LAST_DATE} are out of range`);
   if (date < today(new Date(ctx.settings.now()))) {
     throw badInput('The date has passed: shifts are assigned for today or later');
   }
@@ -176,7 +177,15 @@ async function requireDetail(
   if (!detail) throw notFound('Shift detail not found');
   const section = await requireSection(q, detail.section_id);
   await requireAllocated(ctx, q, section);
+  refusePast(ctx, detail.date);
   return { detail, section };
+}
+
+/** The past stays as it was worked; a super admin may still correct it, and the log tells. */
+function refusePast(ctx: Ctx, date: string): void {
+  if (date < today(new Date(ctx.settings.now())) && primaryRole(ctx.actor) !== 'super_admin') {
+    throw badInput(`The shift of ${date} has passed: only a super admin can change past shifts`);
+  }
 }
 
 const DETAIL_KEYS = ['shift_id', 'need', 'hour', 'staff_ids', 'detach_staff_ids'];
@@ -206,6 +215,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
     if (!detail) throw notFound('Shift detail not found');
     const section: SectionRow = { id: detail.section_id, name: detail.section_name };
     refuseUnallocated(ctx, section, detail.allocated);
+    refusePast(ctx, detail.date);
     const shiftChanges = shiftId !== detail.shift_id;
     let shift: ShiftRow;
     if (shiftChanges) {
