@@ -22,18 +22,27 @@ export type Kind =
   | { type: 'nullable' | 'list' | 'places'; of: Kind };
 
 export interface Part<S extends z.core.$ZodType = z.core.$ZodType> {
-  /** Reads a value into its read form. */
+  /** Reads a value into its read form (built when first asked for, not while the app starts). */
   readonly schema: S;
   /** Whether a value is in its read form already: the schema would return it as it is. */
   readonly readForm: (value: unknown) => boolean;
   readonly kind: Kind;
 }
 
-const part = <S extends z.core.$ZodType>(
-  schema: S,
+function part<S extends z.core.$ZodType>(
+  build: () => S,
   readForm: (value: unknown) => boolean,
   kind: Kind,
-): Part<S> => ({ schema, readForm, kind });
+): Part<S> {
+  let schema: S | undefined;
+  return {
+    get schema() {
+      return (schema ??= build());
+    },
+    readForm,
+    kind,
+  };
+}
 
 const finite = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
 const string = (value: unknown) => typeof value === 'string';
@@ -41,7 +50,7 @@ const string = (value: unknown) => typeof value === 'string';
 /** A field of a record: absent when it is missing or cannot be read as `of`. */
 function field<S extends z.core.$ZodType>(of: Part<S>) {
   return part(
-    z.catch(z.optional(of.schema), undefined),
+    () => z.catch(z.optional(of.schema), undefined),
     (value) => value === undefined || of.readForm(value),
     of.kind,
   );
@@ -50,9 +59,9 @@ function field<S extends z.core.$ZodType>(of: Part<S>) {
 /** A record of known fields; it keeps every other key as it came. */
 function record<F extends Record<string, Part>>(fields: F) {
   const entries = Object.entries(fields);
-  const schemas = Object.fromEntries(entries.map(([key, p]) => [key, p.schema]));
+  const schemas = () => Object.fromEntries(entries.map(([key, p]) => [key, p.schema]));
   return part(
-    z.looseObject(schemas as { [K in keyof F]: F[K]['schema'] }),
+    () => z.looseObject(schemas() as { [K in keyof F]: F[K]['schema'] }),
     (value) => isRecord(value) && entries.every(([key, p]) => p.readForm(value[key])),
     { type: 'record', fields: Object.fromEntries(entries.map(([key, p]) => [key, p.kind])) },
   );
@@ -60,10 +69,14 @@ function record<F extends Record<string, Part>>(fields: F) {
 
 /** A record, or null where the backend says "none" that way. */
 function nullable<S extends z.core.$ZodType>(of: Part<S>) {
-  return part(z.nullable(of.schema), (value) => value === null || of.readForm(value), {
-    type: 'nullable',
-    of: of.kind,
-  });
+  return part(
+    () => z.nullable(of.schema),
+    (value) => value === null || of.readForm(value),
+    {
+      type: 'nullable',
+      of: of.kind,
+    },
+  );
 }
 
 /**
@@ -72,12 +85,13 @@ function nullable<S extends z.core.$ZodType>(of: Part<S>) {
  */
 function recordList<S extends z.core.$ZodType>(of: Part<S>) {
   return part(
-    z.pipe(
-      z.array(z.unknown()),
-      z.transform((items): z.output<S>[] =>
-        items.filter(isRecord).map((item) => z.parse(of.schema, item)),
+    () =>
+      z.pipe(
+        z.array(z.unknown()),
+        z.transform((items): z.output<S>[] =>
+          items.filter(isRecord).map((item) => z.parse(of.schema, item)),
+        ),
       ),
-    ),
     (value) => Array.isArray(value) && value.every(of.readForm),
     { type: 'list', of: of.kind },
   );
@@ -87,7 +101,7 @@ function recordList<S extends z.core.$ZodType>(of: Part<S>) {
 function inPlace<S extends z.core.$ZodType>(of: Part<S>) {
   const element = field(of);
   return part(
-    z.array(element.schema),
+    () => z.array(element.schema),
     (value) => Array.isArray(value) && value.every(element.readForm),
     { type: 'places', of: of.kind },
   );
@@ -95,7 +109,7 @@ function inPlace<S extends z.core.$ZodType>(of: Part<S>) {
 
 /** An identifier as received: a JSON number, or a non-empty text; never rewritten. */
 const idValue = part(
-  z.union([z.number(), z.string().check(z.minLength(1))]),
+  () => z.union([z.number(), z.string().check(z.minLength(1))]),
   (value) => finite(value) || (string(value) && value !== ''),
   { type: 'id' },
 );
@@ -103,18 +117,24 @@ const id = field(idValue);
 
 /** A text to show: texts as sent, numbers as their decimal text. */
 const text = field(
-  part(z.pipe(z.union([z.string(), z.number()]), z.transform(String)), string, { type: 'text' }),
+  part(() => z.pipe(z.union([z.string(), z.number()]), z.transform(String)), string, {
+    type: 'text',
+  }),
 );
 
 /** A number the app shows or counts with, as received: a JSON number or its text. */
 const count = field(
-  part(z.union([z.number(), z.string()]), (value) => finite(value) || string(value), {
-    type: 'count',
-  }),
+  part(
+    () => z.union([z.number(), z.string()]),
+    (value) => finite(value) || string(value),
+    {
+      type: 'count',
+    },
+  ),
 );
 
 /** A text taken only as a text. */
-const textOnly = part(z.string(), string, { type: 'string' });
+const textOnly = part(() => z.string(), string, { type: 'string' });
 
 const roleRecord = record({ name: text });
 
@@ -176,7 +196,11 @@ const notificationRecord = record({
 const activityRecord = record({ id, description: text, created_at: text });
 
 /** Whatever the envelope holds there, as it came. */
-const anything = part(z.optional(z.unknown()), () => true, { type: 'any' });
+const anything = part(
+  () => z.optional(z.unknown()),
+  () => true,
+  { type: 'any' },
+);
 
 /**
  * The body of a sign-in or sign-up reply, which the user context holds as it came. Only a role
