@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { FEATURES } from './ops/features.ts';
 import { parse, PASSWORD, SUPER, startDemoServer, USER } from './testing.ts';
 
 // Sign-up limits are tested on their own.
@@ -22,6 +23,7 @@ test('sign-in gives a token and the user with roles', async () => {
     email: SUPER,
     roles: [{ name: 'super_admin' }],
   });
+  assert.deepEqual(reply.body.features, [...FEATURES]);
   const sections = await server.call('GET', '/api/sections', reply.body.token as string);
   assert.equal(sections.body.status, '200');
 });

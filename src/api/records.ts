@@ -220,6 +220,8 @@ const loginResult = record({
   message: anything,
   token: field(textOnly),
   user: field(signedInUser),
+  // The additions to the contract this backend offers; a backend that sends none offers none.
+  features: field(inPlace(textOnly)),
 });
 
 /** The user of a sign-in reply, as described (for tests that generate replies). */

@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 
 import { readLoginResult } from '../api/records';
 import type { LoginResult } from '../api/types';
@@ -22,8 +22,16 @@ export function tokenOf(user: LoginResult | '' | undefined): string {
   return user && typeof user.token === 'string' ? user.token : '';
 }
 
-/** What screens read from the context: role and token of the signed-in user. */
+/** The names of the additions to the contract that the signed-in user's backend offers. */
+export function featuresOf(user: LoginResult | '' | undefined): ReadonlySet<string> {
+  if (!user || typeof user !== 'object') return new Set();
+  const names = readLoginResult(user).features ?? [];
+  return new Set(names.filter((name): name is string => typeof name === 'string'));
+}
+
+/** What screens read from the context: role, token and the backend's features. */
 export function useSession() {
   const { user } = useContext(MyContext);
-  return { user, role: currentRole(user), token: tokenOf(user) };
+  const features = useMemo(() => featuresOf(user), [user]);
+  return { user, role: currentRole(user), token: tokenOf(user), features };
 }

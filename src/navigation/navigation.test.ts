@@ -1,4 +1,4 @@
-import { currentRole } from '../context/currentRole';
+import { currentRole, featuresOf } from '../context/currentRole';
 import { signedIn } from '../test/render';
 import { drawerItemsFor } from './drawerItems';
 import { navigateTo } from './navigate';
@@ -61,5 +61,18 @@ describe('navigate rules', () => {
     expect(go('user', 'createsection', { id: 3, name: 'North' })).toEqual([
       ['createsection', { id: 3, name: 'North' }, { pop: true }],
     ]);
+  });
+});
+
+describe('featuresOf', () => {
+  const withFeatures = (features: unknown) => ({ ...signedIn('user'), features }) as never;
+  test.each([
+    ['the names listed', withFeatures(['events', 'rules']), ['events', 'rules']],
+    ['entries that are not names left out', withFeatures(['events', 3, null]), ['events']],
+    ['a list that is not one', withFeatures('events'), []],
+    ['no list: a backend without additions', signedIn('user'), []],
+    ['nothing held', undefined, []],
+  ])('%s', (_case, user, expected) => {
+    expect([...featuresOf(user)]).toEqual(expected);
   });
 });

@@ -13,6 +13,7 @@ import {
 import type { Settings } from '../context.ts';
 import { conflict, forbidden, ok, Refusal, type Outcome } from '../envelope.ts';
 import { accountText, email, fields, password } from '../input.ts';
+import { FEATURES } from './features.ts';
 import type { Budget, SigninCounter } from '../sharedThrottles.ts';
 import type { AccountLock } from '../signinGuard.ts';
 import { tooMany, waitText } from '../throttle.ts';
@@ -108,7 +109,7 @@ async function signedIn(
   if (!user) throw new Refusal(401, 'Invalid email or password');
   const lifetime = { hours: settings.tokenHours, keep: settings.tokensPerUser };
   const token = await issueToken(db, user.id, lifetime, settings.now());
-  return ok(message, { token, user: toRecord(user) });
+  return ok(message, { token, user: toRecord(user), features: [...FEATURES] });
 }
 
 /** The activity log entry of a lock on an account. */
