@@ -3,7 +3,8 @@ import * as z from 'zod/mini';
 
 import { arbitraryOf, type Mix } from '../test/recordArbitraries';
 import { PROPERTY_RUNS } from '../test/replies';
-import { payloads, readAs, readList, type Part } from './records';
+import { lazyListKeys } from './decode';
+import { idAt, payloads, readAs, readList, type Part } from './records';
 
 // Values near the read form: plausible fields, now and then of another type, null or missing.
 const NEAR: Mix = {
@@ -47,11 +48,34 @@ test('a list reads each record when first reached, as its schema reads the whole
       const expected = list
         .filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item))
         .map((item) => z.parse(record.schema, item));
-      const read = readList(list, 'section_dates');
+      const read = readList(list, 'section_dates') ?? [];
+      // Ids first, before any record is read; then as the records read.
+      expect(expected.map((_record, at) => idAt(read, at))).toEqual(expected.map((r) => r.id));
       expect(read).toHaveLength(expected.length);
-      expect([...(read ?? [])].reverse()).toEqual([...expected].reverse());
+      expect([...read].reverse()).toEqual([...expected].reverse());
       expect(read).toEqual(expected);
     }),
     PROPERTY_RUNS,
   );
+});
+
+test('a long list is keyed by its ids without reading its records', () => {
+  let reads = 0;
+  const date = (id: number) => ({
+    id,
+    get date() {
+      reads += 1;
+      return '2025-03-10';
+    },
+  });
+  const list = readList(
+    Array.from({ length: 5000 }, (_item, at) => date(at % 10)),
+    'section_dates',
+  );
+  const keyAt = lazyListKeys(list ?? []);
+  expect([keyAt(4999), keyAt(0), keyAt(10)]).toEqual(['id:9~499', 'id:0', 'id:0~1']);
+  expect(reads).toBe(0);
+  // Reaching a record reads it.
+  expect(list?.[3]).toMatchObject({ id: 3 });
+  expect(reads).toBe(1);
 });

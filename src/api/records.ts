@@ -273,7 +273,7 @@ const position = (key: string | symbol, length: number): number => {
 function readOnDemand<S extends z.core.$ZodType>(items: unknown[], of: Part<S>): z.output<S>[] {
   const records: unknown[] = items.filter(isRecord);
   const read = new Uint8Array(records.length);
-  return new Proxy(records, {
+  const list = new Proxy(records, {
     get(target, key, receiver) {
       const at = position(key, target.length);
       if (at >= 0 && read[at] === 0) {
@@ -286,6 +286,21 @@ function readOnDemand<S extends z.core.$ZodType>(items: unknown[], of: Part<S>):
     defineProperty: () => false,
     deleteProperty: () => false,
   }) as z.output<S>[];
+  onDemand.set(list, { records, read });
+  return list;
+}
+
+/** The lists read on demand: their records as received, and which of them are read already. */
+const onDemand = new WeakMap<object, { records: unknown[]; read: Uint8Array }>();
+
+/**
+ * The id of the record at a position of a list, as reading the record gives it, without reading
+ * the rest of the record: keying a long list's rows needs every id, not every record.
+ */
+export function idAt(list: readonly unknown[], index: number): IdValue | undefined {
+  const lazy = onDemand.get(list);
+  const item = lazy && lazy.read[index] === 0 ? lazy.records[index] : list[index];
+  return isRecord(item) ? readAs(id, item.id) : undefined;
 }
 
 /** The records of the list under a payload key, or undefined when it holds no list. */
