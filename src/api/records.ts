@@ -27,12 +27,15 @@ export interface Part<S extends z.core.$ZodType = z.core.$ZodType> {
   /** Whether a value is in its read form already: the schema would return it as it is. */
   readonly readForm: (value: unknown) => boolean;
   readonly kind: Kind;
+  /** A record's fields, each described. */
+  readonly fields?: Readonly<Record<string, Part>>;
 }
 
 function part<S extends z.core.$ZodType>(
   build: () => S,
   readForm: (value: unknown) => boolean,
   kind: Kind,
+  fields?: Record<string, Part>,
 ): Part<S> {
   let schema: S | undefined;
   return {
@@ -41,6 +44,7 @@ function part<S extends z.core.$ZodType>(
     },
     readForm,
     kind,
+    fields,
   };
 }
 
@@ -64,6 +68,7 @@ function record<F extends Record<string, Part>>(fields: F) {
     () => z.looseObject(schemas() as { [K in keyof F]: F[K]['schema'] }),
     (value) => isRecord(value) && entries.every(([key, p]) => p.readForm(value[key])),
     { type: 'record', fields: Object.fromEntries(entries.map(([key, p]) => [key, p.kind])) },
+    fields,
   );
 }
 
@@ -286,21 +291,35 @@ function readOnDemand<S extends z.core.$ZodType>(items: unknown[], of: Part<S>):
     defineProperty: () => false,
     deleteProperty: () => false,
   }) as z.output<S>[];
-  onDemand.set(list, { records, read });
+  onDemand.set(list, { records, read, of });
   return list;
 }
 
 /** The lists read on demand: their records as received, and which of them are read already. */
-const onDemand = new WeakMap<object, { records: unknown[]; read: Uint8Array }>();
+const onDemand = new WeakMap<object, { records: unknown[]; read: Uint8Array; of: Part }>();
 
 /**
- * The id of the record at a position of a list, as reading the record gives it, without reading
- * the rest of the record: keying a long list's rows needs every id, not every record.
+ * A field of the record at a position of a list, as reading the record gives it, without reading
+ * the rest of the record: keying or searching a long list needs one field of every record, not
+ * every record.
  */
-export function idAt(list: readonly unknown[], index: number): IdValue | undefined {
+export function fieldAt(list: readonly unknown[], index: number, key: string): unknown {
   const lazy = onDemand.get(list);
-  const item = lazy && lazy.read[index] === 0 ? lazy.records[index] : list[index];
-  return isRecord(item) ? readAs(id, item.id) : undefined;
+  if (lazy && lazy.read[index] === 0) {
+    const record = lazy.records[index] as Record<string, unknown>;
+    const known = lazy.of.fields?.[key];
+    return known ? readAs(known, record[key]) : record[key];
+  }
+  const item = list[index];
+  return isRecord(item) ? item[key] : undefined;
+}
+
+/** The id of the record at a position of a list (see `fieldAt`), when it has one. */
+export function idAt(list: readonly unknown[], index: number): IdValue | undefined {
+  const value = fieldAt(list, index, 'id');
+  return typeof value === 'number' || (typeof value === 'string' && value !== '')
+    ? value
+    : undefined;
 }
 
 /** The records of the list under a payload key, or undefined when it holds no list. */
