@@ -170,16 +170,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });
-  const { db, replies } = await openStore(options);
-  await sweepStorage(db, settings);
-  if (options.seedDemo && !(await hasUsers(db))) {
-    await seedDemo(db, settings, options.demoPassword ?? 'kelvora-demo');
-  }
+  const { db, replies } = await openStore({
+    ...options,
+    prepare: async (store) => {
+      await sweepStorage(store, settings);
+      if (options.seedDemo && !(await hasUsers(store))) {
+        await seedDemo(store, settings, options.demoPassword ?? 'kelvora-demo');
+      }
+    },
+  });
 
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
-    forceCloseConnections: true,
+    // At a stop, idle connections close at once; requests in flight finish (main.ts bounds how
+    // long), each answered with "Connection: close", and then the database closes.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
     // A client that trickles its request forever would hold a connection and its buffered body.
     requestTimeout: 120_000,
     http: {
@@ -198,9 +205,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   capConnections(app.server, options.connectionLimits ?? DEFAULT_CONNECTION_LIMITS, trusted);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onClose', () => db.close());
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    if (closing) reply.header('Connection', 'close');
   });
   compressReplies(app);
   const webDir = webRoot(options.webDir);

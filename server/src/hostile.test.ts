@@ -249,8 +249,8 @@ const WRONG_TYPES: Record<Kind, unknown[]> = {
   account: [5, true, {}, [], ['a']],
   text: [5, true, {}, [], ['a']],
   secret: [12345678, true, {}, ['longenough']],
-  int: ['1', 1.5, true, {}, [1]],
-  ids: ['1,2', 7, true, {}, ['1'], [1.5], [0], [[1]], [null], Array(501).fill(1)],
+  int: ['1', 1.5, true, {}, [1], 2 ** 31, 3e9, 2 ** 53 + 2],
+  ids: ['1,2', 7, true, {}, ['1'], [1.5], [0], [[1]], [null], Array(501).fill(1), [1, 2 ** 31]],
   flag: [2, 'yes', [], {}, null],
 };
 const WRONG_BODIES = ['[]', '[1]', '"text"', '5', 'true', '{"a":', '{"a":1}}'];
@@ -260,6 +260,9 @@ const BAD_IDS = [
   '1.5',
   '1e3',
   'abc',
+  '2147483648',
+  '3000000000',
+  '52371805989',
   '99999999999999999999',
   '9007199254740993',
   '%00',
@@ -410,6 +413,24 @@ for (const op of OPS) {
     }
   });
 }
+
+// Ids are 32-bit on every engine: a greater one names nothing, whichever engine runs.
+test('ids beyond the 32-bit range: in a path not found, in a body refused', async () => {
+  const beyond = 2 ** 31;
+  for (const op of OPS.filter((o) => o.url.includes('{id}'))) {
+    const reply = await send(server, op, { id: String(beyond), body: op.body?.(nextN(), server) });
+    assert.equal(reply.http, 404, `${op.op}: ${reply.body.message}`);
+    assert.match(reply.body.message as string, / not found$/, op.op);
+  }
+  for (const op of OPS.filter((o) => o.body)) {
+    for (const [key, kind] of Object.entries(op.keys ?? {})) {
+      if (!/_ids?$/.test(key) || (kind !== 'int' && kind !== 'ids')) continue;
+      const sent = { ...op.body?.(nextN(), server), [key]: kind === 'int' ? beyond : [beyond] };
+      const reply = await send(server, op, { body: sent });
+      assert.equal(reply.http, 422, `${op.op} ${key}: ${reply.body.message}`);
+    }
+  }
+});
 
 test('hostile input figures', () => {
   assert.equal(figures.held, figures.tried);

@@ -48,6 +48,12 @@ export function optionalText(f: Fields, key: string, label: string, max: number)
   return wellFormed(value, label);
 }
 
+/**
+ * The largest id a record can have: ids are 32-bit on every engine (PostgreSQL's `integer`), so a
+ * greater one names nothing on either.
+ */
+export const MAX_ID = 2_147_483_647;
+
 export function int(f: Fields, key: string, label: string, min: number, max: number): number {
   const value = f[key];
   if (value === undefined || value === null) throw badInput(`${label} is required`);
@@ -58,6 +64,10 @@ export function int(f: Fields, key: string, label: string, min: number, max: num
   return value;
 }
 
+/** A required id in the body. */
+export const bodyId = (f: Fields, key: string, label: string): number =>
+  int(f, key, label, 1, MAX_ID);
+
 /** A list of ids, duplicates dropped, order kept. */
 export function idList(f: Fields, key: string, label: string, max = 500): number[] {
   const value = f[key];
@@ -65,7 +75,7 @@ export function idList(f: Fields, key: string, label: string, max = 500): number
   if (!Array.isArray(value)) throw badInput(`${label} must be a list of ids`);
   if (value.length > max) throw badInput(`${label} may hold at most ${max} ids`);
   for (const id of value) {
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+    if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || id > MAX_ID) {
       throw badInput(`${label} must be a list of ids`);
     }
   }
@@ -112,9 +122,8 @@ export function password(f: Fields): string {
 
 /** The numeric id of a path, or "not found". */
 export function pathId(raw: string, what: string): number {
-  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw notFound(`${what} not found`);
-  const id = Number(raw);
-  if (!Number.isSafeInteger(id)) throw notFound(`${what} not found`);
+  const id = /^[1-9][0-9]{0,9}$/.test(raw) ? Number(raw) : 0;
+  if (id < 1 || id > MAX_ID) throw notFound(`${what} not found`);
   return id;
 }
 

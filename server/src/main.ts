@@ -35,6 +35,8 @@
 //   KELVORA_MAX_CONNECTIONS             open connections in all (default 2000)
 //   KELVORA_MAX_CONNECTIONS_PER_CLIENT  open connections from one client address (default 256)
 //   KELVORA_HEADER_TIMEOUT_SECONDS      time a client has to send a request's headers (default 10)
+//   KELVORA_SHUTDOWN_GRACE_SECONDS      at SIGTERM or SIGINT, how long requests in flight may take
+//                                       to finish before their connections are closed (default 10)
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
@@ -142,13 +144,32 @@ async function main(): Promise<void> {
     for (const account of DEMO_ACCOUNTS) console.log(`  ${account.email}  (${account.role})`);
   }
 
-  let closing = false;
-  const stop = (): void => {
-    if (closing) return;
-    closing = true;
+  // A stop takes no new connections and lets the requests in flight finish, for the grace period
+  // at most, then closes the database.
+  const graceSeconds = numberSetting('KELVORA_SHUTDOWN_GRACE_SECONDS', 10);
+  let stopping: NodeJS.Signals | undefined;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = signal;
+    let cut = false;
+    const grace = setTimeout(() => {
+      cut = true;
+      app.server.closeAllConnections();
+    }, graceSeconds * 1000);
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        clearTimeout(grace);
+        const late = cut ? `; requests still running after ${graceSeconds} s were cut off` : '';
+        console.log(`Kelvora backend stopped on ${signal}${late}`);
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(
+          `Kelvora backend stopped on ${signal} with an error:`,
+          error instanceof Error ? error.message : error,
+        );
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', stop);

@@ -193,6 +193,10 @@ test('users by shift are the employee resources of that shift', async () => {
     (morning.body.users as User[]).map((u) => u.name),
     ['Amara Okafor', 'Ben Whitfield', 'Chloe Martins', 'Daniel Novak', 'Elena Petrova'],
   );
+  assert.deepEqual(
+    (morning.body.users as User[]).map((u) => u.roles),
+    Array(5).fill([{ name: 'user' }]),
+  );
   assert.deepEqual((await server.call('GET', '/api/users/by-shift/4242', token)).body, {
     status: '404',
     message: 'Shift not found',
@@ -223,17 +227,17 @@ test('the activity log of an unknown user is not found; a password never reaches
 });
 
 // What each role reads of other users: the fields its screens show, no more.
-// Employees and the activity log show names and roles; the staff and employee
-// pickers (admins only) a name to pick.
+// Every list of users holds the list form of a user record: names and roles
+// (the staff and employee pickers are for admins only).
 const FIELDS: [string, string, string, string[] | '403'][] = [
   ['super_admin', SUPER, '/api/users', ['id', 'name', 'roles']],
   ['admin', ADMIN, '/api/users', ['id', 'name', 'roles']],
   ['user', USER, '/api/users', ['id', 'name', 'roles']],
-  ['super_admin', SUPER, '/api/users?type=not-resource', ['id', 'name']],
-  ['admin', ADMIN, '/api/users?type=not-resource', ['id', 'name']],
+  ['super_admin', SUPER, '/api/users?type=not-resource', ['id', 'name', 'roles']],
+  ['admin', ADMIN, '/api/users?type=not-resource', ['id', 'name', 'roles']],
   ['user', USER, '/api/users?type=not-resource', '403'],
-  ['super_admin', SUPER, '/api/users/by-shift/1', ['id', 'name']],
-  ['admin', ADMIN, '/api/users/by-shift/1', ['id', 'name']],
+  ['super_admin', SUPER, '/api/users/by-shift/1', ['id', 'name', 'roles']],
+  ['admin', ADMIN, '/api/users/by-shift/1', ['id', 'name', 'roles']],
   ['user', USER, '/api/users/by-shift/1', '403'],
 ];
 

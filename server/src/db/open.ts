@@ -12,6 +12,11 @@ export interface StoreOptions {
   connections?: number;
   /** Room for cached replies of the schedule reads, in bytes; 0 turns the cache off. */
   replyCacheBytes?: number;
+  /**
+   * Runs once the schema is at its present version, before the store is handed out; on
+   * PostgreSQL under the lock of the migrations, so that processes starting together take turns.
+   */
+  prepare?: (db: Store) => Promise<void>;
 }
 
 /**
@@ -26,6 +31,12 @@ export async function openStore(
     return { db: await openPostgresStore(options.databaseUrl, options) };
   }
   const db = openSqliteStore(options.dbPath);
+  try {
+    await options.prepare?.(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return {
     db,
     replies: new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES),

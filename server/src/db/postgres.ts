@@ -4,7 +4,7 @@ import pg from 'pg';
 
 import { badInput } from '../envelope.ts';
 import type { Query, Store, TransactionOptions } from './store.ts';
-import { migratePostgres } from './postgresSchema.ts';
+import { lockStart, migratePostgres } from './postgresSchema.ts';
 
 // COUNT(*) and the millisecond times are 64-bit integers; every one the
 // tables hold fits a JavaScript number.
@@ -191,20 +191,36 @@ export class PostgresStore implements Store {
   }
 }
 
-/** Connects to the database at `url` and brings its schema to the present version. */
+/**
+ * Connects to the database at `url`, brings its schema to the present version and runs `prepare`
+ * (the demo data of an empty database), holding the start's lock throughout: of processes that
+ * start together, one migrates and prepares while the others wait, then find it done.
+ */
 export async function openPostgresStore(
   url: string,
-  { connections = 10 }: { connections?: number } = {},
+  {
+    connections = 10,
+    prepare,
+  }: { connections?: number; prepare?: (store: Store) => Promise<void> } = {},
 ): Promise<PostgresStore> {
   const pool = new pg.Pool({ connectionString: url, max: connections, types });
   // A connection that fails while idle in the pool must not end the process.
   pool.on('error', () => undefined);
   const store = new PostgresStore(pool);
+  // A session of its own, outside the pool, so that `prepare` has every connection of the pool;
+  // ending it releases the lock.
+  const starter = new pg.Client({ connectionString: url, types });
+  starter.on('error', () => undefined);
   try {
-    await migratePostgres(store);
+    await starter.connect();
+    await lockStart(starter);
+    await migratePostgres(starter);
+    await prepare?.(store);
   } catch (error) {
     await pool.end();
     throw error;
+  } finally {
+    await starter.end().catch(() => undefined);
   }
   return store;
 }

@@ -1,4 +1,4 @@
-import type { PostgresStore } from './postgres.ts';
+import type pg from 'pg';
 
 // The data model of the SQLite schema, in PostgreSQL's words. Names that
 // compare in any case use a case-insensitive collation, as SQLite's NOCASE
@@ -174,14 +174,20 @@ export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2];
 const MIGRATION_LOCK = 4815162342;
 
 /**
- * Brings the schema to the present version, in one transaction: versions not
- * yet applied run in order. Processes that start at once wait for each other.
+ * Takes the start's lock for the session of `client`, which holds it until it ends: processes
+ * that start together take turns at the migrations and at what follows them (the demo data).
  */
-export async function migratePostgres(store: PostgresStore): Promise<void> {
-  const client = await store.pool.connect();
+export async function lockStart(client: pg.ClientBase): Promise<void> {
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+}
+
+/**
+ * Brings the schema to the present version, in one transaction on `client`, which holds the
+ * start's lock: versions not yet applied run in order.
+ */
+export async function migratePostgres(client: pg.ClientBase): Promise<void> {
   try {
     await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
     );
@@ -205,7 +211,5 @@ export async function migratePostgres(store: PostgresStore): Promise<void> {
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
-  } finally {
-    client.release();
   }
 }

@@ -22,6 +22,7 @@ import { addDays, isCalendarDate, today } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import type { Operation } from '../rights.ts';
 import {
+  bodyId,
   fields,
   has,
   idList,
@@ -34,8 +35,6 @@ import {
 } from '../input.ts';
 import { requireAllocated } from './scope.ts';
 import { findSection } from './sections.ts';
-
-const MAX_ID = Number.MAX_SAFE_INTEGER;
 
 // No person on two shifts at once, one line per date and shift: every change of
 // a schedule's staff checks them over rows that other changes check too.
@@ -118,13 +117,13 @@ const slotText = (section: SectionRow, date: string, shift: ShiftRow): string =>
 export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> {
   const { db, actor } = ctx;
   const f = fields(body);
-  const sectionId = int(f, 'section_id', 'Facility', 1, MAX_ID);
+  const sectionId = bodyId(f, 'section_id', 'Facility');
   const date = text(f, 'date', 'Date', { max: 10 });
   if (!isCalendarDate(date)) throw badInput('Date must be a calendar date written YYYY-MM-DD');
   if (date < today(new Date(ctx.settings.now()))) {
     throw badInput('The date has passed: shifts are assigned for today or later');
   }
-  const shiftId = int(f, 'shift_id', 'Shift', 1, MAX_ID);
+  const shiftId = bodyId(f, 'shift_id', 'Shift');
   const { need, hour } = amounts(f);
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   const staff = idList(f, 'staff_ids', 'Staff');
@@ -185,7 +184,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
   const { db, actor } = ctx;
   const f = fields(body);
   requirePut(f);
-  const shiftId = int(f, 'shift_id', 'Shift', 1, MAX_ID);
+  const shiftId = bodyId(f, 'shift_id', 'Shift');
   const { need, hour } = amounts(f);
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   const staff = idList(f, 'staff_ids', 'Staff');

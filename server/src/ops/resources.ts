@@ -16,7 +16,7 @@ import { findUser } from '../db/users.ts';
 import type { Ctx } from '../context.ts';
 import { today } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, int, text, type Fields } from '../input.ts';
+import { bodyId, fields, text, type Fields } from '../input.ts';
 
 export const EMPLOYEE_TYPE = 'App\\Models\\User';
 export const EQUIPMENT_TYPE = 'App\\Models\\Equipment';
@@ -89,17 +89,16 @@ function availability(f: Fields): number {
 
 export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
   const f = fields(body);
-  const categoryId = int(f, 'category_id', 'Category', 1, Number.MAX_SAFE_INTEGER);
+  const categoryId = bodyId(f, 'category_id', 'Category');
   const type = f.resource_type;
   if (type !== EMPLOYEE_TYPE && type !== EQUIPMENT_TYPE) {
     throw badInput(`resource_type must be "${EMPLOYEE_TYPE}" or "${EQUIPMENT_TYPE}"`);
   }
   const kind = type === EMPLOYEE_TYPE ? 'user' : 'equipment';
   // Equipment has no record of its own to point at; its resource_id is ignored.
-  const userId =
-    kind === 'user' ? int(f, 'resource_id', 'Employee', 1, Number.MAX_SAFE_INTEGER) : null;
+  const userId = kind === 'user' ? bodyId(f, 'resource_id', 'Employee') : null;
   const name = text(f, 'name', 'Name', { max: 100 });
-  const shiftId = int(f, 'shift_id', 'Shift', 1, Number.MAX_SAFE_INTEGER);
+  const shiftId = bodyId(f, 'shift_id', 'Shift');
   const isAvailable = availability(f);
   return db.transaction(async (tx) => {
     const category = await findCategory(tx, categoryId);

@@ -13,6 +13,7 @@ import {
   setRoles,
   staffOfShift,
   usersNotResource,
+  type PickedUser,
   type RoleName,
   type UserRow,
 } from '../db/users.ts';
@@ -36,16 +37,19 @@ interface ListedUser {
  */
 export async function listUsers({ db }: Ctx, type: unknown): Promise<Outcome> {
   if (type !== undefined && type !== 'not-resource') throw badInput('Unknown list type');
-  if (type === 'not-resource') return ok('Users', { users: await usersNotResource(db) });
-  const users: ListedUser[] = await db.read(async (q) => {
-    const rows = await allUsers(q);
-    const listed: ListedUser[] = [];
-    for (const row of rows) {
-      listed.push({ ...row, roles: (await rolesOf(q, row.id)).map((name) => ({ name })) });
-    }
-    return listed;
-  });
+  const users = await db.read(async (q) =>
+    withRoles(q, await (type === 'not-resource' ? usersNotResource(q) : allUsers(q))),
+  );
   return ok('Users', { users });
+}
+
+/** Users of a list with their roles, as every list of users shows them. */
+async function withRoles(q: Query, rows: PickedUser[]): Promise<ListedUser[]> {
+  const listed: ListedUser[] = [];
+  for (const row of rows) {
+    listed.push({ ...row, roles: (await rolesOf(q, row.id)).map((name) => ({ name })) });
+  }
+  return listed;
 }
 
 /**
@@ -60,7 +64,7 @@ export async function usersByShift({ db }: Ctx, rawId: string, date?: unknown): 
     throw badInput('Date must be a calendar date written YYYY-MM-DD');
   }
   const users = await db.read(async (q) => {
-    const staff = await staffOfShift(q, shift.id);
+    const staff = await withRoles(q, await staffOfShift(q, shift.id));
     if (date === undefined) return staff;
     const marked = [];
     for (const user of staff) {

@@ -281,3 +281,21 @@ test.each([
     expect(file.content).toContain(part);
   },
 );
+
+test.each([
+  ['Spreadsheet', '\r\n2025-03-11,Night,', '2025-03-10'],
+  ['Calendar', 'DTSTART:20250311T220000', 'DTSTART:20250310'],
+])('"%s" holds only the dates the date search leaves in the table', async (choice, kept, left) => {
+  const { shareFile } = jest.requireMock<{ shareFile: jest.Mock }>('./shareFile');
+  shareFile.mockClear();
+  fake.on(LOAD, scheduleReply(TIMED));
+  await renderSchedule('user');
+  fireEvent.changeText(screen.getByPlaceholderText('Search by date '), '03-11');
+  await waitFor(() => expect(screen.queryByText('2025-03-10')).toBeNull());
+  fireEvent.press(screen.getByRole('button', { name: 'Export the schedule' }));
+  act(() => alerts.press(choice));
+  await waitFor(() => expect(shareFile).toHaveBeenCalledTimes(1));
+  const [file] = shareFile.mock.calls[0] as [{ content: string }];
+  expect(file.content).toContain(kept);
+  expect(file.content).not.toContain(left);
+});

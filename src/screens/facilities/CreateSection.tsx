@@ -74,7 +74,11 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
           />
         </View>
       ) : null}
-      <ScheduleExport facility={text(section.name)} schedule={schedule} />
+      <ScheduleExport
+        facility={text(section.name)}
+        schedule={schedule}
+        searchPhrase={searchPhrase}
+      />
       <SectionsList
         data={schedule}
         loading={busy}

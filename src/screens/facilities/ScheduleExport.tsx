@@ -8,18 +8,22 @@ import { errorMessage, logError } from '../../log';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { narrowed, searchIndex } from '../../utils/searchIndex';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
+import { dateOf } from './scheduleRules';
 import { shareFile } from './shareFile';
 import type { SharedFile } from './sharedFile';
 
 export interface ScheduleExportProps {
   /** The facility's name, for the file's name and the calendar's. */
   facility: string;
-  /** The schedule the screen shows. */
+  /** The schedule the screen holds. */
   schedule: SectionDate[] | undefined;
+  /** The date search of the table: the file holds the dates the table shows. */
+  searchPhrase: string;
 }
 
-function file(kind: 'csv' | 'ics', facility: string, schedule: SectionDate[]): SharedFile {
+function file(kind: 'csv' | 'ics', facility: string, schedule: readonly SectionDate[]): SharedFile {
   const lines = exportLines(schedule);
   return kind === 'csv'
     ? {
@@ -37,9 +41,10 @@ function file(kind: 'csv' | 'ics', facility: string, schedule: SectionDate[]): S
 }
 
 /** "Export": the schedule shown, as a spreadsheet file or a calendar file. */
-export function ScheduleExport({ facility, schedule }: ScheduleExportProps) {
+export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExportProps) {
   const send = (kind: 'csv' | 'ics') => {
-    shareFile(file(kind, facility, schedule ?? [])).catch((error: unknown) => {
+    const shown = narrowed(searchIndex(schedule ?? [], dateOf), searchPhrase).items;
+    shareFile(file(kind, facility, shown)).catch((error: unknown) => {
       logError('Error exporting the schedule:', errorMessage(error));
       showAlert('The schedule could not be exported');
     });

@@ -49,7 +49,7 @@ function line(date: SectionDate, detail: SectionDetail, index: number): ExportLi
 }
 
 /** Every shift line of the schedule, date by date, in the order received. */
-export function exportLines(schedule: SectionDate[]): ExportLine[] {
+export function exportLines(schedule: readonly SectionDate[]): ExportLine[] {
   return schedule.flatMap((date) =>
     (Array.isArray(date.section_details) ? date.section_details : []).map((detail, index) =>
       line(date, detail, index),

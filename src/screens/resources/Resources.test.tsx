@@ -167,6 +167,14 @@ test('adding a category sends its name and reloads the chips; the choice stays',
   expectBody(sent.body, { display_name: 'Carts' });
   expect(screen.getByRole('heading', { name: 'Lifting' })).toBeTruthy();
   expect(rowNames()).toEqual(['Hoist']);
+
+  // The chip now holds a new record of the chosen category: pressing it loads again, once.
+  fireEvent.press(screen.getByRole('button', { name: 'Lifting' }));
+  await waitFor(() => expect(fake.sent('GET resource-categories/3')).toHaveLength(2));
+  fireEvent.press(screen.getByRole('button', { name: 'Lifting' }));
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  expect(fake.sent('GET resource-categories/3')).toHaveLength(2);
+  expect(rowNames()).toEqual(['Hoist']);
 });
 
 test('a refused category shows the message and leaves the chips alone', async () => {

@@ -70,6 +70,14 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const handleCreateResourceCategory = (values: AddNameValues, userToken: string) =>
     created(() => createResouceCategory(values as CreateCategoryBody, userToken));
 
+  // A reloaded category list holds new records: pressing the chosen category's chip then counts
+  // as a change, although the id, and so the load's arguments, stay the same.
+  const choose = (category: ResourceCategory) => {
+    if (category === chosen) return;
+    setChosen(category);
+    if (chosen !== undefined && category.id === chosen.id) void ofCategory.reload();
+  };
+
   const addResource = (type: 'equipment' | 'user') =>
     chosen &&
     hasId(chosen) &&
@@ -95,7 +103,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
           <Pressable
             key={keyOf(category, index)}
             role="button"
-            onPress={() => setChosen(category)}
+            onPress={() => choose(category)}
             style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
           >
             <Text style={styles.chipText}>{text(category.display_name)}</Text>
