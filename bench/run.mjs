@@ -197,8 +197,8 @@ async function lighthouseFigure(servers) {
     String(app.performance),
     String(blank.performance),
     ratio(app.performance / blank.performance),
-    '≥ 90 and ≥ blank',
-    app.performance >= 90 && app.performance >= blank.performance,
+    '≥ 95 and ≥ blank',
+    app.performance >= 95 && app.performance >= blank.performance,
   );
   row(
     'lighthouse: largest contentful paint (simulated)',
@@ -213,8 +213,8 @@ async function lighthouseFigure(servers) {
     ms(app.tbt),
     ms(blank.tbt),
     ratio(app.tbt / blank.tbt),
-    '≤ 200 ms',
-    app.tbt <= 200,
+    '≤ 200 ms and ≤ blank',
+    app.tbt <= 200 && app.tbt <= blank.tbt,
   );
   row(
     'lighthouse: accessibility (sign-in screen)',
