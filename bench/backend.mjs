@@ -53,6 +53,7 @@ async function drain(url, headers) {
  * of the machine's load meanwhile falls on both; medians of their p50 and p99, per load.
  */
 async function interleaved(runs, ...loads) {
+  /** @type {ReturnType<typeof summary>[][]} */
   const all = loads.map(() => []);
   for (let i = 0; i < runs; i += 1) {
     for (const [k, options] of loads.entries()) {
