@@ -2,9 +2,9 @@ import { act, cleanupAsync, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
-import { statusMatches, type Accept } from '../api/callAndCheck';
 import { isRecord } from '../api/decode';
 import { payloads, signedInUserKind, type Kind } from '../api/records';
+import { statusMatches, type Accept } from '../data/callAndCheck';
 import { installFakeFetch, type FakeFetch } from './fakeFetch';
 import { refocus } from './focusEffect';
 import { recordArbitrary, type Mix } from './recordArbitraries';

@@ -11,8 +11,7 @@ import { Spacing } from '../../theme/Spacing';
 import { narrowed, searchIndex } from '../../utils/searchIndex';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
 import { dateOf } from './scheduleRules';
-import { shareFile } from './shareFile';
-import type { SharedFile } from './sharedFile';
+import { shareFile, type SharedFile } from './shareFile';
 
 export interface ScheduleExportProps {
   /** The facility's name, for the file's name and the calendar's. */

@@ -1,24 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
-import { readLoginResult } from '../../api/records';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { removeData } from '../../storage/localStore';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
-  const { user, role } = useSession();
-  const account = user ? readLoginResult(user).user : undefined;
+  const { account, role } = useSession();
+  const navigateTo = useNavigateTo();
 
   const handleLogout = async () => {
     await removeData('user');
-    navigateTo(navigation, role, 'login');
+    navigateTo(navigation, 'login');
   };
 
   return (
