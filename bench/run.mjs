@@ -10,7 +10,7 @@
 // --profile  also writes a CPU profile of the backend under load, and the Chromium trace of the
 //            last keystroke of each search, into bench/out/
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { measureBackend } from './backend.mjs';
@@ -100,7 +100,15 @@ const notMeasured = (figure, error) => {
   rows.push([figure, `not measured: ${why}`, '', '', '', '']);
 };
 
-function printTable() {
+/** The machine's load averages over 1, 5 and 15 minutes, and its number of cores. */
+const load = () =>
+  `${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' / ')} (1 / 5 / 15 min, ${availableParallelism()} cores)`;
+const loadBefore = load();
+
+function printTable(loadAfter) {
+  console.log(`load average before the run: ${loadBefore}; after: ${loadAfter}\n`);
   const header = ['figure', 'Kelvora', 'baseline', 'ratio', 'goal', 'verdict'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
   const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
@@ -191,8 +199,8 @@ async function lighthouseFigure(servers) {
     String(app.performance),
     String(blank.performance),
     ratio(app.performance / blank.performance),
-    '≥ 90 and ≥ blank',
-    app.performance >= 90 && app.performance >= blank.performance,
+    '≥ 95 and ≥ blank',
+    app.performance >= 95 && app.performance >= blank.performance,
   );
   row(
     'lighthouse: largest contentful paint (simulated)',
@@ -207,8 +215,8 @@ async function lighthouseFigure(servers) {
     ms(app.tbt),
     ms(blank.tbt),
     ratio(app.tbt / blank.tbt),
-    '≤ 200 ms',
-    app.tbt <= 200,
+    '≤ 200 ms and ≤ blank',
+    app.tbt <= 200 && app.tbt <= blank.tbt,
   );
   row(
     'lighthouse: accessibility (sign-in screen)',
@@ -270,6 +278,17 @@ async function scheduleFigure(browser, url, seed) {
       r.groups <= r.nearBound,
     );
   }
+  // What the largest schedule costs beyond the smallest, against the parse of its reply: the
+  // parse is to be the only cost that grows with the number of dates.
+  const large = result['5000'];
+  row(
+    'schedule: first rows, 5000 dates − 10 dates (same round), against JSON.parse of the reply',
+    ms(large.overBase),
+    `${ms(large.parse)} (JSON.parse, same loads)`,
+    ratio(large.overBase / large.parse),
+    '≤ 1.20×',
+    large.overBase <= 1.2 * large.parse,
+  );
   const growth = result['5000'].heapGrowth / base.heapGrowth;
   row(
     'schedule: JS heap growth on load, 5000 dates',
@@ -284,7 +303,8 @@ async function scheduleFigure(browser, url, seed) {
       const r = result[size];
       return (
         `schedule ${size} dates: heap after load ${mb(r.heapAfter)}, reply ${kb(r.replyBytes)}, ` +
-        `first rows ${r.runs.map((x) => x.firstRows.toFixed(0)).join(' ')} ms`
+        `first rows ${r.runs.map((x) => x.firstRows.toFixed(0)).join(' ')} ms; JSON.parse of ` +
+        `the reply (${kb(r.replyLength)} of text) ${r.runs.map((x) => x.parse.toFixed(1)).join(' ')} ms`
       );
     }),
   );
@@ -626,8 +646,16 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   log(`done in ${((Date.now() - began) / 1000).toFixed(0)} s${quick ? ' (quick run)' : ''}`);
-  printTable();
-  writeFileSync(join(OUT, 'results.json'), JSON.stringify({ rows, details, quick }, null, 2));
+  const loadAfter = load();
+  printTable(loadAfter);
+  writeFileSync(
+    join(OUT, 'results.json'),
+    JSON.stringify(
+      { rows, details, quick, load: { before: loadBefore, after: loadAfter } },
+      null,
+      2,
+    ),
+  );
 }
 
 main().catch((error) => {
