@@ -136,7 +136,7 @@ export const BACKEND_SETTINGS = z.object({
     'KELVORA_DB_CONNECTIONS',
     1,
     10,
-    'connections to PostgreSQL each process holds at most',
+    "connections to PostgreSQL each process holds at most for requests (two more: the listening one and the caches' own)",
   ),
   dbPath: z
     .string()

@@ -16,6 +16,8 @@ export interface Ctx {
   actor: UserRow;
   /** Cached replies of the big reads; without it they are computed on every request. */
   replies?: ReplyCache;
+  /** The request's mark of the caches' freshness, taken as it began (PostgreSQL). */
+  since?: number;
 }
 
 export interface Input {
