@@ -242,10 +242,19 @@ function version1(db: Db): void {
 /** A migration: its SQL, or a step that works on the connection. */
 export type SqliteMigration = string | ((db: Db) => void);
 
+// Version 2: the forms in which e-mail addresses and facility names are compared, stored beside
+// them, and how names look (filled and indexed at every start, see keys.ts).
+const VERSION_2 = `
+ALTER TABLE users ADD COLUMN email_key TEXT;
+ALTER TABLE users ADD COLUMN name_look TEXT;
+ALTER TABLE users ADD COLUMN user_name_look TEXT;
+ALTER TABLE sections ADD COLUMN name_key TEXT;
+`;
+
 // Live changes: one row per committed change, in commit order, for the live stream and
 // everything else that follows changes (no foreign keys: events outlive rows); each schedule
 // line's version, raised by every change to the line, and who made the last.
-const VERSION_2 = `
+const VERSION_3 = `
 CREATE TABLE events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL,
@@ -265,7 +274,7 @@ ALTER TABLE section_details ADD COLUMN updated_by INTEGER REFERENCES users(id) O
 `;
 
 /** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
-export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1, VERSION_2];
+export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1, VERSION_2, VERSION_3];
 
 /**
  * Brings the schema to the newest version: the versions not yet applied run
