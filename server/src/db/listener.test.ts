@@ -3,8 +3,8 @@ import { after, test } from 'node:test';
 
 import pg from 'pg';
 
-import { createListener, type Listener } from './listener.ts';
 import { TEST_POSTGRES } from '../testing/db.ts';
+import { createListener, type Listener } from './listener.ts';
 
 const skip = !TEST_POSTGRES && 'the listening connection is PostgreSQL’s';
 const opened: Listener[] = [];

@@ -315,7 +315,13 @@ ALTER TABLE section_details ADD COLUMN updated_by INTEGER REFERENCES users(id) O
 `;
 
 /** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
-export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2, VERSION_3, VERSION_4, VERSION_5];
+export const POSTGRES_MIGRATIONS: string[] = [
+  VERSION_1,
+  VERSION_2,
+  VERSION_3,
+  VERSION_4,
+  VERSION_5,
+];
 
 /** Fills the comparison keys of rows stored before they existed, then indexes them. */
 async function fillKeys(client: pg.ClientBase): Promise<void> {
