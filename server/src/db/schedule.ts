@@ -120,7 +120,7 @@ export async function scheduleJson(
          'section_details', (
            SELECT COALESCE(json_agg(json_build_object(
              'id', d.id, 'shift_id', d.shift_id, 'need', d.need, 'hour', d.hour,
-             'comment', d.comment,
+             'comment', d.comment, 'version', d.version,
              'shift', json_build_object('id', sh.id, 'name', sh.name, 'from', sh.start_time,
                                         'to', sh.end_time, 'status', sh.status),
              'users', (
