@@ -8,7 +8,7 @@ import type { Ctx, Input, Route } from '../ops/context.ts';
 import type { SignedInCache } from '../ops/listenedCache.ts';
 import { mayRun, primaryRole } from '../ops/rights.ts';
 import { ROUTES } from '../ops/routes.ts';
-import { authenticate } from '../signin/auth.ts';
+import { authenticate, sessionKey } from '../signin/auth.ts';
 import type { Budget, SigninCounter } from '../signin/sharedThrottles.ts';
 
 /** What every operation is handed besides the signed-in user. */
@@ -44,7 +44,8 @@ function addRoute(app: FastifyInstance, base: Base, route: Route, caches: Reques
       if (!mayRun(op, primaryRole(actor))) {
         throw forbidden('You do not have the rights for this action');
       }
-      const outcome: Outcome = await route.run({ ...base, actor, since }, input);
+      const session = sessionKey(request.headers.authorization);
+      const outcome: Outcome = await route.run({ ...base, actor, since, session }, input);
       if (outcome.prepared) return sendPrepared(request, reply, outcome.status, outcome.prepared);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     },
@@ -82,7 +83,7 @@ export function serveApi(
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
-      const ctx = { db, settings, ...throttles, client: request.ip, log };
+      const ctx = { db, settings, ...throttles, client: request.ip, log, events: base.events };
       const outcome = await run(ctx, request.body);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });

@@ -6,6 +6,11 @@ export interface DetailSlot {
   shift_id: number;
   date: string;
   section_id: number;
+  /** Raised by every change to the line. */
+  version: number;
+  /** When it last changed, and the name of who changed it (null: not known any more). */
+  updated_at: string;
+  updated_by_name: string | null;
 }
 
 /** A shift that a person works: where, when and which. */
@@ -172,6 +177,8 @@ export async function detailContext(
       : "group_concat(st.user_id, ',')";
   const row = await q.get<Record<string, unknown>>(
     `SELECT d.id, d.shift_id, sd.date, sd.section_id, s.name AS section_name,
+       d.version, d.updated_at, (SELECT u.name FROM users u WHERE u.id = d.updated_by)
+         AS updated_by_name,
        EXISTS (SELECT 1 FROM admin_sections a WHERE a.user_id = ? AND a.section_id = s.id)
          AS allocated,
        (SELECT ${staffList} FROM section_detail_staff st WHERE st.section_detail_id = d.id)
@@ -194,6 +201,9 @@ export async function detailContext(
     shift_id: Number(row.shift_id),
     date: String(row.date),
     section_id: Number(row.section_id),
+    version: Number(row.version),
+    updated_at: String(row.updated_at),
+    updated_by_name: row.updated_by_name == null ? null : String(row.updated_by_name),
     section_name: String(row.section_name),
     allocated: truth(row.allocated),
     staff: row.staff ? String(row.staff).split(',').map(Number) : [],
@@ -227,8 +237,8 @@ export function insertDetail(
   const now = nowText();
   return q.insert(
     `INSERT INTO section_details
-     (section_date_id, shift_id, need, hour, comment, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     (section_date_id, shift_id, need, hour, comment, created_by, created_at, updated_at, updated_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     dateId,
     v.shiftId,
     v.need,
@@ -237,34 +247,73 @@ export function insertDetail(
     createdBy,
     now,
     now,
+    createdBy,
   );
 }
 
-export async function updateDetail(q: Query, id: number, v: DetailValues): Promise<void> {
+export async function updateDetail(
+  q: Query,
+  id: number,
+  v: DetailValues,
+  by: number,
+): Promise<void> {
   await q.run(
-    'UPDATE section_details SET shift_id = ?, need = ?, hour = ?, comment = ?, updated_at = ? WHERE id = ?',
+    `UPDATE section_details SET shift_id = ?, need = ?, hour = ?, comment = ?, updated_at = ?,
+     updated_by = ?, version = version + 1 WHERE id = ?`,
     v.shiftId,
     v.need,
     v.hour,
     v.comment,
     nowText(),
+    by,
     id,
   );
 }
 
-export async function setComment(q: Query, id: number, comment: string | null): Promise<void> {
+export async function setComment(
+  q: Query,
+  id: number,
+  comment: string | null,
+  by: number,
+): Promise<void> {
   await q.run(
-    'UPDATE section_details SET comment = ?, updated_at = ? WHERE id = ?',
+    'UPDATE section_details SET comment = ?, updated_at = ?, updated_by = ?, version = version + 1 WHERE id = ?',
     comment,
     nowText(),
+    by,
     id,
   );
+}
+
+/**
+ * Gives every line the user works on a new version, as changed by `by`, before the user goes;
+ * the facilities of those lines.
+ */
+export async function touchLinesOf(q: Query, userId: number, by: number): Promise<number[]> {
+  const sections = await column<number>(
+    q,
+    `SELECT DISTINCT sd.section_id FROM section_detail_staff st
+     JOIN section_details d ON d.id = st.section_detail_id
+     JOIN section_dates sd ON sd.id = d.section_date_id WHERE st.user_id = ?
+     ORDER BY sd.section_id`,
+    userId,
+  );
+  await q.run(
+    `UPDATE section_details SET version = version + 1, updated_at = ?, updated_by = ?
+     WHERE id IN (SELECT section_detail_id FROM section_detail_staff WHERE user_id = ?)`,
+    nowText(),
+    by,
+    userId,
+  );
+  return sections;
 }
 
 export const findDetail = (q: Query, id: number): Promise<DetailSlot | undefined> =>
   q.get(
-    `SELECT d.id, d.shift_id, sd.date, sd.section_id FROM section_details d
-     JOIN section_dates sd ON sd.id = d.section_date_id WHERE d.id = ?`,
+    `SELECT d.id, d.shift_id, sd.date, sd.section_id, d.version, d.updated_at,
+            u.name AS updated_by_name
+     FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+     LEFT JOIN users u ON u.id = d.updated_by WHERE d.id = ?`,
     id,
   );
 
@@ -322,21 +371,23 @@ export interface NewDetail extends DetailValues {
  * Writes a new line of a facility's schedule: its date (made when missing), the detail, its
  * staff and the activity log entry. On PostgreSQL one statement, on SQLite one after another.
  */
-export async function writeNewDetail(q: Query, n: NewDetail): Promise<void> {
+/** Writes a new line with its staff and the activity log entry; the new line's id. */
+export async function writeNewDetail(q: Query, n: NewDetail): Promise<number> {
   const now = nowText();
   if (q.engine === 'postgres') {
-    await q.run(
+    const row = await q.get<{ id: number }>(
       `WITH day AS (
          INSERT INTO section_dates (section_id, date) VALUES (?, ?)
          ON CONFLICT (section_id, date) DO UPDATE SET date = EXCLUDED.date RETURNING id),
        detail AS (
-         INSERT INTO section_details
-           (section_date_id, shift_id, need, hour, comment, created_by, created_at, updated_at)
-         SELECT day.id, ?, ?, ?, ?, ?, ?, ? FROM day RETURNING id),
+         INSERT INTO section_details (section_date_id, shift_id, need, hour, comment, created_by,
+           created_at, updated_at, updated_by)
+         SELECT day.id, ?, ?, ?, ?, ?, ?, ?, ? FROM day RETURNING id),
        staff AS (
          INSERT INTO section_detail_staff (section_detail_id, user_id, assigned_by)
-         SELECT detail.id, person, ? FROM detail, unnest(CAST(? AS INTEGER[])) AS person)
-       ${ACTIVITY}`,
+         SELECT detail.id, person, ? FROM detail, unnest(CAST(? AS INTEGER[])) AS person),
+       logged AS (${ACTIVITY})
+       SELECT id FROM detail`,
       n.sectionId,
       n.date,
       n.shiftId,
@@ -347,17 +398,19 @@ export async function writeNewDetail(q: Query, n: NewDetail): Promise<void> {
       now,
       now,
       n.by,
+      n.by,
       ascending(n.staff),
       n.by,
       n.activity,
       now,
     );
-    return;
+    return Number(row?.id);
   }
   const dateId = await dateIdOf(q, n.sectionId, n.date);
   const detailId = await insertDetail(q, dateId, n, n.by);
   await attachStaff(q, detailId, n.staff, n.by);
   await q.run(ACTIVITY, n.by, n.activity, now);
+  return detailId;
 }
 
 export interface DetailChange extends DetailValues {
@@ -383,7 +436,8 @@ export async function writeDetailChange(q: Query, c: DetailChange): Promise<void
          DELETE FROM section_detail_staff
          WHERE section_detail_id = ? AND user_id = ANY(CAST(? AS INTEGER[]))),
        detail AS (
-         UPDATE section_details SET need = ?, hour = ?, comment = ?, updated_at = ? WHERE id = ?),
+         UPDATE section_details SET need = ?, hour = ?, comment = ?, updated_at = ?,
+           updated_by = ?, version = version + 1 WHERE id = ?),
        staff AS (
          INSERT INTO section_detail_staff (section_detail_id, user_id, assigned_by)
          SELECT ?, person, ? FROM unnest(CAST(? AS INTEGER[])) AS person
@@ -395,6 +449,7 @@ export async function writeDetailChange(q: Query, c: DetailChange): Promise<void
       c.hour,
       c.comment,
       now,
+      c.by,
       c.id,
       c.id,
       c.by,
@@ -406,7 +461,7 @@ export async function writeDetailChange(q: Query, c: DetailChange): Promise<void
     return;
   }
   await detachStaff(q, c.id, c.removed);
-  await updateDetail(q, c.id, c);
+  await updateDetail(q, c.id, c, c.by);
   await attachStaff(q, c.id, c.added, c.by);
   await q.run(ACTIVITY, c.by, c.activity, now);
 }

@@ -1,98 +1,95 @@
 import pg from 'pg';
 
-/** What a process hears from PostgreSQL's NOTIFY, over one connection of its own. */
+/**
+ * The one listening connection of a process to PostgreSQL: `LISTEN` on each channel someone
+ * subscribed to. A lost connection is made again with growing waits; after it, every channel
+ * is listened to again and every `onReconnect` handler runs, so that subscribers read again
+ * whatever they may have missed meanwhile.
+ */
 export interface Listener {
-  /** Calls `handler` with the payload of every notification on `channel`; the function stops it. */
   subscribe(channel: string, handler: (payload: string) => void): () => void;
-  /**
-   * Calls `handler` after the connection was lost and made again: notifications sent meanwhile
-   * were missed, so whatever was kept on their word must be thought stale.
-   */
   onReconnect(handler: () => void): () => void;
   close(): Promise<void>;
 }
 
-/** How the listening connection names itself to PostgreSQL (pg_stat_activity). */
-export const LISTENER_NAME = 'kelvora listener';
+export interface ListenerOptions {
+  /** The first wait before connecting again, and the longest (ms). */
+  minWait?: number;
+  maxWait?: number;
+  /** Receives one line per lost connection (never the connection string). */
+  log?: (line: string) => void;
+}
 
-const FIRST_WAIT_MS = 100;
-const LONGEST_WAIT_MS = 10_000;
+/** How the listening connection names itself to the database (pg_stat_activity). */
+export const LISTENER_NAME = 'kelvora-listener';
 
-/** A channel name as an SQL identifier. */
-const identifier = (channel: string): string => `"${channel.replaceAll('"', '""')}"`;
+const quoted = (channel: string): string => `"${channel.replaceAll('"', '""')}"`;
 
-/**
- * One listening connection for the whole process: LISTEN once per channel that has a handler,
- * made again with growing waits when it breaks, then every channel listened to again and every
- * reconnect handler called.
- */
-export function createListener(connectionString: string): Listener {
+export function createListener(connectionString: string, options: ListenerOptions = {}): Listener {
+  const { minWait = 100, maxWait = 10_000, log = () => undefined } = options;
   const handlers = new Map<string, Set<(payload: string) => void>>();
-  const reconnected = new Set<() => void>();
+  const reconnectHandlers = new Set<() => void>();
   let client: pg.Client | undefined;
-  let connecting: Promise<pg.Client | undefined> | undefined;
+  let connecting: Promise<void> | undefined;
   let closed = false;
-  let wait = FIRST_WAIT_MS;
+  let wait = minWait;
   let timer: NodeJS.Timeout | undefined;
   let everConnected = false;
 
-  const deliver = (message: pg.Notification): void => {
-    for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
+  const listen = async (on: pg.Client, channel: string): Promise<void> => {
+    await on.query(`LISTEN ${quoted(channel)}`);
   };
 
-  const retryLater = (): void => {
+  const lost = (on: pg.Client, error?: Error): void => {
+    if (client !== on) return;
+    client = undefined;
+    on.removeAllListeners('notification');
+    void on.end().catch(() => undefined);
+    if (closed) return;
+    log(`Error listener: connection lost${error ? ` (${error.message})` : ''}`);
+    schedule();
+  };
+
+  const schedule = (): void => {
     if (closed || timer) return;
     timer = setTimeout(() => {
       timer = undefined;
       void connect();
     }, wait);
-    wait = Math.min(wait * 2, LONGEST_WAIT_MS);
+    timer.unref();
+    wait = Math.min(maxWait, wait * 2);
   };
 
-  const lost = (broken: pg.Client): void => {
-    if (client !== broken) return;
-    client = undefined;
-    broken.removeAllListeners('notification');
-    void broken.end().catch(() => undefined);
-    retryLater();
-  };
-
-  const connect = (): Promise<pg.Client | undefined> => {
-    if (client || closed) return Promise.resolve(client);
+  const connect = (): Promise<void> => {
     connecting ??= (async () => {
-      const next = new pg.Client({ connectionString, application_name: LISTENER_NAME });
-      next.on('error', () => lost(next));
-      next.on('end', () => lost(next));
-      next.on('notification', deliver);
+      const on = new pg.Client({ connectionString, application_name: LISTENER_NAME });
+      on.on('error', (error) => lost(on, error));
+      on.on('end', () => lost(on));
+      on.on('notification', (message) => {
+        for (const handler of handlers.get(message.channel) ?? []) handler(message.payload ?? '');
+      });
       try {
-        await next.connect();
-        for (const channel of handlers.keys()) await next.query(`LISTEN ${identifier(channel)}`);
-      } catch {
-        next.removeAllListeners('notification');
-        await next.end().catch(() => undefined);
-        retryLater();
-        return undefined;
+        await on.connect();
+        client = on;
+        for (const channel of handlers.keys()) await listen(on, channel);
+        wait = minWait;
+        if (everConnected) for (const handler of reconnectHandlers) handler();
+        everConnected = true;
+      } catch (error) {
+        if (client === on) lost(on, error as Error);
+        else {
+          void on.end().catch(() => undefined);
+          if (!closed) {
+            log(`Error listener: cannot connect (${(error as Error).message})`);
+            schedule();
+          }
+        }
       }
-      if (closed) {
-        await next.end().catch(() => undefined);
-        return undefined;
-      }
-      client = next;
-      wait = FIRST_WAIT_MS;
-      if (everConnected) for (const handler of [...reconnected]) handler();
-      everConnected = true;
-      return next;
-    })().finally(() => {
-      connecting = undefined;
-    });
+    })().finally(() => (connecting = undefined));
     return connecting;
   };
 
-  const command = async (sql: string): Promise<void> => {
-    const on = client ?? (await connect());
-    // Without a connection the channel is listened to when it is made again.
-    await on?.query(sql).catch(() => undefined);
-  };
+  void connect();
 
   return {
     subscribe(channel, handler) {
@@ -100,27 +97,28 @@ export function createListener(connectionString: string): Listener {
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        void command(`LISTEN ${identifier(channel)}`);
+        if (client) void listen(client, channel).catch((error: Error) => lost(client!, error));
       }
       set.add(handler);
       return () => {
-        const current = handlers.get(channel);
-        if (!current?.delete(handler) || current.size > 0) return;
-        handlers.delete(channel);
-        void command(`UNLISTEN ${identifier(channel)}`);
+        set.delete(handler);
+        if (set.size === 0 && handlers.get(channel) === set) {
+          handlers.delete(channel);
+          if (client) void client.query(`UNLISTEN ${quoted(channel)}`).catch(() => undefined);
+        }
       };
     },
     onReconnect(handler) {
-      reconnected.add(handler);
-      return () => void reconnected.delete(handler);
+      reconnectHandlers.add(handler);
+      return () => reconnectHandlers.delete(handler);
     },
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);
       await connecting;
-      const last = client;
+      const on = client;
       client = undefined;
-      await last?.end().catch(() => undefined);
+      if (on) await on.end().catch(() => undefined);
     },
   };
 }

@@ -27,6 +27,7 @@ import {
   text,
   type Fields,
 } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import type { Ctx, Input } from './context.ts';
 import { addDays, isCalendarDate, LAST_DATE, today } from './dates.ts';
 import { primaryRole, type Operation } from './rights.ts';
@@ -118,6 +119,28 @@ function refuseDoubleBooking(
   }
 }
 
+/** The version of the line the client started from, when it sent one. */
+function startedFrom(f: Fields): number | undefined {
+  if (!has(f, 'version')) return undefined;
+  const version = f.version;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
+    throw badInput('Version must be a whole number from 1');
+  }
+  return version;
+}
+
+/** Refuses a change made on a copy of the line older than the stored one, naming who changed it. */
+function refuseStale(detail: DetailSlot, version: number | undefined, now: number): void {
+  if (version === undefined || version === detail.version) return;
+  const at = new Date(detail.updated_at);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const day = today(at);
+  const when = day === today(new Date(now)) ? `at ${time}` : `on ${day} at ${time}`;
+  const who = detail.updated_by_name ?? 'another user';
+  throw conflict(`This line was changed by ${who} ${when}; reopen it to see the change`);
+}
+
 const slotText = (section: SectionRow, date: string, shift: ShiftRow): string =>
   `${section.name} on ${date}, ${shift.name}`;
 
@@ -150,7 +173,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
     }
     refuseDoubleBooking(staff, bookings, date, shift);
     const line = slotText(section, date, shift);
-    await writeNewDetail(tx, {
+    const detailId = await writeNewDetail(tx, {
       sectionId: section.id,
       date,
       shiftId: shift.id,
@@ -163,6 +186,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         ? `Assigned ${staff.length} staff to ${line}`
         : `Scheduled ${line} with no staff assigned`,
     });
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detailId });
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
   }, SCHEDULE_RULES);
 }
@@ -210,12 +234,14 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
   const detach = idList(f, 'detach_staff_ids', 'Staff taken off').filter(
     (id) => !staff.includes(id),
   );
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
     const detail = await detailContext(tx, pathId(rawId, 'Shift detail'), shiftId, actor.id);
     if (!detail) throw notFound('Shift detail not found');
     const section: SectionRow = { id: detail.section_id, name: detail.section_name };
     refuseUnallocated(ctx, section, detail.allocated);
     refusePast(ctx, detail.date);
+    refuseStale(detail, version, ctx.settings.now());
     const shiftChanges = shiftId !== detail.shift_id;
     let shift: ShiftRow;
     if (shiftChanges) {
@@ -253,6 +279,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
         `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
         `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
     });
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
   }, SCHEDULE_RULES);
 }
@@ -263,15 +290,18 @@ export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Out
   requirePut(f);
   if (!('comment' in f)) throw badInput('Comment is required');
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
     const { detail, section } = await requireDetail(ctx, tx, rawId);
+    refuseStale(detail, version, ctx.settings.now());
     const shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
-    await setComment(tx, detail.id, comment);
+    await setComment(tx, detail.id, comment, actor.id);
     await logActivity(
       tx,
       actor.id,
       `Edited the comment of ${slotText(section, detail.date, shift)}`,
     );
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok('The comment has been saved');
   });
 }
