@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo } from 'react';
 
-import { narrowed, searchIndex } from '../utils/searchIndex';
+import { narrowed, searchIndex, type Searched } from '../utils/searchIndex';
 import { useFirstBatch } from './useFirstBatch';
 
 export interface SearchedListOptions {
@@ -19,7 +19,7 @@ export interface SearchedListOptions {
  */
 export function useSearchedList<T>(
   items: readonly T[] | undefined,
-  searched: (item: T) => unknown,
+  searched: Searched<T>,
   phrase: string,
   { firstBatch = 10, scope = '' }: SearchedListOptions = {},
 ) {

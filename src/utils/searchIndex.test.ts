@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import { lazyListKeys, listKeys } from '../api/decode';
+import { readList } from '../api/records';
+import { dateOf } from '../screens/facilities/scheduleRules';
 import { PROPERTY_RUNS } from '../test/replies';
 import { matchesPhrase } from './match';
 import { nameOf, narrowed, searchIndex } from './searchIndex';
@@ -50,4 +52,23 @@ test('the search keeps exactly the records whose name matches, in order, with th
     }),
     PROPERTY_RUNS,
   );
+});
+
+test('a list read on demand is searched by the one field, read as its record reads it', () => {
+  let reads = 0;
+  const date = (id: number, value: unknown) => ({
+    id,
+    date: value,
+    get section_details() {
+      reads += 1;
+      return [];
+    },
+  });
+  const list = readList([date(1, 20250310), date(2, '2025-03-11'), date(3, {})], 'section_dates');
+  const index = searchIndex(list ?? [], dateOf);
+  expect([0, 1, 2].map(index.textAt)).toEqual(['20250310', '2025-03-11', '']);
+  expect(reads).toBe(0);
+  // The rows kept are read whole, as they are shown.
+  expect(narrowed(index, '0310').items).toEqual([{ id: 1, date: '20250310', section_details: [] }]);
+  expect(reads).toBe(1);
 });

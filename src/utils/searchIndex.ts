@@ -1,4 +1,5 @@
 import { lazyListKeys } from '../api/decode';
+import { fieldAt } from '../api/records';
 import { searchText } from './match';
 
 /**
@@ -12,20 +13,36 @@ export interface SearchIndex<T> {
   textAt: (index: number) => string;
 }
 
-/** What a name search compares: the record's name. */
-export function nameOf(record: { name?: unknown }): unknown {
-  return record.name;
+/**
+ * What a search compares of each record; when it is one field (`fieldOf`), a long list's search
+ * reads that field alone (`fieldAt`), not each whole record.
+ */
+export interface Searched<T> {
+  (item: T): unknown;
+  readonly field?: string;
 }
 
-export function searchIndex<T>(
-  items: readonly T[],
-  searched: (item: T) => unknown,
-): SearchIndex<T> {
+/** What a search compares: one field of the record. */
+export function fieldOf<K extends string>(field: K) {
+  return Object.assign((record: { readonly [key in K]?: unknown }): unknown => record[field], {
+    field,
+  });
+}
+
+/** What a name search compares: the record's name. */
+export const nameOf = fieldOf('name');
+
+export function searchIndex<T>(items: readonly T[], searched: Searched<T>): SearchIndex<T> {
   const texts: string[] = [];
+  const { field } = searched;
+  const value =
+    field === undefined
+      ? (index: number) => searched(items[index])
+      : (index: number) => fieldAt(items, index, field);
   return {
     items,
     keyAt: lazyListKeys(items),
-    textAt: (index) => (texts[index] ??= searchText(searched(items[index]))),
+    textAt: (index) => (texts[index] ??= searchText(value(index))),
   };
 }
 
