@@ -158,10 +158,12 @@ test('racing changes that put one person on every line of one date: one per shif
       }),
     ),
   );
+  // The morning and the evening shift of one date meet no hour, but leave less than the
+  // minimum rest between them: of all eight changes, one is taken.
   const statuses = replies.map((body) => body.status).sort();
   assert.deepEqual(
     statuses.filter((s) => s !== '409'),
-    ['200', '200'],
+    ['200'],
   );
   const booked = server.query<{ shift_id: number }>(
     `SELECT d.shift_id FROM section_detail_staff st
@@ -171,10 +173,7 @@ test('racing changes that put one person on every line of one date: one per shif
     id,
     date,
   );
-  assert.deepEqual(
-    booked.map((b) => b.shift_id),
-    [1, 2],
-  );
+  assert.deepEqual(booked.map((b) => b.shift_id).length, 1);
 });
 
 const hoursMeet: [string, string, string, string, string, string, boolean][] = [
