@@ -68,7 +68,11 @@ test('a list read on demand is searched by the one field, read as its record rea
   const index = searchIndex(list ?? [], dateOf);
   expect([0, 1, 2].map(index.textAt)).toEqual(['20250310', '2025-03-11', '']);
   expect(reads).toBe(0);
-  // The rows kept are read whole, as they are shown.
-  expect(narrowed(index, '0310').items).toEqual([{ id: 1, date: '20250310', section_details: [] }]);
+  // The search keeps rows without reading them; a kept row is read whole when it is shown.
+  const kept = narrowed(index, '0310');
+  expect(kept.items).toHaveLength(1);
+  expect(kept.keyAt(0)).toBe('id:1');
+  expect(reads).toBe(0);
+  expect(kept.items).toEqual([{ id: 1, date: '20250310', section_details: [] }]);
   expect(reads).toBe(1);
 });

@@ -1,5 +1,5 @@
 import { lazyListKeys } from '../api/decode';
-import { fieldAt } from '../api/records';
+import { fieldAt, pickAt } from '../api/records';
 import { searchText } from './match';
 
 /**
@@ -59,12 +59,13 @@ export interface Narrowed<T> {
 export function narrowed<T>(index: SearchIndex<T>, phrase: string): Narrowed<T> {
   const needle = phrase.toUpperCase();
   if (needle === '') return { items: index.items, keyAt: index.keyAt };
-  const items: T[] = [];
+  // Positions only: the kept records are read when their rows are drawn, not by the keystroke.
   const at: number[] = [];
   for (let i = 0; i < index.items.length; i += 1) {
-    if (!index.textAt(i).includes(needle)) continue;
-    items.push(index.items[i]);
-    at.push(i);
+    if (index.textAt(i).includes(needle)) at.push(i);
   }
-  return { items, keyAt: (i) => (i < at.length ? index.keyAt(at[i]) : `at:${i}`) };
+  return {
+    items: pickAt(index.items, at),
+    keyAt: (i) => (i < at.length ? index.keyAt(at[i]) : `at:${i}`),
+  };
 }
