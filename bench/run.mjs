@@ -74,7 +74,7 @@ const REPEAT = quick
       backendRuns: 3,
       backendSeconds: 10,
       hostileSeconds: 10,
-      postgresSeconds: 30,
+      postgresSeconds: 20,
     };
 const FRAME_MS = 1000 / 60;
 const SIZES = ['10', '1000', '5000'];
@@ -476,6 +476,8 @@ async function hostileFigure(seed, work) {
   );
 }
 
+/** @param {{ perSecond: number, p99: number }} x */
+const rate = (x) => `${x.perSecond}/s (p99 ${ms(x.p99)})`;
 async function floodFigure() {
   const seconds = quick ? 10 : 25;
   log(`flood: 5, then 10 addresses holding 300 half-sent requests each, ${seconds} s each …`);
@@ -501,27 +503,56 @@ async function floodFigure() {
 
 async function postgresFigure() {
   const seconds = REPEAT.postgresSeconds;
-  log(`postgres: 200 clients for ${seconds} s, on SQLite (1 process), then PostgreSQL (2) …`);
+  log(
+    `postgres: 200 clients, ${seconds} s a case: reads and mixed on SQLite, then 1, 2 and 4 ` +
+      'processes of Kelvora on PostgreSQL, each beside as many of the anchor …',
+  );
   const r = measurePostgres(seconds);
-  const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
-  const [lite] = r.sqlite.processes;
-  const both = r.postgres.processes;
-  const requests = (x) => x.processes.reduce((n, p) => n + p.requests, 0);
-  const failed = (x) => x.processes.reduce((n, p) => n + p.failed, 0);
+  const { reads, mixed } = r;
   row(
-    'postgres: schedule reads and assignments, 200 clients, p50 / p99 per process',
-    both.map(pair).join(', '),
-    `${pair(lite)} (SQLite, 1 process)`,
-    ratio(Math.max(...both.map((p) => p.p99)) / lite.p99),
-    'printed',
+    'postgres reads: 1 process, req/s',
+    rate(reads.kelvora1),
+    `${rate(reads.anchor1)} (anchor)`,
+    ratio(reads.kelvora1.perSecond / reads.anchor1.perSecond),
+    '≥ 0.8×',
+    reads.kelvora1.perSecond >= 0.8 * reads.anchor1.perSecond,
+  );
+  const gain = (x, n) => x[`kelvora${n}`].perSecond / x.kelvora1.perSecond;
+  const anchorGain = (x, n) => x[`anchor${n}`].perSecond / x.anchor1.perSecond;
+  row(
+    'postgres reads: 2 processes against 1',
+    `${rate(reads.kelvora2)}, ${ratio(gain(reads, 2))}`,
+    `anchor ${ratio(anchorGain(reads, 2))}`,
+    ratio(gain(reads, 2)),
+    '≥ 1.7×',
+    gain(reads, 2) >= 1.7,
   );
   row(
-    'postgres: failed requests, double bookings afterwards',
-    `${failed(r.postgres)}, ${r.postgres.doubleBookings}`,
-    `${failed(r.sqlite)}, ${r.sqlite.doubleBookings} (SQLite)`,
+    'postgres mixed: 2 processes against 1',
+    `${rate(mixed.kelvora2)}, ${ratio(gain(mixed, 2))}`,
+    `anchor ${ratio(anchorGain(mixed, 2))}`,
+    ratio(gain(mixed, 2)),
+    '≥ 1.5×',
+    gain(mixed, 2) >= 1.5,
+  );
+  row(
+    'postgres mixed: 4 processes, req/s',
+    rate(mixed.kelvora4),
+    `${rate(mixed.sqlite)} (SQLite, 1 process)`,
+    ratio(mixed.kelvora4.perSecond / mixed.sqlite.perSecond),
+    '≥ 1×, p99 ≤ 100 ms',
+    mixed.kelvora4.perSecond >= mixed.sqlite.perSecond && mixed.kelvora4.p99 <= 100,
+  );
+  const cases = [reads, mixed].flatMap((x) => Object.values(x));
+  const failed = cases.reduce((n, x) => n + x.failed, 0);
+  const doubled = cases.reduce((n, x) => n + x.doubleBookings, 0);
+  row(
+    'postgres: failed requests, double bookings afterwards (all cases)',
+    `${failed}, ${doubled}`,
+    '',
     '',
     '0, 0',
-    failed(r.postgres) === 0 && r.postgres.doubleBookings === 0,
+    failed === 0 && doubled === 0,
   );
   row(
     'postgres: one of 2 processes killed amid writes, answered writes present',
@@ -531,12 +562,31 @@ async function postgresFigure() {
     'all',
     r.kill.present === r.kill.answered,
   );
+  for (const [mix, x] of Object.entries({ reads, mixed })) {
+    for (const [name, c] of Object.entries(x)) {
+      details.push(
+        `postgres ${mix} ${name}: ${c.perSecond}/s, p50 ${ms(c.p50)}, p99 ${ms(c.p99)}, ` +
+          `answered ${JSON.stringify(c.answered)}, refused ("409") ${c.refused}, ` +
+          `failed ${c.failed}, double bookings ${c.doubleBookings}, load average ${c.load.join(' → ')}` +
+          (c.samples.length ? `; failures: ${c.samples.join(' | ')}` : ''),
+      );
+    }
+  }
+  for (const [connections, c] of Object.entries(r.pool)) {
+    details.push(
+      `postgres pool: ${connections} connections a process, mixed on 2 processes: ${rate(c)}, ` +
+        `failed ${c.failed}, load average ${c.load.join(' → ')}`,
+    );
+  }
   details.push(
-    `postgres load: ${requests(r.postgres)} requests on 2 processes ` +
-      `(${both.map((p) => `${p.perSecond}/s`).join(' + ')}), ${requests(r.sqlite)} on SQLite ` +
-      `(${lite.perSecond}/s); refused as expected ("409"): ${both.map((p) => p.refused).join(' + ')} ` +
-      `on PostgreSQL, ${lite.refused} on SQLite; ${r.kill.cut} writes cut short by the kill`,
+    `postgres durability, mixed on 2 processes: PostgreSQL's defaults (fsync, synchronous_commit, ` +
+      `full_page_writes on) ${rate(r.durable.defaults)}; synchronous_commit off ` +
+      `${rate(r.durable.asyncCommit)}; the throwaway cluster (all three off) ${rate(mixed.kelvora2)}`,
   );
+  for (const s of r.statements) {
+    details.push(`postgres statements per request, ${s.label}: ${s.perRequest} (${s.statuses})`);
+  }
+  details.push(`postgres kill: ${r.kill.cut} writes cut short by the kill`);
 }
 
 async function main() {

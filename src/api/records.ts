@@ -17,7 +17,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** What a part is: the shape tests generate values of. */
 export type Kind =
-  | { type: 'id' | 'text' | 'count' | 'string' | 'any' }
+  | { type: 'id' | 'text' | 'count' | 'string' | 'number' | 'any' }
   | { type: 'record'; fields: Record<string, Kind> }
   | { type: 'nullable' | 'list' | 'places'; of: Kind };
 
@@ -141,6 +141,9 @@ const count = field(
 /** A text taken only as a text. */
 const textOnly = part(() => z.string(), string, { type: 'string' });
 
+/** A number taken only as a JSON number. */
+const numberOnly = part(() => z.number(), finite, { type: 'number' });
+
 const roleRecord = record({ name: text });
 
 const userRecord = record({
@@ -167,6 +170,8 @@ const sectionDetailRecord = record({
   hour: count,
   comment: field(nullable(textOnly)),
   users: field(recordList(userRecord)),
+  // Raised by every change to the line, where the backend counts them; sent back with a change.
+  version: field(numberOnly),
 });
 
 const sectionDateRecord = record({

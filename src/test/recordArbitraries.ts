@@ -22,6 +22,7 @@ const leaves = {
   text: fc.string({ maxLength: 6 }),
   count: fc.oneof(fc.integer(), fc.string({ maxLength: 2 })),
   string: fc.string({ maxLength: 6 }),
+  number: fc.integer(),
   any: fc.anything(),
 };
 

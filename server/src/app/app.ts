@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import {
   BACKEND_SETTINGS,
@@ -9,6 +10,7 @@ import {
   type Settings,
   type SettingsInput,
 } from '../config/settings.ts';
+import { createListener, type Listener } from '../db/listener.ts';
 import { openStore } from '../db/open.ts';
 import { SqliteStore } from '../db/sqlite.ts';
 import type { Store } from '../db/store.ts';
@@ -19,7 +21,10 @@ import { compressReplies } from '../http/compress.ts';
 import { sendEnvelope } from '../http/envelope.ts';
 import { capConnections, proxyMatcher } from '../http/network.ts';
 import { securityHeaders, serveWeb, webFallback, webRoot } from '../http/web.ts';
-import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from '../ops/replyCache.ts';
+import { EventHub } from '../live/hub.ts';
+import { liveStream } from '../live/stream.ts';
+import { listenedCaches, type SignedInCache } from '../ops/listenedCache.ts';
+import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache, sqliteFreshness } from '../ops/replyCache.ts';
 import { hashing } from '../signin/hashQueue.ts';
 import { accountThrottles } from '../signin/sharedThrottles.ts';
 import { serveApi } from './api.ts';
@@ -34,6 +39,8 @@ export interface AppOptions extends SettingsInput {
   replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
+  /** Between two heartbeats of the live stream (default 25 s). */
+  heartbeatSeconds?: number;
   /** Receives one line per internal error (never a request, token or password). */
   log?: (line: string) => void;
   /** The demo password was set (not the default): the demo accounts take it at start. */
@@ -87,6 +94,52 @@ async function openData(
   });
 }
 
+interface Caches {
+  replies?: ReplyCache;
+  signedIn?: SignedInCache;
+  mark?: () => number;
+  close: () => Promise<void>;
+}
+
+/**
+ * The caches between requests. On SQLite the reply cache learns of changes from SQLite's own
+ * change counters. On PostgreSQL, where other processes write too, the reply cache and the
+ * signed-in users learn of them from the notifications every change sends at its commit, over
+ * the one listening connection of this process.
+ */
+function openCaches(
+  db: Store,
+  postgres: { url: string; listener: Listener } | undefined,
+  bytes: number,
+): Caches {
+  if (db instanceof SqliteStore) {
+    return {
+      replies: new ReplyCache(sqliteFreshness(db.raw), bytes),
+      close: async () => undefined,
+    };
+  }
+  if (!postgres) return { close: async () => undefined };
+  const { url, listener } = postgres;
+  // The caches' own notifications go over a connection of their own, so that they never wait
+  // for one of the pool's behind the requests.
+  const rounds = new pg.Pool({ connectionString: url, max: 1 });
+  rounds.on('error', () => undefined);
+  const listened = listenedCaches(
+    listener,
+    (channel, payload) => rounds.query('SELECT pg_notify($1, $2)', [channel, payload]),
+    bytes,
+  );
+  return {
+    replies: listened.replies,
+    signedIn: listened.signedIn,
+    mark: listened.mark,
+    close: async () => {
+      listened.close();
+      await rounds.end();
+    },
+  };
+}
+
 /** The framework, with the limits every connection and request is held to. */
 function server(options: BackendSettings): FastifyInstance {
   const trusted = proxyMatcher(options.trustedProxies);
@@ -133,19 +186,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { ...parsed, applyDemoPassword: options.applyDemoPassword, reachable: options.reachable },
     settings,
   );
-  // The reply cache learns of changes from SQLite's own change counters; on
-  // PostgreSQL other processes write too, so it is kept on SQLite only.
-  const replies =
-    db instanceof SqliteStore
-      ? new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES)
-      : undefined;
+  const log = options.log ?? (() => undefined);
+  // One listening connection per process (PostgreSQL) brings the other processes' changes: to the
+  // caches, and as events to the live streams.
+  const listener = parsed.databaseUrl ? createListener(parsed.databaseUrl, { log }) : undefined;
+  const caches = openCaches(
+    db,
+    listener && { url: parsed.databaseUrl as string, listener },
+    options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES,
+  );
+  const events = new EventHub(db, {
+    listener,
+    retentionDays: parsed.eventsDays,
+    now: settings.now,
+    log,
+  });
+  await events.start();
 
   const app = server(parsed);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', async () => {
+    await events.close();
+    await caches.close();
+    await listener?.close();
+    await db.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (closing) reply.header('Connection', 'close');
@@ -154,7 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDir = webRoot(parsed.webDir);
   securityHeaders(app, { webDir, https: parsed.https });
   await readBodies(app);
-  answerErrors(app, options.log ?? (() => undefined));
+  answerErrors(app, log);
   app.setNotFoundHandler((request, reply) => {
     const page = webDir ? webFallback(request, reply) : undefined;
     return page ?? sendEnvelope(reply, 404, 'There is nothing at this address');
@@ -164,7 +232,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { ...parsed, signinMemory: options.signinMemory },
     settings.now,
   );
-  serveApi(app, { db, settings, replies }, throttles, options.log);
+  serveApi(app, { db, settings, replies: caches.replies, events }, throttles, caches, options.log);
+  await liveStream(
+    app,
+    { db, settings, hub: events },
+    { heartbeatMs: (options.heartbeatSeconds ?? 25) * 1000 },
+  );
   if (webDir) await serveWeb(app, webDir);
   return app;
 }

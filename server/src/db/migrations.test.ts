@@ -34,25 +34,24 @@ const everyRow = (db: Database.Database): Record<string, unknown[]> =>
     ).map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
   );
 
-// What the migrations after version 1 add: the compared forms of e-mails and names (version 2).
-const LATER_COLUMNS = ['email_key', 'name_look', 'user_name_look', 'name_key'];
-
-/** Every row as version 1 knew it: without the later columns and versions. */
-const asVersion1 = (rows: Record<string, unknown[]>): Record<string, unknown[]> =>
-  Object.fromEntries(
-    Object.entries(rows).map(([table, list]) => [
+/** The rows as they were: each row now cut to the columns it had (later versions add some). */
+function asBefore(now: Record<string, unknown[]>, before: Record<string, unknown[]>) {
+  return Object.fromEntries(
+    Object.entries(before).map(([table, rows]) => [
       table,
-      list
-        .filter(
-          (row) => table !== 'schema_migrations' || (row as { version: number }).version === 1,
-        )
-        .map((row) =>
+      (now[table] ?? [])
+        .slice(0, table === 'schema_migrations' ? rows.length : undefined)
+        .map((row, i) =>
           Object.fromEntries(
-            Object.entries(row as object).filter(([column]) => !LATER_COLUMNS.includes(column)),
+            Object.keys((rows[i] ?? row) as object).map((key) => [
+              key,
+              (row as Record<string, unknown>)[key],
+            ]),
           ),
         ),
     ]),
   );
+}
 
 test('a database written at version 1 opens as it is: same schema as a new one, every row kept', () => {
   const path = join(dir, 'version1.sqlite');
@@ -64,10 +63,13 @@ test('a database written at version 1 opens as it is: same schema as a new one, 
   const db = openDb(path);
   const fresh = openDb(join(dir, 'fresh.sqlite'));
   try {
-    assert.deepEqual(asVersion1(everyRow(db)), rows);
+    assert.deepEqual(asBefore(everyRow(db), rows), rows);
     assert.deepEqual(schemaOf(db), schemaOf(fresh));
     const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck();
-    assert.deepEqual(versions.all(), [1, 2]);
+    assert.deepEqual(
+      versions.all(),
+      SQLITE_MIGRATIONS.map((_, i) => i + 1),
+    );
     const keys = db.prepare('SELECT email_key FROM users WHERE email_key IS NULL').all();
     assert.deepEqual(keys, [], 'every e-mail has its compared form');
     assert.deepEqual(db.pragma('foreign_key_check'), []);

@@ -1,22 +1,19 @@
 import { logActivity } from '../db/activities.ts';
 import {
-  attachStaff,
   bookingsOf,
   type Booking,
-  dateIdOf,
-  detachStaff,
+  detailContext,
   findDetail,
-  insertDetail,
   setComment,
-  slotTaken,
-  staffOf,
-  updateDetail,
+  slotContext,
   type DetailSlot,
+  type SlotContext,
+  writeDetailChange,
+  writeNewDetail,
 } from '../db/details.ts';
 import type { SectionRow } from '../db/sections.ts';
 import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
-import { userExists } from '../db/users.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import {
   bodyId,
@@ -30,15 +27,16 @@ import {
   text,
   type Fields,
 } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import type { Ctx, Input } from './context.ts';
 import { addDays, isCalendarDate, LAST_DATE, today } from './dates.ts';
 import { primaryRole, type Operation } from './rights.ts';
-import { requireAllocated } from './scope.ts';
+import { refuseUnallocated, requireAllocated } from './scope.ts';
 import { requireSection } from './sections.ts';
 
-// No person on two shifts at once, one line per date and shift: every change of
-// a schedule's staff checks them over rows that other changes check too.
-const SCHEDULE_RULES = { oneAtATime: ['schedule'] };
+// No person on two shifts at once, one line per date and shift: the rules check them, and the
+// database's constraints hold them between the check and the write, whatever runs beside.
+const SCHEDULE_RULES = { heldByConstraints: true };
 const COMMENT_MAX = 2000;
 
 /** The slot's numbers as sent: staff still needed (may be negative) and hours booked. */
@@ -46,16 +44,14 @@ function amounts(f: Fields): { need: number; hour: number } {
   return { need: int(f, 'need', 'Need', -1000, 1000), hour: int(f, 'hour', 'Hours', 0, 100000) };
 }
 
-async function activeShift(q: Query, id: number): Promise<ShiftRow> {
-  const shift = await findShift(q, id);
+function activeShift(shift: SlotContext['shift']): ShiftRow {
   if (!shift) throw notFound('Shift not found');
   if (shift.status !== 1) throw badInput(`The shift "${shift.name}" is inactive`);
   return shift;
 }
 
-async function requireUsers(q: Query, ids: number[]): Promise<void> {
-  const unknown: number[] = [];
-  for (const id of ids) if (!(await userExists(q, id))) unknown.push(id);
+function requireUsers(ids: number[], known: Set<number>): void {
+  const unknown = ids.filter((id) => !known.has(id));
   if (unknown.length) throw notFound(`Unknown staff ids: ${unknown.join(', ')}`);
 }
 
@@ -74,6 +70,20 @@ function span(date: string, start: string, end: string): [number, number] {
   return [from, to > from ? to : to + MINUTES_A_DAY];
 }
 
+const meets = (
+  booking: Booking,
+  date: string,
+  shift: Pick<ShiftRow, 'start_time' | 'end_time'>,
+): boolean => {
+  const [from, to] = span(date, shift.start_time, shift.end_time);
+  const [start, end] = span(booking.date, booking.start_time, booking.end_time);
+  return start < to && from < end;
+};
+
+/** The people's shifts from the day before `date` to the day after, and which people exist. */
+const bookingsAround = (q: Query, userIds: number[], date: string, exceptDetailId: number) =>
+  bookingsOf(q, userIds, addDays(date, -1), addDays(date, 1), exceptDetailId);
+
 /**
  * The first shift the person already works whose hours meet these on this date: the same shift or
  * another, here or at another facility, overnight shifts of the day before and after included.
@@ -85,30 +95,50 @@ export async function firstClash(
   shift: Pick<ShiftRow, 'start_time' | 'end_time'>,
   exceptDetailId = 0,
 ): Promise<Booking | undefined> {
-  const [from, to] = span(date, shift.start_time, shift.end_time);
-  const rows = await bookingsOf(q, userId, addDays(date, -1), addDays(date, 1), exceptDetailId);
-  return rows.find((r) => {
-    const [start, end] = span(r.date, r.start_time, r.end_time);
-    return start < to && from < end;
-  });
+  const { bookings } = await bookingsAround(q, [userId], date, exceptDetailId);
+  return bookings.find((b) => meets(b, date, shift));
 }
 
-/** Refuses staff who already work at these hours; the refusal names the person, that shift, its date and its facility. */
-async function refuseDoubleBooking(
-  q: Query,
+/**
+ * Refuses staff who already work at these hours, looked at in the order given; the refusal names
+ * the person, that shift, its date and its facility.
+ */
+function refuseDoubleBooking(
   staff: number[],
+  bookings: Booking[],
   date: string,
   shift: ShiftRow,
-  ownDetailId: number,
-): Promise<void> {
+): void {
   for (const userId of staff) {
-    const row = await firstClash(q, userId, date, shift, ownDetailId);
+    const row = bookings.find((b) => b.user_id === userId && meets(b, date, shift));
     if (row) {
       throw conflict(
         `${row.user_name} already works the ${row.shift_name} shift on ${row.date} at ${row.section_name}`,
       );
     }
   }
+}
+
+/** The version of the line the client started from, when it sent one. */
+function startedFrom(f: Fields): number | undefined {
+  if (!has(f, 'version')) return undefined;
+  const version = f.version;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
+    throw badInput('Version must be a whole number from 1');
+  }
+  return version;
+}
+
+/** Refuses a change made on a copy of the line older than the stored one, naming who changed it. */
+function refuseStale(detail: DetailSlot, version: number | undefined, now: number): void {
+  if (version === undefined || version === detail.version) return;
+  const at = new Date(detail.updated_at);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const day = today(at);
+  const when = day === today(new Date(now)) ? `at ${time}` : `on ${day} at ${time}`;
+  const who = detail.updated_by_name ?? 'another user';
+  throw conflict(`This line was changed by ${who} ${when}; reopen it to see the change`);
 }
 
 const slotText = (section: SectionRow, date: string, shift: ShiftRow): string =>
@@ -129,32 +159,34 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   const staff = idList(f, 'staff_ids', 'Staff');
   return db.transaction(async (tx) => {
-    const section = await requireSection(tx, sectionId);
-    await requireAllocated(ctx, tx, section);
-    const shift = await activeShift(tx, shiftId);
-    await requireUsers(tx, staff);
-    if (await slotTaken(tx, section.id, date, shift.id)) {
+    const slot = await slotContext(tx, sectionId, shiftId, date, actor.id);
+    if (!slot.section) throw notFound('Facility not found');
+    const { section } = slot;
+    refuseUnallocated(ctx, section, slot.allocated);
+    const shift = activeShift(slot.shift);
+    const { known, bookings } = await bookingsAround(tx, staff, date, 0);
+    requireUsers(staff, known);
+    if (slot.taken) {
       throw conflict(
         `${section.name} already has a ${shift.name} shift on ${date}; edit that one instead`,
       );
     }
-    await refuseDoubleBooking(tx, staff, date, shift, 0);
-    const dateId = await dateIdOf(tx, section.id, date);
-    const detailId = await insertDetail(
-      tx,
-      dateId,
-      { shiftId: shift.id, need, hour, comment },
-      actor.id,
-    );
-    await attachStaff(tx, detailId, staff, actor.id);
-    const slot = slotText(section, date, shift);
-    await logActivity(
-      tx,
-      actor.id,
-      staff.length
-        ? `Assigned ${staff.length} staff to ${slot}`
-        : `Scheduled ${slot} with no staff assigned`,
-    );
+    refuseDoubleBooking(staff, bookings, date, shift);
+    const line = slotText(section, date, shift);
+    const detailId = await writeNewDetail(tx, {
+      sectionId: section.id,
+      date,
+      shiftId: shift.id,
+      need,
+      hour,
+      comment,
+      staff,
+      by: actor.id,
+      activity: staff.length
+        ? `Assigned ${staff.length} staff to ${line}`
+        : `Scheduled ${line} with no staff assigned`,
+    });
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detailId });
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
   }, SCHEDULE_RULES);
 }
@@ -169,16 +201,15 @@ async function requireDetail(
   if (!detail) throw notFound('Shift detail not found');
   const section = await requireSection(q, detail.section_id);
   await requireAllocated(ctx, q, section);
-  // The past stays as it was worked; a super admin may still correct it, and the log tells.
-  if (
-    detail.date < today(new Date(ctx.settings.now())) &&
-    primaryRole(ctx.actor) !== 'super_admin'
-  ) {
-    throw badInput(
-      `The shift of ${detail.date} has passed: only a super admin can change past shifts`,
-    );
-  }
+  refusePast(ctx, detail.date);
   return { detail, section };
+}
+
+/** The past stays as it was worked; a super admin may still correct it, and the log tells. */
+function refusePast(ctx: Ctx, date: string): void {
+  if (date < today(new Date(ctx.settings.now())) && primaryRole(ctx.actor) !== 'super_admin') {
+    throw badInput(`The shift of ${date} has passed: only a super admin can change past shifts`);
+  }
 }
 
 const DETAIL_KEYS = ['shift_id', 'need', 'hour', 'staff_ids', 'detach_staff_ids'];
@@ -203,36 +234,52 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
   const detach = idList(f, 'detach_staff_ids', 'Staff taken off').filter(
     (id) => !staff.includes(id),
   );
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
-    const { detail, section } = await requireDetail(ctx, tx, rawId);
-    let shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
-    if (shiftId !== detail.shift_id) {
-      shift = await activeShift(tx, shiftId);
-      if (await slotTaken(tx, section.id, detail.date, shift.id)) {
+    const detail = await detailContext(tx, pathId(rawId, 'Shift detail'), shiftId, actor.id);
+    if (!detail) throw notFound('Shift detail not found');
+    const section: SectionRow = { id: detail.section_id, name: detail.section_name };
+    refuseUnallocated(ctx, section, detail.allocated);
+    refusePast(ctx, detail.date);
+    refuseStale(detail, version, ctx.settings.now());
+    const shiftChanges = shiftId !== detail.shift_id;
+    let shift: ShiftRow;
+    if (shiftChanges) {
+      shift = activeShift(detail.asked);
+      if (detail.taken) {
         throw conflict(`${section.name} already has a ${shift.name} shift on ${detail.date}`);
       }
+    } else {
+      shift = detail.asked as ShiftRow;
     }
-    await requireUsers(tx, staff);
-    const current = await staffOf(tx, detail.id);
+    const current = detail.staff;
     const added = staff.filter((id) => !current.includes(id));
     const removed = detach.filter((id) => current.includes(id));
     const remaining = [...current.filter((id) => !removed.includes(id)), ...added];
-    await refuseDoubleBooking(
+    const checked = shiftChanges ? remaining : added;
+    const { known, bookings } = await bookingsAround(
       tx,
-      shiftId !== detail.shift_id ? remaining : added,
+      [...new Set([...staff, ...checked])],
       detail.date,
-      shift,
       detail.id,
     );
-    await updateDetail(tx, detail.id, { shiftId: shift.id, need, hour, comment });
-    await detachStaff(tx, detail.id, removed);
-    await attachStaff(tx, detail.id, added, actor.id);
-    await logActivity(
-      tx,
-      actor.id,
-      `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
+    requireUsers(staff, known);
+    refuseDoubleBooking(checked, bookings, detail.date, shift);
+    await writeDetailChange(tx, {
+      id: detail.id,
+      shiftId: shift.id,
+      shiftChanges,
+      need,
+      hour,
+      comment,
+      added,
+      removed,
+      by: actor.id,
+      activity:
+        `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
         `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
-    );
+    });
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
   }, SCHEDULE_RULES);
 }
@@ -243,15 +290,18 @@ export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Out
   requirePut(f);
   if (!('comment' in f)) throw badInput('Comment is required');
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
     const { detail, section } = await requireDetail(ctx, tx, rawId);
+    refuseStale(detail, version, ctx.settings.now());
     const shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
-    await setComment(tx, detail.id, comment);
+    await setComment(tx, detail.id, comment, actor.id);
     await logActivity(
       tx,
       actor.id,
       `Edited the comment of ${slotText(section, detail.date, shift)}`,
     );
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok('The comment has been saved');
   });
 }

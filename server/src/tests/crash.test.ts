@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { stripedPng } from '../files/images.ts';
-import { testDatabase } from '../testing/db.ts';
+import { ENGINE, testDatabase } from '../testing/db.ts';
 import { startServerProcess, type ServerProcess } from '../testing/process.ts';
 import { multipartBody, notificationForm, SUPER } from '../testing/server.ts';
 
@@ -248,6 +248,10 @@ function databaseChecks() {
     .map((row) => row.file_name);
   return {
     ...database.checks(),
-    stray: readdirSync(join(dir, 'storage')).filter((f) => !stored.includes(f)),
+    // On PostgreSQL the folder may be shared with processes still running, so the part file of an
+    // upload cut by the kill stays until it is older than any upload in flight could be.
+    stray: readdirSync(join(dir, 'storage')).filter(
+      (f) => !stored.includes(f) && !(ENGINE === 'postgres' && f.endsWith('.part')),
+    ),
   };
 }
