@@ -130,7 +130,7 @@ async function load(db: TestDatabase, servers: ServerProcess[], token: string, m
     p50: Math.max(...runs.map((r) => r.result.latency.p50)),
     p99: Math.max(...runs.map((r) => r.result.latency.p99)),
     answered: { read: tally('read'), create: tally('create'), update: tally('update') },
-    refused: sum((r) => r.tally.doubleBooking + r.tally.slotTaken),
+    refused: sum((r) => r.tally.doubleBooking + r.tally.ruleRefusal + r.tally.slotTaken),
     failed: sum((r) => r.tally.failed + r.result.errors + r.result.timeouts),
     samples: runs.flatMap((r) => r.tally.samples).slice(0, 5),
     doubleBookings:

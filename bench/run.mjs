@@ -1,7 +1,7 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,flood,postgres]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,flood,postgres,eligibility]
 //                      [--quick] [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
@@ -29,6 +29,7 @@ import {
   exportSizes,
   gzipSizeOf,
 } from './lib/webBuild.mjs';
+import { measureEligibility } from './eligibility.mjs';
 import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
 import { measureStart } from './start.mjs';
@@ -43,6 +44,7 @@ const FIGURES = [
   'hostile',
   'flood',
   'postgres',
+  'eligibility',
 ];
 const argv = process.argv.slice(2);
 const only =
@@ -589,6 +591,31 @@ async function postgresFigure() {
   details.push(`postgres kill: ${r.kill.cut} writes cut short by the kill`);
 }
 
+async function eligibilityFigure() {
+  const requests = quick ? 50 : 300;
+  log(`eligibility: one slot, 500 employees, 90 days of history, ${requests} requests each …`);
+  const r = measureEligibility(requests);
+  const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
+  for (const [engine, goal] of [
+    ['sqlite', 50],
+    ['postgres', 100],
+  ]) {
+    const e = r[engine].eligibility;
+    row(
+      `eligibility, scope=all (${e.count} candidates), p50 / p99, ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
+      pair(e),
+      `${pair(r[engine].byShift)} (users/by-shift?date=, ${r[engine].byShift.count} staff)`,
+      '',
+      `p99 < ${goal} ms`,
+      e.p99 < goal,
+    );
+  }
+  details.push(
+    `eligibility: ${r.sqlite.assignments} assignments over 98 days, ${requests} sequential ` +
+      'requests after 20 warm-up ones, in process (no network)',
+  );
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
@@ -640,6 +667,7 @@ async function main() {
     if (wants('hostile')) await hostileFigure(seed, work);
     if (wants('flood')) await floodFigure();
     if (wants('postgres')) await postgresFigure();
+    if (wants('eligibility')) await eligibilityFigure();
   } finally {
     await browser?.close();
     await Promise.all(Object.values(servers).map((s) => s.stop()));

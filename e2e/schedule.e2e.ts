@@ -148,9 +148,14 @@ test('a user downloads the schedule as a spreadsheet and as a calendar file', as
     for await (const chunk of stream) chunks.push(chunk as Buffer);
     const content = Buffer.concat(chunks).toString('utf8');
     expect(content.startsWith(start)).toBe(true);
-    expect(content).toContain(
-      choice === 'Calendar' ? `DTSTART:${firstDate.replace(/-/g, '')}T` : firstDate,
-    );
+    if (choice === 'Calendar') {
+      // The backend names the facilities' zone at sign-in: times name it, and the file holds it.
+      const zone = /\nTZID:([^\r]+)\r\n/.exec(content)?.[1];
+      expect(zone).toBeTruthy();
+      expect(content).toContain(`DTSTART;TZID=${zone}:${firstDate.replace(/-/g, '')}T`);
+    } else {
+      expect(content).toContain(firstDate);
+    }
   }
 });
 
@@ -181,7 +186,11 @@ test('the editor says who already works elsewhere on the chosen day, before anyt
   await pick();
   await page.getByLabel('Select Users', { exact: true }).click();
   const list = page.getByLabel('Select Users flatlist');
-  const note = list.getByText('Already works the Morning shift at North Wing', { exact: true });
+  // The backend's rules say why: the same hours elsewhere, which saving would refuse.
+  const note = list.getByText(
+    `Saving will fail: Already works the Morning shift on ${day} at North Wing, 06:00–14:00`,
+    { exact: true },
+  );
   await expect(note).toHaveCount(1);
   // The note sits with the booked person's row, which can still be chosen: the backend decides.
   const row = list.getByText(booked, { exact: true });

@@ -2,7 +2,7 @@ import { BASE_URL, insecureUrlReason } from '../config';
 import { errorMessage } from '../log';
 import type { ApiReply, Id } from './types';
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** How a transport failure of an operation is to be reported: its log label and its alert. */
 export interface FailureReport {

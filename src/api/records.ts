@@ -17,7 +17,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** What a part is: the shape tests generate values of. */
 export type Kind =
-  | { type: 'id' | 'text' | 'count' | 'string' | 'number' | 'any' }
+  | { type: 'id' | 'text' | 'count' | 'string' | 'number' | 'boolean' | 'any' }
   | { type: 'record'; fields: Record<string, Kind> }
   | { type: 'nullable' | 'list' | 'places'; of: Kind };
 
@@ -102,6 +102,15 @@ function recordList<S extends z.core.$ZodType>(of: Part<S>) {
   );
 }
 
+/** A list of plain values, taken whole only when every element reads as `of`. */
+function valuesList<S extends z.core.$ZodType>(of: Part<S>) {
+  return part(
+    () => z.array(of.schema),
+    (value) => Array.isArray(value) && value.every(of.readForm),
+    { type: 'list', of: of.kind },
+  );
+}
+
 /** A list whose elements each keep their place: one that is not a record is held as absent. */
 function inPlace<S extends z.core.$ZodType>(of: Part<S>) {
   const element = field(of);
@@ -143,6 +152,15 @@ const textOnly = part(() => z.string(), string, { type: 'string' });
 
 /** A number taken only as a JSON number. */
 const numberOnly = part(() => z.number(), finite, { type: 'number' });
+
+/** A flag taken only as a JSON boolean. */
+const booleanOnly = part(
+  () => z.boolean(),
+  (value) => typeof value === 'boolean',
+  {
+    type: 'boolean',
+  },
+);
 
 const roleRecord = record({ name: text });
 
@@ -195,6 +213,42 @@ const resourceCategoryRecord = record({
   resources: field(recordList(resourceRecord)),
 });
 
+// The working-time rules' verdict on one candidate for a shift, with its reasons in words.
+const reasonRecord = record({ rule: text, severity: text, text });
+const candidateRecord = record({
+  id,
+  name: text,
+  verdict: text,
+  reasons: field(recordList(reasonRecord)),
+  hours_this_week: count,
+  qualifications: field(valuesList(textOnly)),
+  works_elsewhere: field(record({ section: text, shift: text })),
+  assigned: field(booleanOnly),
+});
+
+const ruleRecord = record({
+  name: text,
+  label: text,
+  severity: text,
+  value: field(nullable(numberOnly)),
+  unit: field(nullable(textOnly)),
+  min: count,
+  max: count,
+  severities: field(valuesList(textOnly)),
+});
+
+const unavailableRecord = record({ id, from: text, to: text, kind: text, note: text });
+
+const qualificationRecord = record({
+  id,
+  code: text,
+  label: text,
+  // Who holds it, for admins and super admins: user ids.
+  holders: field(valuesList(idValue)),
+});
+
+const requirementRecord = record({ shift_id: id, code: text, label: text, count });
+
 const notificationRecord = record({
   id,
   title: text,
@@ -232,6 +286,8 @@ const loginResult = record({
   user: field(signedInUser),
   // The additions to the contract this backend offers; a backend that sends none offers none.
   features: field(inPlace(textOnly)),
+  // The facilities' time zone (an IANA name), where the backend says it.
+  time_zone: field(textOnly),
 });
 
 /** The user of a sign-in reply, as described (for tests that generate replies). */
@@ -255,6 +311,11 @@ export const payloads = {
   resources: resourceRecord,
   notifications: notificationRecord,
   activities: activityRecord,
+  candidates: candidateRecord,
+  rules: ruleRecord,
+  unavailable: unavailableRecord,
+  qualifications: qualificationRecord,
+  requirements: requirementRecord,
 };
 
 type Payloads = typeof payloads;
@@ -380,4 +441,9 @@ export type ResourceRecord = Read<typeof resourceRecord>;
 export type ResourceCategoryRecord = Read<typeof resourceCategoryRecord>;
 export type NotificationRecord = Read<typeof notificationRecord>;
 export type ActivityRecord = Read<typeof activityRecord>;
+export type CandidateRecord = Read<typeof candidateRecord>;
+export type RuleRecord = Read<typeof ruleRecord>;
+export type UnavailableRecord = Read<typeof unavailableRecord>;
+export type QualificationRecord = Read<typeof qualificationRecord>;
+export type RequirementRecord = Read<typeof requirementRecord>;
 export type LoginResultRecord = Read<typeof loginResult>;

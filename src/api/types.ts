@@ -16,6 +16,11 @@ export type {
   SectionRecord as Section,
   ShiftRecord as Shift,
   UserRecord as User,
+  CandidateRecord as Candidate,
+  RuleRecord as WorkRule,
+  UnavailableRecord as Unavailable,
+  QualificationRecord as Qualification,
+  RequirementRecord as Requirement,
   /** A sign-in reply as read: the token and the signed-in user, each present only when usable. */
   LoginResultRecord as SignedIn,
 } from './records';

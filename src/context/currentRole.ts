@@ -35,6 +35,8 @@ export interface Session {
   account: SignedIn['user'];
   /** The additions to the contract that the backend offers. */
   features: ReadonlySet<string>;
+  /** The facilities' time zone, where the backend names it. */
+  timeZone: string | undefined;
 }
 
 /** Reads a sign-in reply once, when the context takes it. */
@@ -44,5 +46,6 @@ export function sessionOf(user: LoginResult | '' | undefined): Session {
     role: currentRole(user),
     account: user && typeof user === 'object' ? readLoginResult(user).user : undefined,
     features: featuresOf(user),
+    timeZone: user && typeof user === 'object' ? readLoginResult(user).time_zone : undefined,
   };
 }

@@ -78,6 +78,29 @@ export const STACK_ROUTES: { readonly [R in StackRoute]: StackRouteSpec<R> } = {
     title: () => 'Activity Log',
     source: { load: () => import('../screens/employees/Log').then((m) => m.Log) },
   },
+  workrules: {
+    path: 'workrules',
+    title: () => 'Working-time rules',
+    source: { load: () => import('../screens/rules/WorkRules').then((m) => m.WorkRules) },
+  },
+  availability: {
+    path: 'availability',
+    title: () => 'My availability',
+    source: { load: () => import('../screens/rules/Availability').then((m) => m.Availability) },
+  },
+  qualificationholders: {
+    path: 'qualificationholders',
+    title: (params) => `Who holds ${params?.code ?? ''}`,
+    source: {
+      load: () =>
+        import('../screens/rules/QualificationHolders').then((m) => m.QualificationHolders),
+    },
+  },
+  skillmix: {
+    path: 'skillmix',
+    title: (params) => `${nameOf(params, 'Facility')} · Skill mix`,
+    source: { load: () => import('../screens/rules/SkillMix').then((m) => m.SkillMix) },
+  },
   drawer: {
     path: '',
     source: { load: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation) },

@@ -23,7 +23,9 @@ export type DrawerParamList = {
 
 export type DrawerRoute = keyof DrawerParamList;
 
-export type SectionDetailParams = { id: Id; type: 'create' } | { item: SectionDetail; id: Id };
+/** Edit mode names the line's date too (the schedule knows it), so its staff can be judged for it. */
+export type SectionDetailParams =
+  { id: Id; type: 'create' } | { item: SectionDetail; id: Id; date?: string };
 
 /** The parameters of each stack route; its title, address and screen are in `navigation/routes.ts`. */
 export type RootStackParamList = {
@@ -37,6 +39,10 @@ export type RootStackParamList = {
   createsectiondetail: SectionDetailParams;
   createresource: { resource: Identified<ResourceCategory>; type: 'equipment' | 'user' };
   log: { id: Id };
+  workrules: undefined;
+  availability: undefined;
+  qualificationholders: { id: Id; code: string; label: string };
+  skillmix: Identified<Section>;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

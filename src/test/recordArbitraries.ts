@@ -23,6 +23,7 @@ const leaves = {
   count: fc.oneof(fc.integer(), fc.string({ maxLength: 2 })),
   string: fc.string({ maxLength: 6 }),
   number: fc.integer(),
+  boolean: fc.boolean(),
   any: fc.anything(),
 };
 

@@ -25,6 +25,7 @@ import { EventHub } from '../live/hub.ts';
 import { liveStream } from '../live/stream.ts';
 import { listenedCaches, type SignedInCache } from '../ops/listenedCache.ts';
 import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache, sqliteFreshness } from '../ops/replyCache.ts';
+import { isTimeZone } from '../rules/time.ts';
 import { hashing } from '../signin/hashQueue.ts';
 import { accountThrottles } from '../signin/sharedThrottles.ts';
 import { serveApi } from './api.ts';
@@ -180,7 +181,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokensPerUser: parsed.tokensPerUser,
     activityLimit: parsed.activityLimit,
     now: options.now ?? Date.now,
+    timeZone: parsed.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
+  if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone: ${settings.timeZone}`);
   hashing.configure(parsed.hashLimits);
   const db = await openData(
     { ...parsed, applyDemoPassword: options.applyDemoPassword, reachable: options.reachable },

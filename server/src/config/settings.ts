@@ -268,7 +268,7 @@ export const BACKEND_SETTINGS = z.object({
   ),
   timeZone: text(
     'TZ',
-    'the facilities\' time zone: where "today" divides the schedule from the past data',
+    'the facilities\' time zone: where "today" divides the schedule from the past data, and whose clocks the shift times are read on: rest and hours are real elapsed time, daylight-saving changes counted',
     "the machine's",
   ),
 });
@@ -288,6 +288,8 @@ export interface Settings extends Pick<
   storageDir: string;
   /** The clock, in milliseconds since 1970; tests set their own. */
   now: () => number;
+  /** The facilities' time zone (IANA name), in which shift times are wall-clock times. */
+  timeZone: string;
 }
 
 interface Leaf extends About {

@@ -33,7 +33,7 @@ export interface Input {
 }
 
 export interface Route {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Path below /api/. */
   url: string;
   /** The operation whose rights apply; some addresses serve two operations. */

@@ -28,6 +28,9 @@ import {
   type Fields,
 } from '../http/input.ts';
 import { emit } from '../live/emit.ts';
+import { inIds, ruleSetOf } from '../rules/data.ts';
+import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
+import { refusalText } from '../rules/judge.ts';
 import type { Ctx, Input } from './context.ts';
 import { addDays, isCalendarDate, LAST_DATE, today } from './dates.ts';
 import { primaryRole, type Operation } from './rights.ts';
@@ -35,8 +38,13 @@ import { refuseUnallocated, requireAllocated } from './scope.ts';
 import { requireSection } from './sections.ts';
 
 // No person on two shifts at once, one line per date and shift: the rules check them, and the
-// database's constraints hold them between the check and the write, whatever runs beside.
-const SCHEDULE_RULES = { heldByConstraints: true };
+// database's constraints hold them between the check and the write, whatever runs beside. Rest,
+// hours in a week and days in a row span lines that no constraint sees: changes that name the
+// same person take turns.
+const scheduleRules = (people: number[]) => ({
+  heldByConstraints: true,
+  oneAtATime: [...new Set(people)].map((id) => `person ${id}`),
+});
 const COMMENT_MAX = 2000;
 
 /** The slot's numbers as sent: staff still needed (may be negative) and hours booked. */
@@ -141,6 +149,57 @@ function refuseStale(detail: DetailSlot, version: number | undefined, now: numbe
   throw conflict(`This line was changed by ${who} ${when}; reopen it to see the change`);
 }
 
+/**
+ * Puts the rules to every person a change adds to a line: a blocking verdict
+ * refuses the change with its reason, naming the person; the warnings and a
+ * skill mix left short come back in words, to be recorded with the change.
+ */
+async function applyRules(
+  ctx: Ctx,
+  q: Query,
+  slot: Slot,
+  added: number[],
+  staffAfter: number[],
+): Promise<string[]> {
+  const rules = await ruleSetOf(q);
+  const judged = await judgeAll(q, ctx.settings.timeZone, slot, added, rules);
+  const names = await namesOf(q, added);
+  const warnings: string[] = [];
+  for (const id of added) {
+    const j = judged.get(id);
+    const name = names.get(id) ?? `User ${id}`;
+    if (j?.verdict === 'block') throw conflict(refusalText(name, j));
+    if (j?.verdict === 'warn') warnings.push(`${name}: ${j.reasons.map((r) => r.text).join('; ')}`);
+  }
+  if (rules.skill_mix.severity !== 'off') {
+    const short = (await skillGaps(q, slot, staffAfter)).filter((g) => g.have < g.needed);
+    if (short.length) {
+      const needs = short.map((g) => `${g.needed} ${g.code} and has ${g.have || 'none'}`);
+      warnings.push(
+        `short of its skill mix: the ${slot.shift.name} shift needs ${needs.join(', ')}`,
+      );
+    }
+  }
+  return warnings;
+}
+
+const namesOf = async (q: Query, ids: number[]): Promise<Map<number, string>> =>
+  new Map(
+    (
+      await q.all<{ id: number; name: string }>(
+        `SELECT id, name FROM users WHERE ${inIds(q, 'id')}`,
+        JSON.stringify(ids),
+      )
+    ).map((u) => [u.id, u.name]),
+  );
+
+/** Records the warnings of a saved change in the activity log of the one who saved it. */
+async function logWarnings(q: Query, actorId: number, slot: string, warnings: string[]) {
+  if (warnings.length) {
+    await logActivity(q, actorId, `Saved ${slot} with warnings: ${warnings.join(' | ')}`);
+  }
+}
+
 const slotText = (section: SectionRow, date: string, shift: ShiftRow): string =>
   `${section.name} on ${date}, ${shift.name}`;
 
@@ -172,6 +231,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
       );
     }
     refuseDoubleBooking(staff, bookings, date, shift);
+    const warnings = await applyRules(ctx, tx, { section, date, shift, detailId: 0 }, staff, staff);
     const line = slotText(section, date, shift);
     const detailId = await writeNewDetail(tx, {
       sectionId: section.id,
@@ -186,9 +246,10 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         ? `Assigned ${staff.length} staff to ${line}`
         : `Scheduled ${line} with no staff assigned`,
     });
+    await logWarnings(tx, actor.id, line, warnings);
     await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detailId });
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
-  }, SCHEDULE_RULES);
+  }, scheduleRules(staff));
 }
 
 /** The shift detail of this path id and its facility, if allocated to the actor; else refused. */
@@ -235,53 +296,59 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
     (id) => !staff.includes(id),
   );
   const version = startedFrom(f);
-  return db.transaction(async (tx) => {
-    const detail = await detailContext(tx, pathId(rawId, 'Shift detail'), shiftId, actor.id);
-    if (!detail) throw notFound('Shift detail not found');
-    const section: SectionRow = { id: detail.section_id, name: detail.section_name };
-    refuseUnallocated(ctx, section, detail.allocated);
-    refusePast(ctx, detail.date);
-    refuseStale(detail, version, ctx.settings.now());
-    const shiftChanges = shiftId !== detail.shift_id;
-    let shift: ShiftRow;
-    if (shiftChanges) {
-      shift = activeShift(detail.asked);
-      if (detail.taken) {
-        throw conflict(`${section.name} already has a ${shift.name} shift on ${detail.date}`);
+  return db.transaction(
+    async (tx) => {
+      const detail = await detailContext(tx, pathId(rawId, 'Shift detail'), shiftId, actor.id);
+      if (!detail) throw notFound('Shift detail not found');
+      const section: SectionRow = { id: detail.section_id, name: detail.section_name };
+      refuseUnallocated(ctx, section, detail.allocated);
+      refusePast(ctx, detail.date);
+      refuseStale(detail, version, ctx.settings.now());
+      const shiftChanges = shiftId !== detail.shift_id;
+      let shift: ShiftRow;
+      if (shiftChanges) {
+        shift = activeShift(detail.asked);
+        if (detail.taken) {
+          throw conflict(`${section.name} already has a ${shift.name} shift on ${detail.date}`);
+        }
+      } else {
+        shift = detail.asked as ShiftRow;
       }
-    } else {
-      shift = detail.asked as ShiftRow;
-    }
-    const current = detail.staff;
-    const added = staff.filter((id) => !current.includes(id));
-    const removed = detach.filter((id) => current.includes(id));
-    const remaining = [...current.filter((id) => !removed.includes(id)), ...added];
-    const checked = shiftChanges ? remaining : added;
-    const { known, bookings } = await bookingsAround(
-      tx,
-      [...new Set([...staff, ...checked])],
-      detail.date,
-      detail.id,
-    );
-    requireUsers(staff, known);
-    refuseDoubleBooking(checked, bookings, detail.date, shift);
-    await writeDetailChange(tx, {
-      id: detail.id,
-      shiftId: shift.id,
-      shiftChanges,
-      need,
-      hour,
-      comment,
-      added,
-      removed,
-      by: actor.id,
-      activity:
-        `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
-        `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
-    });
-    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
-    return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
-  }, SCHEDULE_RULES);
+      const current = detail.staff;
+      const added = staff.filter((id) => !current.includes(id));
+      const removed = detach.filter((id) => current.includes(id));
+      const remaining = [...current.filter((id) => !removed.includes(id)), ...added];
+      const checked = shiftChanges ? remaining : added;
+      const { known, bookings } = await bookingsAround(
+        tx,
+        [...new Set([...staff, ...checked])],
+        detail.date,
+        detail.id,
+      );
+      requireUsers(staff, known);
+      refuseDoubleBooking(checked, bookings, detail.date, shift);
+      const slot = { section, date: detail.date, shift, detailId: detail.id };
+      const warnings = await applyRules(ctx, tx, slot, checked, remaining);
+      await writeDetailChange(tx, {
+        id: detail.id,
+        shiftId: shift.id,
+        shiftChanges,
+        need,
+        hour,
+        comment,
+        added,
+        removed,
+        by: actor.id,
+        activity:
+          `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
+          `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
+      });
+      await logWarnings(tx, actor.id, slotText(section, detail.date, shift), warnings);
+      await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
+      return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
+    },
+    scheduleRules([...staff, ...detach]),
+  );
 }
 
 export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {

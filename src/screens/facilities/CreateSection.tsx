@@ -7,6 +7,7 @@ import type { Id, SectionDate } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
+import { TextLink } from '../../components/TextLink';
 import { useSession } from '../../context/MyContext';
 import { hasRole } from '../../context/currentRole';
 import { useCall } from '../../data/useCall';
@@ -14,6 +15,8 @@ import { useChange } from '../../data/useChange';
 import { recordsAt, useLoad } from '../../data/useLoad';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { StackScreenProps } from '../../routes/types';
+import { FontSize } from '../../theme/FontSize';
+import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { CommentModal } from './CommentModal';
 import { ScheduleExport } from './ScheduleExport';
@@ -28,7 +31,7 @@ function versionOf(schedule: SectionDate[] | undefined, id: Id | undefined): num
 /** A facility's coming schedule, its comments, and the way into the staff assignment editor. */
 export function CreateSection({ navigation, route }: StackScreenProps<'createsection'>) {
   const section = route.params;
-  const { role } = useSession();
+  const { role, features } = useSession();
   const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const [modalVisibility, setModalVisibility] = useState(false);
@@ -99,6 +102,21 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         facility={text(section.name)}
         schedule={schedule}
         searchPhrase={searchPhrase}
+        before={
+          features.has('rules') &&
+          hasRole(role, 'super_admin', 'admin') &&
+          section.id !== undefined ? (
+            <TextLink
+              text="Skill mix"
+              label={`Skill mix of ${text(section.name)}`}
+              onPress={() =>
+                section.id !== undefined &&
+                navigateTo(navigation, 'skillmix', { ...section, id: section.id })
+              }
+              textStyle={styles.link}
+            />
+          ) : null
+        }
       />
       <SectionsList
         data={schedule}
@@ -131,4 +149,10 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.lg,
   },
   button: { paddingHorizontal: Spacing.xl },
+  link: {
+    fontSize: FontSize.body,
+    fontWeight: '500',
+    color: Palette.blue,
+    textDecorationLine: 'underline',
+  },
 });

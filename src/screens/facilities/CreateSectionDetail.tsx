@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
 import { identified, type Identified } from '../../api/decode';
+import { getEligibility } from '../../api/rules';
 import {
   createSectionDetails,
   getShifts,
@@ -19,6 +20,7 @@ import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { removeValuefromState } from '../../components/selectionState';
+import { useSession } from '../../context/MyContext';
 import { useCall, type Run } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
 import { recordsAt, useLoad } from '../../data/useLoad';
@@ -35,7 +37,7 @@ import {
   prefill,
   remainingNeed,
   updateBody,
-  elsewhereNote,
+  staffNote,
 } from './assignmentRules';
 
 /** Creates a shift detail of a facility ("create" mode) or changes an existing one. */
@@ -60,7 +62,14 @@ export function CreateSectionDetail({
 
   // The calendar date the user picked, in local time: the day shown is the day booked.
   const dateText = localDateText(date);
-  const { shifts, users } = useAssignmentLists(run, shiftId, createMode ? dateText : undefined);
+  // A backend with working-time rules judges each person of the shift for the line's date; an
+  // existing line's date comes with it from the schedule.
+  const lineDate = createMode ? dateText : 'date' in params ? params.date : undefined;
+  const { shifts, users } = useAssignmentLists(run, shiftId, {
+    sectionId: params.id,
+    newLineDate: createMode ? dateText : undefined,
+    lineDate,
+  });
   const saved = { accept: '200/201', confirm: 'success', then: () => navigation.goBack() } as const;
   const created = useChange(run, { ...saved, faultLabel: 'Error Creating Section:' });
   const updated = useChange(run, saved);
@@ -139,25 +148,45 @@ export function CreateSectionDetail({
 
 /**
  * The shifts, and the staff of the chosen shift, loaded again whenever another shift (or, for a new
- * line, another date: who already works elsewhere that day) is chosen.
+ * line, another date: who already works elsewhere that day) is chosen. A backend with the
+ * working-time rules gives the staff with the rules' verdict for the line's date instead.
  */
-function useAssignmentLists(run: Run, shiftId: Id | undefined, newLineDate: string | undefined) {
+function useAssignmentLists(
+  run: Run,
+  shiftId: Id | undefined,
+  line: { sectionId: Id; newLineDate: string | undefined; lineDate: string | undefined },
+) {
+  const { features } = useSession();
+  const { lineDate, newLineDate } = line;
+  const judged = features.has('rules') && lineDate !== undefined;
   const { data: shifts } = useLoad(run, {
     operation: getShifts,
     payload: recordsAt('shifts'),
     accept: '200/201',
     when: 'mount',
   });
-  const { data: users } = useLoad(run, {
+  const { data: plainUsers } = useLoad(run, {
     operation: getUsersByShiftId,
     payload: recordsAt('users'),
     accept: '200/201',
     when: 'mount',
     args:
-      shiftId === undefined ? null : newLineDate !== undefined ? [shiftId, newLineDate] : [shiftId],
+      shiftId === undefined || judged
+        ? null
+        : newLineDate !== undefined
+          ? [shiftId, newLineDate]
+          : [shiftId],
     quietRefusal: true,
   });
-  return { shifts, users };
+  const { data: candidates } = useLoad(run, {
+    operation: getEligibility,
+    payload: recordsAt('candidates'),
+    accept: '200/201',
+    when: 'mount',
+    args: shiftId === undefined || !judged ? null : [line.sectionId, lineDate, shiftId],
+    quietRefusal: true,
+  });
+  return { shifts, users: judged ? candidates : plainUsers };
 }
 
 function DateRow({ dateText, onPick }: { dateText: string; onPick: () => void }) {
@@ -200,7 +229,7 @@ function StaffForm(props: StaffFormProps) {
         valueField="id"
         labelField="name"
         onChange={props.onSelection}
-        noteOf={elsewhereNote}
+        noteOf={staffNote}
         unselect={props.unselect}
         setUnselect={props.setUnselect}
       />

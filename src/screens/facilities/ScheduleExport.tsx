@@ -1,9 +1,11 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
 import { presentAlert } from '../../alerts/presentAlert';
 import type { SectionDate } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
+import { useSession } from '../../context/MyContext';
 import { errorMessage, logError } from '../../log';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
@@ -20,9 +22,16 @@ export interface ScheduleExportProps {
   schedule: SectionDate[] | undefined;
   /** The date search of the table: the file holds the dates the table shows. */
   searchPhrase: string;
+  /** Links of other additions, shown before "Export" in the same row. */
+  before?: ReactNode;
 }
 
-function file(kind: 'csv' | 'ics', facility: string, schedule: readonly SectionDate[]): SharedFile {
+function file(
+  kind: 'csv' | 'ics',
+  facility: string,
+  schedule: readonly SectionDate[],
+  timeZone: string | undefined,
+): SharedFile {
   const lines = exportLines(schedule);
   return kind === 'csv'
     ? {
@@ -35,15 +44,17 @@ function file(kind: 'csv' | 'ics', facility: string, schedule: readonly SectionD
         name: exportFileName(facility, 'ics'),
         type: 'text/calendar;charset=utf-8',
         uti: 'public.calendar-event',
-        content: scheduleIcs(facility, lines, new Date()),
+        content: scheduleIcs(facility, lines, new Date(), timeZone),
       };
 }
 
 /** "Export": the schedule shown, as a spreadsheet file or a calendar file. */
-export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExportProps) {
+export function ScheduleExport({ facility, schedule, searchPhrase, before }: ScheduleExportProps) {
+  // The facilities' time zone, where the backend names it at sign-in: calendar times name it too.
+  const { timeZone } = useSession();
   const send = (kind: 'csv' | 'ics') => {
     const shown = narrowed(searchIndex(schedule ?? [], dateOf), searchPhrase).items;
-    shareFile(file(kind, facility, shown)).catch((error: unknown) => {
+    shareFile(file(kind, facility, shown, timeZone)).catch((error: unknown) => {
       logError('Error exporting the schedule:', errorMessage(error));
       showAlert('The schedule could not be exported');
     });
@@ -61,6 +72,7 @@ export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExp
 
   return (
     <View style={styles.row}>
+      {before}
       <TextLink
         text="Export"
         label="Export the schedule"
@@ -75,6 +87,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    gap: Spacing.xlPlus,
     paddingHorizontal: Spacing.lgPlus,
     marginBottom: Spacing.sm,
   },

@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { text } from '../../api/decode';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
+import { TextLink } from '../../components/TextLink';
 import { useSession } from '../../context/MyContext';
+import { hasRole } from '../../context/currentRole';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { StackScreenProps } from '../../routes/types';
 import { removeData } from '../../storage/localStore';
@@ -12,7 +14,8 @@ import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
-  const { account, role } = useSession();
+  const { account, role, features } = useSession();
+  const rules = features.has('rules');
   const navigateTo = useNavigateTo();
 
   const handleLogout = async () => {
@@ -32,6 +35,22 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
           <Text style={styles.line}>{'Role: ' + (role ?? '')}</Text>
           <Button title="Logout" onPress={handleLogout} btnStyle={styles.logout} />
         </View>
+        {rules ? (
+          <View style={styles.more}>
+            <TextLink
+              text="My availability"
+              onPress={() => navigateTo(navigation, 'availability')}
+              textStyle={styles.link}
+            />
+            {hasRole(role, 'super_admin') ? (
+              <TextLink
+                text="Working-time rules"
+                onPress={() => navigateTo(navigation, 'workrules')}
+                textStyle={styles.link}
+              />
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </Screen>
   );
@@ -53,4 +72,11 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.display, textAlign: 'center', color: Palette.black },
   line: { fontSize: FontSize.subtitle, fontWeight: '500', color: Palette.black },
   logout: { alignSelf: 'center', width: 150, marginTop: Spacing.base },
+  more: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: Spacing.huge,
+    marginTop: Spacing.field,
+  },
+  link: { fontSize: FontSize.lead, color: Palette.text_blue },
 });
