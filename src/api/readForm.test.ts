@@ -4,7 +4,7 @@ import * as z from 'zod/mini';
 import { arbitraryOf, type Mix } from '../test/recordArbitraries';
 import { PROPERTY_RUNS } from '../test/replies';
 import { lazyListKeys } from './decode';
-import { idAt, payloads, readAs, readList, type Part } from './records';
+import { fieldAt, idAt, payloads, pickAt, readAs, readList, type Part } from './records';
 
 // Values near the read form: plausible fields, now and then of another type, null or missing.
 const NEAR: Mix = {
@@ -54,6 +54,35 @@ test('a list reads each record when first reached, as its schema reads the whole
       expect(read).toHaveLength(expected.length);
       expect([...read].reverse()).toEqual([...expected].reverse());
       expect(read).toEqual(expected);
+    }),
+    PROPERTY_RUNS,
+  );
+});
+
+test('some positions of a list read on demand read as the schema reads those records', () => {
+  const record = payloads.section_dates;
+  const lists = fc
+    .array(arbitraryOf(record.kind, NEAR), { maxLength: 6 })
+    .chain((list) =>
+      fc.tuple(
+        fc.constant(list),
+        fc.array(fc.nat({ max: Math.max(0, list.length - 1) }), { maxLength: list.length }),
+      ),
+    );
+  fc.assert(
+    fc.property(lists, ([list, at]) => {
+      const positions = list.length === 0 ? [] : at;
+      const expected = positions.map((i) => z.parse(record.schema, list[i]));
+      const picked = pickAt(readList(list, 'section_dates') ?? [], positions);
+      // Fields first, before any record is read; then the records, and a pick of the pick.
+      expect(expected.map((_r, i) => idAt(picked, i))).toEqual(expected.map((r) => r.id));
+      expect(expected.map((_r, i) => fieldAt(picked, i, 'date'))).toEqual(
+        expected.map((r) => r.date),
+      );
+      expect(picked).toHaveLength(expected.length);
+      expect([...picked].reverse()).toEqual([...expected].reverse());
+      const back = positions.map((_p, i) => positions.length - 1 - i);
+      expect(pickAt(picked, back)).toEqual(back.map((i) => expected[i]));
     }),
     PROPERTY_RUNS,
   );

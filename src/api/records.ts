@@ -364,12 +364,43 @@ function readOnDemand<S extends z.core.$ZodType>(items: unknown[], of: Part<S>):
 /** The lists read on demand: their records as received, and which of them are read already. */
 const onDemand = new WeakMap<object, { records: unknown[]; read: Uint8Array; of: Part }>();
 
+/** The lists that show some positions of another list: that list, and its position of each. */
+const picks = new WeakMap<object, { list: readonly unknown[]; at: readonly number[] }>();
+
+/**
+ * The items at some positions of a list, in that order. From a list read on demand it is a view
+ * that reads each item through that list when first reached, so a search that keeps thousands of
+ * records reads none of them until a row is drawn.
+ */
+export function pickAt<T>(list: readonly T[], at: readonly number[]): readonly T[] {
+  if (!onDemand.has(list) && !picks.has(list)) return at.map((i) => list[i]);
+  const items = new Array<T | undefined>(at.length).fill(undefined);
+  const read = new Uint8Array(at.length);
+  const view = new Proxy(items, {
+    get(target, key, receiver) {
+      const p = position(key, target.length);
+      if (p >= 0 && read[p] === 0) {
+        target[p] = list[at[p]];
+        read[p] = 1;
+      }
+      return Reflect.get(target, key, receiver);
+    },
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  }) as readonly T[];
+  picks.set(view, { list, at });
+  return view;
+}
+
 /**
  * A field of the record at a position of a list, as reading the record gives it, without reading
  * the rest of the record: keying or searching a long list needs one field of every record, not
  * every record.
  */
 export function fieldAt(list: readonly unknown[], index: number, key: string): unknown {
+  const pick = picks.get(list);
+  if (pick) return index < pick.at.length ? fieldAt(pick.list, pick.at[index], key) : undefined;
   const lazy = onDemand.get(list);
   if (lazy && lazy.read[index] === 0) {
     const record = lazy.records[index] as Record<string, unknown>;

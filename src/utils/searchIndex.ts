@@ -1,5 +1,5 @@
 import { lazyListKeys } from '../api/decode';
-import { fieldAt } from '../api/records';
+import { fieldAt, pickAt } from '../api/records';
 import { searchText } from './match';
 
 /**
@@ -11,6 +11,8 @@ export interface SearchIndex<T> {
   items: readonly T[];
   keyAt: (index: number) => string;
   textAt: (index: number) => string;
+  /** Works out the next texts and keys for about `ms` milliseconds; false once all are done. */
+  prepare: (ms: number) => boolean;
 }
 
 /**
@@ -39,11 +41,44 @@ export function searchIndex<T>(items: readonly T[], searched: Searched<T>): Sear
     field === undefined
       ? (index: number) => searched(items[index])
       : (index: number) => fieldAt(items, index, field);
-  return {
-    items,
-    keyAt: lazyListKeys(items),
-    textAt: (index) => (texts[index] ??= searchText(value(index))),
+  const keyAt = lazyListKeys(items);
+  const textAt = (index: number) => (texts[index] ??= searchText(value(index)));
+  let next = 0;
+  const prepare = (ms: number) => {
+    const until = Date.now() + ms;
+    while (next < items.length) {
+      textAt(next);
+      keyAt(next);
+      next += 1;
+      if (next % 64 === 0 && Date.now() >= until) break;
+    }
+    return next < items.length;
   };
+  return { items, keyAt, textAt, prepare };
+}
+
+type IdleHandle = { cancel: () => void };
+
+function whenIdle(run: () => void): IdleHandle {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run);
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(run, 50);
+  return { cancel: () => clearTimeout(handle) };
+}
+
+/**
+ * Works out an index's texts and keys in short slices while the page is idle, after its first rows
+ * are drawn, so that no keystroke pays for them; returns what stops it.
+ */
+export function prepareWhenIdle(index: SearchIndex<unknown>, sliceMs = 4): () => void {
+  let pending: IdleHandle | undefined;
+  const slice = () => {
+    pending = index.prepare(sliceMs) ? whenIdle(slice) : undefined;
+  };
+  pending = whenIdle(slice);
+  return () => pending?.cancel();
 }
 
 /** The rows a search keeps, and the key of the row at each position. */
@@ -59,12 +94,13 @@ export interface Narrowed<T> {
 export function narrowed<T>(index: SearchIndex<T>, phrase: string): Narrowed<T> {
   const needle = phrase.toUpperCase();
   if (needle === '') return { items: index.items, keyAt: index.keyAt };
-  const items: T[] = [];
+  // Positions only: the kept records are read when their rows are drawn, not by the keystroke.
   const at: number[] = [];
   for (let i = 0; i < index.items.length; i += 1) {
-    if (!index.textAt(i).includes(needle)) continue;
-    items.push(index.items[i]);
-    at.push(i);
+    if (index.textAt(i).includes(needle)) at.push(i);
   }
-  return { items, keyAt: (i) => (i < at.length ? index.keyAt(at[i]) : `at:${i}`) };
+  return {
+    items: pickAt(index.items, at),
+    keyAt: (i) => (i < at.length ? index.keyAt(at[i]) : `at:${i}`),
+  };
 }
