@@ -135,6 +135,31 @@ const qualificationRecord = z.looseObject({
 
 const requirementRecord = z.looseObject({ shift_id: id, code: text, label: text, count });
 
+// Covering open shifts: a line still needing staff, and an offer of one.
+const lineShift = field(z.looseObject({ id, name: text, start_time: text, end_time: text }));
+const shortfallRecord = z.looseObject({ code: text, label: text, needed: count, have: count });
+
+const openShiftRecord = z.looseObject({
+  section_detail_id: id,
+  section: field(z.looseObject({ id, name: text })),
+  date: text,
+  shift: lineShift,
+  need: count,
+  skill_shortfall: field(recordList(shortfallRecord)),
+});
+
+// The holder's view carries the line (facility, date, shift); the supervisors', the holder.
+const offerRecord = z.looseObject({
+  id,
+  state: text,
+  expires_at: text,
+  section_detail_id: id,
+  section: field(z.looseObject({ id, name: text })),
+  date: text,
+  shift: lineShift,
+  user: field(z.looseObject({ id, name: text })),
+});
+
 const notificationRecord = z.looseObject({
   id,
   title: text,
@@ -205,6 +230,8 @@ const readers = {
   unavailable: listReader(unavailableRecord),
   qualifications: listReader(qualificationRecord),
   requirements: listReader(requirementRecord),
+  open_shifts: listReader(openShiftRecord),
+  offers: listReader(offerRecord),
 };
 
 type Readers = typeof readers;
@@ -236,4 +263,6 @@ export type RuleRecord = z.output<typeof ruleRecord>;
 export type UnavailableRecord = z.output<typeof unavailableRecord>;
 export type QualificationRecord = z.output<typeof qualificationRecord>;
 export type RequirementRecord = z.output<typeof requirementRecord>;
+export type OpenShiftRecord = z.output<typeof openShiftRecord>;
+export type OfferRecord = z.output<typeof offerRecord>;
 export type LoginResultRecord = z.output<typeof loginResult>;

@@ -39,6 +39,8 @@ const TITLES: { [R in keyof RootStackParamList]?: (params: never) => string } = 
   availability: () => 'My availability',
   qualificationholders: (params: { code?: unknown }) => `Who holds ${String(params?.code ?? '')}`,
   skillmix: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Skill mix`,
+  openshifts: () => 'Open shifts',
+  findcover: () => 'Find cover',
 };
 
 const titleFor =

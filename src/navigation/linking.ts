@@ -26,6 +26,8 @@ const STACK_PATHS: Record<Exclude<StackRoute, 'drawer'>, string> = {
   availability: 'availability',
   qualificationholders: 'qualificationholders',
   skillmix: 'skillmix',
+  openshifts: 'openshifts',
+  findcover: 'findcover',
 };
 
 const config: LinkingOptions<RootStackParamList>['config'] = {

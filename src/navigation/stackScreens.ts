@@ -1,3 +1,5 @@
+import { FindCover } from '../screens/cover/FindCover';
+import { OpenShifts } from '../screens/cover/OpenShifts';
 import { Log } from '../screens/employees/Log';
 import { CreateSection } from '../screens/facilities/CreateSection';
 import { CreateSectionDetail } from '../screens/facilities/CreateSectionDetail';
@@ -30,6 +32,8 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'login'>, Screen> = {
   availability: Availability,
   qualificationholders: QualificationHolders,
   skillmix: SkillMix,
+  openshifts: OpenShifts,
+  findcover: FindCover,
   drawer: DrawerNavigation,
 };
 

@@ -22,6 +22,8 @@ const STACK_LOADERS: Record<Exclude<StackRoute, 'login'>, Loader> = {
   qualificationholders: () =>
     import('../screens/rules/QualificationHolders').then((m) => m.QualificationHolders),
   skillmix: () => import('../screens/rules/SkillMix').then((m) => m.SkillMix),
+  openshifts: () => import('../screens/cover/OpenShifts').then((m) => m.OpenShifts),
+  findcover: () => import('../screens/cover/FindCover').then((m) => m.FindCover),
   drawer: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation),
 };
 

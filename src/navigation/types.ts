@@ -8,6 +8,7 @@ import type {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Identified } from '../api/decode';
+import type { OpenShiftRecord } from '../api/records';
 import type { Id, Notification, ResourceCategory, Section, SectionDetail } from '../api/types';
 
 export type DrawerParamList = {
@@ -40,6 +41,8 @@ export type RootStackParamList = {
   availability: undefined;
   qualificationholders: { id: Id; code: string; label: string };
   skillmix: Identified<Section>;
+  openshifts: undefined;
+  findcover: OpenShiftRecord;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

@@ -39,7 +39,7 @@ import { requireSection } from './sections.ts';
 
 // No person on two shifts at once (nor against any other rule), one line per date and shift:
 // every change of a schedule's staff checks them over rows that other changes check too.
-const SCHEDULE_RULES = { oneAtATime: ['schedule'] };
+export const SCHEDULE_RULES = { oneAtATime: ['schedule'] };
 const COMMENT_MAX = 2000;
 
 /** The slot's numbers as sent: staff still needed (may be negative) and hours booked. */
@@ -65,7 +65,7 @@ async function requireUsers(q: Query, ids: number[]): Promise<void> {
  * refuses the change with its reason, naming the person; the warnings and a
  * skill mix left short come back in words, to be recorded with the change.
  */
-async function applyRules(
+export async function applyRules(
   ctx: Ctx,
   q: Query,
   slot: Slot,
@@ -105,7 +105,7 @@ const namesOf = async (q: Query, ids: number[]): Promise<Map<number, string>> =>
   );
 
 /** Records the warnings of a saved change in the activity log of the one who saved it. */
-async function logWarnings(q: Query, actorId: number, slot: string, warnings: string[]) {
+export async function logWarnings(q: Query, actorId: number, slot: string, warnings: string[]) {
   if (warnings.length) {
     await logActivity(q, actorId, `Saved ${slot} with warnings: ${warnings.join(' | ')}`);
   }

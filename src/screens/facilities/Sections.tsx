@@ -19,7 +19,9 @@ import { AddSectionModal, type AddNameValues } from './AddSectionModal';
 import { gridRows } from './sectionGrid';
 
 export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
-  const { role } = useSession();
+  const { role, features } = useSession();
+  // The Open shifts screen is for those who fill shifts, with a backend that has offers.
+  const coverable = features.has('offers') && role !== 'user';
   const { busy, run } = useCall();
   const { data: sections, reload } = useLoad(run, {
     operation: getSections,
@@ -51,18 +53,47 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
         keyExtractor={(row) => row.key}
         renderItem={({ item: row }) => (
           <View style={styles.row}>
-            {row.tiles.map((section, index) => (
-              <Pressable
-                key={index}
-                role="button"
-                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                onPress={() => navigateTo(navigation, role, 'createsection', section)}
-              >
-                <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
-                <OpenThisWeek open={section.open_this_week} />
-                <Text style={styles.name}>{text(section.name)}</Text>
-              </Pressable>
-            ))}
+            {row.tiles.map((section, index) => {
+              const open = openCount(section.open_this_week);
+              const openTile = () => navigateTo(navigation, role, 'createsection', section);
+              if (!coverable || open === 0) {
+                return (
+                  <Pressable
+                    key={index}
+                    role="button"
+                    style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                    onPress={openTile}
+                  >
+                    <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
+                    {open > 0 ? <Text style={styles.open}>{`${open} open this week`}</Text> : null}
+                    <Text style={styles.name}>{text(section.name)}</Text>
+                  </Pressable>
+                );
+              }
+              // With offers, the open count leads to the Open shifts screen: a link of its own
+              // beside the tile's button, never inside it.
+              return (
+                <View key={index} style={styles.tile}>
+                  <Pressable
+                    role="button"
+                    aria-label={`${role === 'admin' ? 'Edit' : 'View'} ${text(section.name)}`}
+                    style={({ pressed }) => [styles.tileArea, pressed && styles.pressed]}
+                    onPress={openTile}
+                  >
+                    <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
+                    <View style={styles.linkRoom} />
+                    <Text style={styles.name}>{text(section.name)}</Text>
+                  </Pressable>
+                  <Pressable
+                    role="link"
+                    style={styles.openLink}
+                    onPress={() => navigateTo(navigation, role, 'openshifts')}
+                  >
+                    <Text style={[styles.open, styles.linkText]}>{`${open} open this week`}</Text>
+                  </Pressable>
+                </View>
+              );
+            })}
           </View>
         )}
         style={styles.grid}
@@ -83,11 +114,10 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
   );
 }
 
-/** "3 open this week", where the backend gives the need still open over the coming seven days. */
-function OpenThisWeek({ open }: { open: unknown }) {
+/** The need still open over the coming seven days, where the backend gives it; else 0. */
+function openCount(open: unknown): number {
   const count = typeof open === 'string' ? Number(open) : open;
-  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
-  return <Text style={styles.open}>{`${count} open this week`}</Text>;
+  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? count : 0;
 }
 
 const styles = StyleSheet.create({
@@ -104,7 +134,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: Palette.blue,
   },
+  tileArea: { flex: 1, margin: -Spacing.base, padding: Spacing.base, borderRadius: 12 },
   pressed: { opacity: 0.7 },
+  linkRoom: { height: FontSize.caption + Spacing.xs },
+  openLink: { position: 'absolute', top: Spacing.base + FontSize.body + Spacing.xs, right: Spacing.base },
+  linkText: { textDecorationLine: 'underline' },
   caption: {
     alignSelf: 'flex-end',
     color: Palette.white,

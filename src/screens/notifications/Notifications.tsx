@@ -15,6 +15,7 @@ import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { notificationDate } from './attachment';
+import { OffersBlock } from './OffersBlock';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
   const { role } = useSession();
@@ -29,6 +30,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
 
   return (
     <Screen navigation={navigation} title="Notifications" busy={busy}>
+      <OffersBlock />
       {role === 'super_admin' ? (
         <Button
           title="Create"

@@ -1,0 +1,80 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { text } from '../../api/decode';
+import { getOpenShifts } from '../../api/offers';
+import { useCall } from '../../api/useCall';
+import { recordsAt, useLoad } from '../../api/useLoad';
+import { Button } from '../../components/Button';
+import { Screen } from '../../components/Screen';
+import { useKeyExtractor } from '../../components/useKeyExtractor';
+import { useSession } from '../../context/currentRole';
+import { navigateTo } from '../../navigation/navigate';
+import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
+import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
+import { lineTitle, shiftText, shortfallText } from './coverText';
+
+/** The lines of the coming week still needing staff, soonest first, each with "Find cover". */
+export function OpenShifts({ navigation }: StackScreenProps<'openshifts'>) {
+  const { role } = useSession();
+  const { busy, run } = useCall();
+  const { data: lines } = useLoad(run, {
+    operation: getOpenShifts,
+    payload: recordsAt('open_shifts'),
+    accept: '200',
+    when: 'focus',
+  });
+  const keyExtractor = useKeyExtractor(lines);
+
+  return (
+    <Screen navigation={navigation} back title="Open shifts" busy={busy}>
+      {lines?.length === 0 ? <Text style={styles.empty}>No open shifts this week</Text> : null}
+      <FlatList
+        data={lines ?? []}
+        keyExtractor={keyExtractor}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => {
+          const short = shortfallText(item.skill_shortfall);
+          return (
+            <View style={styles.row}>
+              <View style={styles.facts}>
+                <Text style={styles.title}>{lineTitle(item)}</Text>
+                <Text style={styles.line}>{shiftText(item)}</Text>
+                <Text style={styles.line}>{`${text(item.need)} still needed`}</Text>
+                {short ? <Text style={styles.short}>{short}</Text> : null}
+              </View>
+              <Button
+                title="Find cover"
+                onPress={() => navigateTo(navigation, role, 'findcover', item)}
+                btnStyle={styles.find}
+              />
+            </View>
+          );
+        }}
+        showsVerticalScrollIndicator={false}
+        bounces={false}
+        overScrollMode="never"
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.gutter },
+  list: { paddingBottom: Spacing.gutter },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.base,
+    paddingHorizontal: Spacing.gutter,
+    paddingVertical: Spacing.lg,
+    borderBottomWidth: 1,
+    borderBottomColor: Palette.stroke_color,
+  },
+  facts: { flex: 1, gap: Spacing.xxs },
+  title: { fontSize: FontSize.label, fontWeight: '600', color: Palette.black },
+  line: { fontSize: FontSize.detail, color: Palette.black },
+  short: { fontSize: FontSize.detail, color: Palette.black, fontStyle: 'italic' },
+  find: { width: 110 },
+});
