@@ -76,6 +76,8 @@ const sectionDetailRecord = z.looseObject({
   hour: count,
   comment: field(z.nullable(z.string())),
   users: field(recordList(userRecord)),
+  // Raised by every change to the line, where the backend counts them; sent back with a change.
+  version: field(z.number()),
 });
 
 const sectionDateRecord = z.looseObject({

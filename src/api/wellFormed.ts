@@ -47,6 +47,7 @@ const detail = shape({
   hour: count,
   comment: (v) => absent(v) || v === null || typeof v === 'string',
   users: optional(listOf(user)),
+  version: (v) => absent(v) || typeof v === 'number',
 });
 const sectionDate = shape({ id, date: text, section_details: optional(listOf(detail)) });
 

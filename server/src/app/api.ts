@@ -7,7 +7,7 @@ import { signin, signup } from '../ops/account.ts';
 import type { Ctx, Input, Route } from '../ops/context.ts';
 import { mayRun, primaryRole } from '../ops/rights.ts';
 import { ROUTES } from '../ops/routes.ts';
-import { authenticate } from '../signin/auth.ts';
+import { authenticate, sessionKey } from '../signin/auth.ts';
 import type { Budget, SigninCounter } from '../signin/sharedThrottles.ts';
 
 /** What every operation is handed besides the signed-in user. */
@@ -30,7 +30,8 @@ function addRoute(app: FastifyInstance, base: Base, route: Route): void {
       if (!mayRun(op, primaryRole(actor))) {
         throw forbidden('You do not have the rights for this action');
       }
-      const outcome: Outcome = await route.run({ ...base, actor }, input);
+      const session = sessionKey(request.headers.authorization);
+      const outcome: Outcome = await route.run({ ...base, actor, session }, input);
       if (outcome.prepared) return sendPrepared(request, reply, outcome.status, outcome.prepared);
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     },
@@ -66,7 +67,10 @@ export function serveApi(
   const account = { signin, signup };
   for (const [name, run] of Object.entries(account)) {
     app.post(`/api/${name}`, async (request, reply) => {
-      const outcome = await run({ db, settings, ...throttles, client: request.ip }, request.body);
+      const outcome = await run(
+        { db, settings, ...throttles, client: request.ip, events: base.events },
+        request.body,
+      );
       return sendEnvelope(reply, outcome.status, outcome.message, outcome.payload);
     });
   }

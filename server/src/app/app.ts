@@ -9,6 +9,7 @@ import {
   type Settings,
   type SettingsInput,
 } from '../config/settings.ts';
+import { createListener } from '../db/listener.ts';
 import { openStore } from '../db/open.ts';
 import { SqliteStore } from '../db/sqlite.ts';
 import type { Store } from '../db/store.ts';
@@ -19,6 +20,8 @@ import { compressReplies } from '../http/compress.ts';
 import { sendEnvelope } from '../http/envelope.ts';
 import { capConnections, proxyMatcher } from '../http/network.ts';
 import { securityHeaders, serveWeb, webFallback, webRoot } from '../http/web.ts';
+import { EventHub } from '../live/hub.ts';
+import { liveStream } from '../live/stream.ts';
 import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache } from '../ops/replyCache.ts';
 import { isTimeZone } from '../rules/time.ts';
 import { hashing } from '../signin/hashQueue.ts';
@@ -35,6 +38,8 @@ export interface AppOptions extends SettingsInput {
   replyCacheBytes?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
+  /** Between two heartbeats of the live stream (default 25 s). */
+  heartbeatSeconds?: number;
   /** Receives one line per internal error (never a request, token or password). */
   log?: (line: string) => void;
 }
@@ -109,12 +114,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ? new ReplyCache(db.raw, options.replyCacheBytes ?? DEFAULT_REPLY_CACHE_BYTES)
       : undefined;
 
+  const log = options.log ?? (() => undefined);
+  // One listening connection per process brings the other processes' events (PostgreSQL).
+  const listener = parsed.databaseUrl ? createListener(parsed.databaseUrl, { log }) : undefined;
+  const events = new EventHub(db, {
+    listener,
+    retentionDays: parsed.eventsDays,
+    now: settings.now,
+    log,
+  });
+  await events.start();
+
   const app = server(parsed);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', async () => {
+    await events.close();
+    await listener?.close();
+    await db.close();
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     if (closing) reply.header('Connection', 'close');
@@ -123,7 +143,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDir = webRoot(parsed.webDir);
   securityHeaders(app, { webDir, https: parsed.https });
   await readBodies(app);
-  answerErrors(app, options.log ?? (() => undefined));
+  answerErrors(app, log);
   app.setNotFoundHandler((request, reply) => {
     const page = webDir ? webFallback(request, reply) : undefined;
     return page ?? sendEnvelope(reply, 404, 'There is nothing at this address');
@@ -133,7 +153,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { ...parsed, signinMemory: options.signinMemory },
     settings.now,
   );
-  serveApi(app, { db, settings, replies }, throttles);
+  serveApi(app, { db, settings, replies, events }, throttles);
+  await liveStream(
+    app,
+    { db, settings, hub: events },
+    { heartbeatMs: (options.heartbeatSeconds ?? 25) * 1000 },
+  );
   if (webDir) await serveWeb(app, webDir);
   return app;
 }

@@ -234,6 +234,12 @@ export const BACKEND_SETTINGS = z.object({
     1000,
     'the newest entries an activity log reply holds (newest first)',
   ),
+  eventsDays: number(
+    'KELVORA_EVENTS_DAYS',
+    1,
+    7,
+    'days the events of changes are kept, so that a client of the live stream that comes back (`Last-Event-ID`) is sent what it missed',
+  ),
   trustedProxies: z.array(z.string()).default([]).register(described, {
     env: 'KELVORA_TRUSTED_PROXIES',
     kind: 'list',

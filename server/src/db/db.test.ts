@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../app/app.ts';
 import { testDatabase } from '../testing/db.ts';
 import { openDb, SqliteStore } from './sqlite.ts';
+import { SQLITE_MIGRATIONS } from './sqliteSchema.ts';
 import { insertUser } from './users.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
@@ -71,7 +72,10 @@ test('an earlier database is migrated at start: every row kept, no id ever given
       assert.match(String(sql), /AUTOINCREMENT/, table);
     }
     assert.deepEqual(db.pragma('foreign_key_check'), []);
-    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1, 2]);
+    assert.deepEqual(
+      db.prepare('SELECT version FROM schema_migrations').pluck().all(),
+      SQLITE_MIGRATIONS.map((_, i) => i + 1),
+    );
     const user = { name: 'newbie', user_name: 'newbie', email: 'n@x.example', password_hash: 'h' };
     assert.equal(
       await insertUser(new SqliteStore(db), { ...user, roles: ['user'] }, 't'),

@@ -6,6 +6,11 @@ export interface DetailSlot {
   shift_id: number;
   date: string;
   section_id: number;
+  /** Raised by every change to the line. */
+  version: number;
+  /** When it last changed, and the name of who changed it (null: not known any more). */
+  updated_at: string;
+  updated_by_name: string | null;
 }
 
 /** The id of a facility's date, made when it is not there yet. */
@@ -56,8 +61,8 @@ export function insertDetail(
   const now = nowText();
   return q.insert(
     `INSERT INTO section_details
-     (section_date_id, shift_id, need, hour, comment, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     (section_date_id, shift_id, need, hour, comment, created_by, created_at, updated_at, updated_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     dateId,
     v.shiftId,
     v.need,
@@ -66,34 +71,73 @@ export function insertDetail(
     createdBy,
     now,
     now,
+    createdBy,
   );
 }
 
-export async function updateDetail(q: Query, id: number, v: DetailValues): Promise<void> {
+export async function updateDetail(
+  q: Query,
+  id: number,
+  v: DetailValues,
+  by: number,
+): Promise<void> {
   await q.run(
-    'UPDATE section_details SET shift_id = ?, need = ?, hour = ?, comment = ?, updated_at = ? WHERE id = ?',
+    `UPDATE section_details SET shift_id = ?, need = ?, hour = ?, comment = ?, updated_at = ?,
+     updated_by = ?, version = version + 1 WHERE id = ?`,
     v.shiftId,
     v.need,
     v.hour,
     v.comment,
     nowText(),
+    by,
     id,
   );
 }
 
-export async function setComment(q: Query, id: number, comment: string | null): Promise<void> {
+export async function setComment(
+  q: Query,
+  id: number,
+  comment: string | null,
+  by: number,
+): Promise<void> {
   await q.run(
-    'UPDATE section_details SET comment = ?, updated_at = ? WHERE id = ?',
+    'UPDATE section_details SET comment = ?, updated_at = ?, updated_by = ?, version = version + 1 WHERE id = ?',
     comment,
     nowText(),
+    by,
     id,
   );
+}
+
+/**
+ * Gives every line the user works on a new version, as changed by `by`, before the user goes;
+ * the facilities of those lines.
+ */
+export async function touchLinesOf(q: Query, userId: number, by: number): Promise<number[]> {
+  const sections = await column<number>(
+    q,
+    `SELECT DISTINCT sd.section_id FROM section_detail_staff st
+     JOIN section_details d ON d.id = st.section_detail_id
+     JOIN section_dates sd ON sd.id = d.section_date_id WHERE st.user_id = ?
+     ORDER BY sd.section_id`,
+    userId,
+  );
+  await q.run(
+    `UPDATE section_details SET version = version + 1, updated_at = ?, updated_by = ?
+     WHERE id IN (SELECT section_detail_id FROM section_detail_staff WHERE user_id = ?)`,
+    nowText(),
+    by,
+    userId,
+  );
+  return sections;
 }
 
 export const findDetail = (q: Query, id: number): Promise<DetailSlot | undefined> =>
   q.get(
-    `SELECT d.id, d.shift_id, sd.date, sd.section_id FROM section_details d
-     JOIN section_dates sd ON sd.id = d.section_date_id WHERE d.id = ?`,
+    `SELECT d.id, d.shift_id, sd.date, sd.section_id, d.version, d.updated_at,
+            u.name AS updated_by_name
+     FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+     LEFT JOIN users u ON u.id = d.updated_by WHERE d.id = ?`,
     id,
   );
 

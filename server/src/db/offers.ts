@@ -120,7 +120,11 @@ export const markSeen = (q: Query, userId: number, now: string): Promise<number>
   );
 
 /** Every other open offer of a filled line becomes "taken"; their holders. */
-export async function closeAsTaken(q: Query, detailId: number, exceptId: number): Promise<number[]> {
+export async function closeAsTaken(
+  q: Query,
+  detailId: number,
+  exceptId: number,
+): Promise<number[]> {
   const holders = await column<number>(
     q,
     `SELECT user_id FROM offers

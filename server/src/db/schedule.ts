@@ -8,6 +8,7 @@ interface DetailRow {
   need: number;
   hour: number;
   comment: string | null;
+  version: number;
 }
 
 interface DetailWithShift extends DetailRow {
@@ -49,7 +50,7 @@ export async function sectionDates(
     today,
   );
   const details = await q.all<DetailWithShift>(
-    `SELECT d.id, d.section_date_id, d.shift_id, d.need, d.hour, d.comment,
+    `SELECT d.id, d.section_date_id, d.shift_id, d.need, d.hour, d.comment, d.version,
               s.name AS shift_name, s.start_time, s.end_time, s.status
        FROM section_dates sd
        JOIN section_details d ON d.section_date_id = sd.id
@@ -85,6 +86,7 @@ export async function sectionDates(
       need: row.need,
       hour: row.hour,
       comment: row.comment,
+      version: row.version,
       shift: shiftRecord({
         id: row.shift_id,
         name: row.shift_name,

@@ -242,7 +242,28 @@ function version1(db: Db): void {
 /** A migration: its SQL, or a step that works on the connection. */
 export type SqliteMigration = string | ((db: Db) => void);
 
-/** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
+// Live changes: one row per committed change, in commit order, for the live stream and
+// everything else that follows changes (no foreign keys: events outlive rows); each schedule
+// line's version, raised by every change to the line, and who made the last.
+const versionEvents = `
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  section_id INTEGER,
+  subject_id INTEGER,
+  by_id INTEGER,
+  by_name TEXT NOT NULL,
+  audience TEXT NOT NULL CHECK (audience IN ('everyone', 'admins', 'super_admins')),
+  recipients TEXT,
+  -- The sign-in that made the change: its own stream is not told of it again.
+  origin TEXT,
+  at TEXT NOT NULL
+);
+CREATE INDEX events_at ON events(at);
+ALTER TABLE section_details ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE section_details ADD COLUMN updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+`;
+
 const version2 = `
 -- Working-time rules as changed from their defaults, days away, qualifications
 -- and what a facility's shifts require of them.
@@ -303,7 +324,13 @@ CREATE INDEX IF NOT EXISTS offers_line ON offers(section_detail_id);
 CREATE INDEX IF NOT EXISTS offers_user ON offers(user_id, state);
 `;
 
-export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1, version2, versionOffers];
+/** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
+export const SQLITE_MIGRATIONS: SqliteMigration[] = [
+  version1,
+  version2,
+  versionEvents,
+  versionOffers,
+];
 
 /**
  * Brings the schema to the newest version: the versions not yet applied run

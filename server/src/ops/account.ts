@@ -11,6 +11,8 @@ import {
 } from '../db/users.ts';
 import { conflict, forbidden, ok, Refusal, type Outcome } from '../http/envelope.ts';
 import { accountText, email, fields, password } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
+import type { EventHub } from '../live/hub.ts';
 import { decoy, hashPassword, issueToken, verifyPassword } from '../signin/auth.ts';
 import type { AccountLock } from '../signin/guard.ts';
 import type { Budget, SigninCounter } from '../signin/sharedThrottles.ts';
@@ -73,6 +75,8 @@ export async function createAccount(
   db: Store,
   account: AccountInput,
   activity: (id: number) => { userId: number; description: string },
+  /** More work of the creating transaction, once the user exists (its event). */
+  also?: (tx: Query, id: number, name: string) => Promise<void>,
 ): Promise<number> {
   const passwordHash = await hashPassword(account.password);
   return db.transaction(async (tx) => {
@@ -86,6 +90,7 @@ export async function createAccount(
     });
     const entry = activity(id);
     await logActivity(tx, entry.userId, entry.description);
+    await also?.(tx, id, account.name ?? account.user_name);
     return id;
   });
 }
@@ -98,6 +103,7 @@ export interface AccountCtx {
   /** Sign-ups per client address; absent when self sign-up is turned off. */
   signups?: Budget;
   client: string;
+  events?: EventHub;
 }
 
 async function signedIn(
@@ -151,9 +157,15 @@ export async function signup(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   const account = accountFields(body);
   const wait = await ctx.signups.take(ctx.client);
   if (wait > 0) throw tooMany('Too many sign-ups from this address', wait);
-  const id = await createAccount(ctx.db, account, (newId) => ({
-    userId: newId,
-    description: `Created the account "${account.user_name}"`,
-  }));
+  const id = await createAccount(
+    ctx.db,
+    account,
+    (newId) => ({ userId: newId, description: `Created the account "${account.user_name}"` }),
+    (tx, newId, name) =>
+      emit({ actor: { id: newId, name }, events: ctx.events }, tx, {
+        kind: 'users',
+        subjectId: newId,
+      }),
+  );
   return signedIn(ctx, id, 'Your account has been created');
 }

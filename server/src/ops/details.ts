@@ -31,6 +31,7 @@ import {
 import { inIds, ruleSetOf } from '../rules/data.ts';
 import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
 import { refusalText } from '../rules/judge.ts';
+import { emit } from '../live/emit.ts';
 import type { Ctx, Input } from './context.ts';
 import { isCalendarDate, today } from './dates.ts';
 import type { Operation } from './rights.ts';
@@ -111,6 +112,28 @@ export async function logWarnings(q: Query, actorId: number, slot: string, warni
   }
 }
 
+/** The version of the line the client started from, when it sent one. */
+function startedFrom(f: Fields): number | undefined {
+  if (!has(f, 'version')) return undefined;
+  const version = f.version;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version) || version < 1) {
+    throw badInput('Version must be a whole number from 1');
+  }
+  return version;
+}
+
+/** Refuses a change made on a copy of the line older than the stored one, naming who changed it. */
+function refuseStale(detail: DetailSlot, version: number | undefined, now: number): void {
+  if (version === undefined || version === detail.version) return;
+  const at = new Date(detail.updated_at);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const day = today(at);
+  const when = day === today(new Date(now)) ? `at ${time}` : `on ${day} at ${time}`;
+  const who = detail.updated_by_name ?? 'another user';
+  throw conflict(`This line was changed by ${who} ${when}; reopen it to see the change`);
+}
+
 const slotText = (section: SectionRow, date: string, shift: ShiftRow): string =>
   `${section.name} on ${date}, ${shift.name}`;
 
@@ -155,6 +178,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         : `Scheduled ${slot} with no staff assigned`,
     );
     await logWarnings(tx, actor.id, slot, warnings);
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detailId });
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
   }, SCHEDULE_RULES);
 }
@@ -194,8 +218,10 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
   const detach = idList(f, 'detach_staff_ids', 'Staff taken off').filter(
     (id) => !staff.includes(id),
   );
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
     const { detail, section } = await requireDetail(ctx, tx, rawId);
+    refuseStale(detail, version, ctx.settings.now());
     let shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
     if (shiftId !== detail.shift_id) {
       shift = await activeShift(tx, shiftId);
@@ -215,7 +241,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
       shiftId !== detail.shift_id ? remaining : added,
       remaining,
     );
-    await updateDetail(tx, detail.id, { shiftId: shift.id, need, hour, comment });
+    await updateDetail(tx, detail.id, { shiftId: shift.id, need, hour, comment }, actor.id);
     await detachStaff(tx, detail.id, removed);
     await attachStaff(tx, detail.id, added, actor.id);
     await logActivity(
@@ -225,6 +251,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
         `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
     );
     await logWarnings(tx, actor.id, slotText(section, detail.date, shift), warnings);
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
   }, SCHEDULE_RULES);
 }
@@ -235,15 +262,18 @@ export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Out
   requirePut(f);
   if (!('comment' in f)) throw badInput('Comment is required');
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
+  const version = startedFrom(f);
   return db.transaction(async (tx) => {
     const { detail, section } = await requireDetail(ctx, tx, rawId);
+    refuseStale(detail, version, ctx.settings.now());
     const shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
-    await setComment(tx, detail.id, comment);
+    await setComment(tx, detail.id, comment, actor.id);
     await logActivity(
       tx,
       actor.id,
       `Edited the comment of ${slotText(section, detail.date, shift)}`,
     );
+    await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
     return ok('The comment has been saved');
   });
 }

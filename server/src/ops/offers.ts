@@ -1,12 +1,11 @@
 // Covering a gap: the lines still needing staff, offers of a line to chosen people, and the
 // holder's accept, which puts them on the line in one transaction with every rule checked again.
 import { logActivity } from '../db/activities.ts';
-import { attachStaff, staffOf } from '../db/details.ts';
+import { attachStaff, findDetail, staffOf } from '../db/details.ts';
 import {
   closeAsTaken,
   findOffer,
   holdersOfLine,
-  isOpen,
   markSeen,
   offersOfLine,
   offersOfUser,
@@ -16,10 +15,17 @@ import {
   stateAt,
   type OfferRow,
 } from '../db/offers.ts';
-import { findDetail } from '../db/details.ts';
 import { findShift, type ShiftRow } from '../db/shifts.ts';
 import { column, nowText, type Query } from '../db/store.ts';
-import { badInput, conflict, created, forbidden, notFound, ok, type Outcome } from '../http/envelope.ts';
+import {
+  badInput,
+  conflict,
+  created,
+  forbidden,
+  notFound,
+  ok,
+  type Outcome,
+} from '../http/envelope.ts';
 import { fields, has, idList, int, pathId } from '../http/input.ts';
 import { emit } from '../live/emit.ts';
 import { inIds } from '../rules/data.ts';
@@ -349,9 +355,12 @@ export function acceptOffer(ctx: Ctx, rawId: string): Promise<Outcome> {
       await logActivity(tx, offer.sent_by, `${ctx.actor.name} accepted the offer of ${slot}`);
       await logWarnings(tx, offer.sent_by, slot, warnings);
     }
-    await emit(ctx, tx, { kind: 'schedule', sectionId: offer.section_id, subjectId: offer.detail_id });
+    await emit(ctx, tx, {
+      kind: 'schedule',
+      sectionId: offer.section_id,
+      subjectId: offer.detail_id,
+    });
     await emitOfferChange(ctx, tx, offer.detail_id, offer.section_id);
     return ok(`You work ${slot}`);
   }, SCHEDULE_RULES);
 }
-

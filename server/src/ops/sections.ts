@@ -11,6 +11,7 @@ import {
 import type { Query } from '../db/store.ts';
 import { conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { fields, pathId, text } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import type { Ctx } from './context.ts';
 import { addDays, today } from './dates.ts';
 
@@ -37,7 +38,8 @@ export async function getSections({ db, settings }: Ctx): Promise<Outcome> {
   return ok('Facilities', { sections });
 }
 
-export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createSection(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const name = text(fields(body), 'name', 'Facility name', { max: 100 });
   return db.transaction(async (tx) => {
     if (await sectionNameTaken(tx, name)) {
@@ -45,6 +47,7 @@ export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcom
     }
     await insertSection(tx, name);
     await logActivity(tx, actor.id, `Added the facility "${name}"`);
+    await emit(ctx, tx, { kind: 'sections' });
     return created(`Facility "${name}" has been added`);
   });
 }

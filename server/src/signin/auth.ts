@@ -92,3 +92,12 @@ export async function authenticate(
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');
   return user;
 }
+
+/**
+ * The stored hash of the request's bearer token, or undefined: names one sign-in (its stream,
+ * the changes it made) without holding the token itself.
+ */
+export function sessionKey(authorization: string | undefined): string | undefined {
+  const match = BEARER.exec(authorization ?? '');
+  return match ? tokenHash(match[1]) : undefined;
+}

@@ -28,7 +28,13 @@ const activities = (userName: string): string[] =>
     .map((a) => a.description);
 
 /** A line of North Wing on a date, made by the super admin; its id. */
-async function line(date: string, need: number, shift = MORNING, section = NORTH, staff: number[] = []) {
+async function line(
+  date: string,
+  need: number,
+  shift = MORNING,
+  section = NORTH,
+  staff: number[] = [],
+) {
   const reply = await server.call('POST', '/api/section-details', await tokenOf('super'), {
     section_id: section,
     date,
@@ -86,7 +92,11 @@ const lineState = (detailId: number) =>
   )[0];
 
 const supervisorView = async (detailId: number, by = 'super') => {
-  const reply = await server.call('GET', `/api/section-details/${detailId}/offers`, await tokenOf(by));
+  const reply = await server.call(
+    'GET',
+    `/api/section-details/${detailId}/offers`,
+    await tokenOf(by),
+  );
   assert.equal(reply.body.status, '200', reply.body.message);
   return new Map(
     (reply.body.offers as { user: { name: string }; state: string }[]).map((o) => [
@@ -100,17 +110,20 @@ const nameOf = (userName: string): string =>
   server.query<{ name: string }>('SELECT name FROM users WHERE user_name = ?', userName)[0].name;
 
 test('the sign-in reply lists offers among the features', async () => {
-  const reply = await server.call('POST', '/api/signin', undefined, { email: USER, password: PASSWORD });
+  const reply = await server.call('POST', '/api/signin', undefined, {
+    email: USER,
+    password: PASSWORD,
+  });
   assert.ok((reply.body.features as string[]).includes('offers'));
 });
 
 test('open shifts: the coming lines with an open need, soonest first, by rights', async () => {
-  const later = await line(addDays(TODAY, 5), 2, EVENING);
-  const sooner = await line(addDays(TODAY, 4), 1, MORNING);
-  await line(addDays(TODAY, 4), 1, MORNING, SOUTH);
-  await line(addDays(TODAY, 3), 0, EVENING);
-  const beyond = await line(addDays(TODAY, 9), 1, EVENING);
-  const list = async (who: string, days = '7') => {
+  const later = await line(addDays(TODAY, 25), 2, EVENING);
+  const sooner = await line(addDays(TODAY, 24), 1, MORNING);
+  await line(addDays(TODAY, 24), 1, MORNING, SOUTH);
+  await line(addDays(TODAY, 23), 0, EVENING);
+  const beyond = await line(addDays(TODAY, 29), 1, EVENING);
+  const list = async (who: string, days = '27') => {
     const reply = await server.call('GET', `/api/open-shifts?days=${days}`, await tokenOf(who));
     assert.equal(reply.body.status, '200', reply.body.message);
     return reply.body.open_shifts as {
@@ -120,7 +133,9 @@ test('open shifts: the coming lines with an open need, soonest first, by rights'
       shift: { name: string; start_time: string };
     }[];
   };
-  const mine = (await list('admin')).filter((l) => [later, sooner, beyond].includes(l.section_detail_id));
+  const mine = (await list('admin')).filter((l) =>
+    [later, sooner, beyond].includes(l.section_detail_id),
+  );
   assert.deepEqual(
     mine.map((l) => [l.section_detail_id, l.need]),
     [
@@ -128,9 +143,11 @@ test('open shifts: the coming lines with an open need, soonest first, by rights'
       [later, 2],
     ],
   );
-  assert.ok((await list('admin')).every((l) => ['North Wing', 'East Wing'].includes(l.section.name)));
+  assert.ok(
+    (await list('admin')).every((l) => ['North Wing', 'East Wing'].includes(l.section.name)),
+  );
   assert.ok((await list('super')).some((l) => l.section.name === 'South Wing'));
-  assert.ok((await list('super', '10')).some((l) => l.section_detail_id === beyond));
+  assert.ok((await list('super', '30')).some((l) => l.section_detail_id === beyond));
   const user = await server.call('GET', '/api/open-shifts', await tokenOf('user'));
   assert.equal(user.body.status, '403');
 });
@@ -144,27 +161,32 @@ for (const days of ['0', '-1', 'x', '367', '1.5']) {
 
 test('open shifts say what of the skill mix is short', async () => {
   const token = await tokenOf('super');
-  const q = await server.call('POST', '/api/qualifications', token, { code: 'RN', label: 'Registered nurse' });
+  const q = await server.call('POST', '/api/qualifications', token, {
+    code: 'RN',
+    label: 'Registered nurse',
+  });
   assert.equal(q.body.status, '201', q.body.message);
   const put = await server.call('PUT', `/api/sections/${SOUTH}/requirements`, token, {
     requirements: [{ shift_id: EVENING, code: 'RN', count: 1 }],
   });
   assert.equal(put.body.status, '200', put.body.message);
-  const detail = await line(addDays(TODAY, 2), 1, EVENING, SOUTH);
-  const reply = await server.call('GET', '/api/open-shifts?days=3', token);
-  const found = (reply.body.open_shifts as { section_detail_id: number; skill_shortfall?: unknown }[]).find(
-    (l) => l.section_detail_id === detail,
-  );
-  assert.deepEqual(found?.skill_shortfall, [{ code: 'RN', label: 'Registered nurse', needed: 1, have: 0 }]);
+  const detail = await line(addDays(TODAY, 22), 1, EVENING, SOUTH);
+  const reply = await server.call('GET', '/api/open-shifts?days=23', token);
+  const found = (
+    reply.body.open_shifts as { section_detail_id: number; skill_shortfall?: unknown }[]
+  ).find((l) => l.section_detail_id === detail);
+  assert.deepEqual(found?.skill_shortfall, [
+    { code: 'RN', label: 'Registered nurse', needed: 1, have: 0 },
+  ]);
 });
 
 test('sending offers: bad input and rights refused, nothing changed', async () => {
-  const open = await line(addDays(TODAY, 6), 1);
-  const full = await line(addDays(TODAY, 6), 0, EVENING);
-  const past = await line(addDays(TODAY, 7), 1, EVENING);
+  const open = await line(addDays(TODAY, 26), 1);
+  const full = await line(addDays(TODAY, 26), 0, EVENING);
+  const past = await line(addDays(TODAY, 27), 1, EVENING);
   server.query(
     `UPDATE section_dates SET date = ? WHERE id = (SELECT section_date_id FROM section_details WHERE id = ?)`,
-    addDays(TODAY, -1),
+    addDays(TODAY, -400),
     past,
   );
   const token = await tokenOf('super');
@@ -175,8 +197,20 @@ test('sending offers: bad input and rights refused, nothing changed', async () =
     ['a super admin', open, { user_ids: [idOf('super')] }, 'super', '422'],
     ['a line with no open need', full, { user_ids: [idOf('user')] }, 'super', '422'],
     ['a past line', past, { user_ids: [idOf('user')] }, 'super', '422'],
-    ['a negative expiry', open, { user_ids: [idOf('user')], expires_in_minutes: -5 }, 'super', '422'],
-    ['an expiry not a number', open, { user_ids: [idOf('user')], expires_in_minutes: '9' }, 'super', '422'],
+    [
+      'a negative expiry',
+      open,
+      { user_ids: [idOf('user')], expires_in_minutes: -5 },
+      'super',
+      '422',
+    ],
+    [
+      'an expiry not a number',
+      open,
+      { user_ids: [idOf('user')], expires_in_minutes: '9' },
+      'super',
+      '422',
+    ],
     ['a user', open, { user_ids: [idOf('user')] }, 'user', '403'],
     ['an admin of other facilities', open, { user_ids: [idOf('user')] }, 'admin2', '403'],
     ['an unknown line', 999999, { user_ids: [idOf('user')] }, 'super', '404'],
@@ -195,7 +229,7 @@ test('sending offers: bad input and rights refused, nothing changed', async () =
 });
 
 test('the first accept fills the line; the other offers become "taken"; all in words', async () => {
-  const detail = await line(addDays(TODAY, 8), 1);
+  const detail = await line(addDays(TODAY, 28), 1);
   const sent = await offer(detail, ['user', 'user2'], 'admin');
   assert.equal(sent.body.status, '201', sent.body.message);
   const views = await supervisorView(detail, 'admin');
@@ -216,10 +250,10 @@ test('the first accept fills the line; the other offers become "taken"; all in w
   assert.equal(accepted.body.status, '200', accepted.body.message);
   assert.deepEqual(lineState(detail), { need: 0, hour: 8, staff: 1 });
   assert.equal((await offerOf('user2', detail)).state, 'taken');
-  assert.deepEqual(
-    Object.fromEntries(await supervisorView(detail)),
-    { [nameOf('user')]: 'accepted', [nameOf('user2')]: 'taken' },
-  );
+  assert.deepEqual(Object.fromEntries(await supervisorView(detail)), {
+    [nameOf('user')]: 'accepted',
+    [nameOf('user2')]: 'taken',
+  });
 
   for (const [who, id] of [
     ['user', mine.id],
@@ -230,8 +264,10 @@ test('the first accept fills the line; the other offers become "taken"; all in w
   }
   assert.deepEqual(lineState(detail), { need: 0, hour: 8, staff: 1 });
 
-  const slot = `North Wing on ${addDays(TODAY, 8)}, Morning`;
-  assert.ok(activities('admin').includes(`Offered ${slot} to ${nameOf('user')}, ${nameOf('user2')}`));
+  const slot = `North Wing on ${addDays(TODAY, 28)}, Morning`;
+  assert.ok(
+    activities('admin').includes(`Offered ${slot} to ${nameOf('user')}, ${nameOf('user2')}`),
+  );
   assert.ok(activities('admin').includes(`${nameOf('user')} accepted the offer of ${slot}`));
   assert.ok(activities('user').includes(`Was offered ${slot} by ${nameOf('admin')}`));
   assert.ok(activities('user').includes(`Accepted the offer of ${slot}`));
@@ -246,7 +282,7 @@ test('the first accept fills the line; the other offers become "taken"; all in w
 });
 
 test('a line needing two stays open to the others after the first accept', async () => {
-  const detail = await line(addDays(TODAY, 10), 2);
+  const detail = await line(addDays(TODAY, 30), 2);
   await offer(detail, ['user3', 'user4']);
   const first = await answer('user3', (await offerOf('user3', detail)).id, 'accept');
   assert.equal(first.body.status, '200', first.body.message);
@@ -257,7 +293,7 @@ test('a line needing two stays open to the others after the first accept', async
 });
 
 test('withdrawn, declined and expired offers cannot be accepted', async () => {
-  const detail = await line(addDays(TODAY, 11), 1);
+  const detail = await line(addDays(TODAY, 33), 1);
   await offer(detail, ['user5', 'user6']);
   await offer(detail, ['user7'], 'super', { expires_in_minutes: 1 });
   const five = await offerOf('user5', detail);
@@ -266,7 +302,11 @@ test('withdrawn, declined and expired offers cannot be accepted', async () => {
 
   const byUser = await server.call('DELETE', `/api/offers/${five.id}`, await tokenOf('user5'));
   assert.equal(byUser.body.status, '403');
-  const byOtherAdmin = await server.call('DELETE', `/api/offers/${five.id}`, await tokenOf('admin2'));
+  const byOtherAdmin = await server.call(
+    'DELETE',
+    `/api/offers/${five.id}`,
+    await tokenOf('admin2'),
+  );
   assert.equal(byOtherAdmin.body.status, '403');
   const withdrawn = await server.call('DELETE', `/api/offers/${five.id}`, await tokenOf('admin'));
   assert.equal(withdrawn.body.status, '200', withdrawn.body.message);
@@ -289,29 +329,34 @@ test('withdrawn, declined and expired offers cannot be accepted', async () => {
     server.shiftClock(-120);
   }
   assert.deepEqual(lineState(detail), { need: 1, hour: 0, staff: 0 });
-  const slot = `North Wing on ${addDays(TODAY, 11)}, Morning`;
-  assert.ok(activities('user5').includes(`The offer of ${slot} was withdrawn by ${nameOf('admin')}`));
+  const slot = `North Wing on ${addDays(TODAY, 33)}, Morning`;
+  assert.ok(
+    activities('user5').includes(`The offer of ${slot} was withdrawn by ${nameOf('admin')}`),
+  );
   assert.ok(activities('super').includes(`${nameOf('user6')} declined the offer of ${slot}`));
   assert.ok(activities('user6').includes(`Declined the offer of ${slot}`));
 });
 
 test('an accept checks every rule again: one booked elsewhere since is refused with the reason', async () => {
-  const date = addDays(TODAY, 12);
+  const date = addDays(TODAY, 36);
   const detail = await line(date, 1);
   await offer(detail, ['user8', 'user9']);
   // Since the offer, user8 got the Evening shift of the day before at South Wing: 8 h rest.
   await line(addDays(date, -1), 0, EVENING, SOUTH, [idOf('user8')]);
   const refused = await answer('user8', (await offerOf('user8', detail)).id, 'accept');
   assert.equal(refused.body.status, '409');
-  assert.match(refused.body.message, /Rest: 8 h after the Evening shift at South Wing ending 22:00/);
+  assert.match(
+    refused.body.message,
+    /Rest: 8 h after the Evening shift at South Wing ending 22:00/,
+  );
   assert.deepEqual(lineState(detail), { need: 1, hour: 0, staff: 0 });
   assert.equal((await offerOf('user8', detail)).state, 'seen');
   const other = await answer('user9', (await offerOf('user9', detail)).id, 'accept');
   assert.equal(other.body.status, '200', other.body.message);
 });
 
-test('a user never sees another\'s offers, and answers only their own', async () => {
-  const detail = await line(addDays(TODAY, 13), 1);
+test("a user never sees another's offers, and answers only their own", async () => {
+  const detail = await line(addDays(TODAY, 38), 1);
   await offer(detail, ['user10']);
   assert.ok((await myOffers('user11')).every((o) => o.section_detail_id !== detail));
   const theirs = await offerOf('user10', detail);
@@ -319,7 +364,11 @@ test('a user never sees another\'s offers, and answers only their own', async ()
     assert.equal((await answer('user11', theirs.id, what)).body.status, '403');
   }
   assert.equal((await answer('user11', 999999, 'accept')).body.status, '404');
-  const view = await server.call('GET', `/api/section-details/${detail}/offers`, await tokenOf('user10'));
+  const view = await server.call(
+    'GET',
+    `/api/section-details/${detail}/offers`,
+    await tokenOf('user10'),
+  );
   assert.equal(view.body.status, '403');
 });
 
@@ -327,9 +376,7 @@ test('a user never sees another\'s offers, and answers only their own', async ()
 // backend processes on one database.
 const RACERS = 20;
 const processes: ServerProcess[] = [];
-after(async () => {
-  await Promise.all(processes.map((p) => p.stop()));
-});
+after(() => Promise.all(processes.map((p) => p.stop())));
 
 test('twenty accepting one slot at once: one assigned, nineteen "taken"', async () => {
   const names = Array.from({ length: RACERS }, (_, i) => `coverer${i}`);
@@ -341,7 +388,7 @@ test('twenty accepting one slot at once: one assigned, nineteen "taken"', async 
     });
     assert.equal(reply.body.status, '200', reply.body.message);
   }
-  const detail = await line(addDays(TODAY, 14), 1);
+  const detail = await line(addDays(TODAY, 40), 1);
   assert.equal((await offer(detail, names)).body.status, '201');
   const offers = await Promise.all(names.map((n) => offerOf(n, detail)));
 
@@ -349,7 +396,10 @@ test('twenty accepting one slot at once: one assigned, nineteen "taken"', async 
   if (ENGINE === 'postgres') {
     const env = { KELVORA_DATABASE_URL: server.database().databaseUrl ?? '' };
     processes.push(
-      ...(await Promise.all([startServerProcess(env, server.dir()), startServerProcess(env, server.dir())])),
+      ...(await Promise.all([
+        startServerProcess(env, server.dir()),
+        startServerProcess(env, server.dir()),
+      ])),
     );
     const tokens = await Promise.all(names.map((n, i) => processes[i % 2].tokenOf(emailOf(n))));
     send = async (i) => {
@@ -365,10 +415,15 @@ test('twenty accepting one slot at once: one assigned, nineteen "taken"', async 
       (await server.call('POST', `/api/offers/${offers[i].id}/accept`, tokens[i])).body.status;
   }
   const statuses = (await Promise.all(names.map((_, i) => send(i)))).sort();
+  // Both processes end before the database does.
+  await Promise.all(processes.map((p) => p.stop()));
   assert.deepEqual(statuses, ['200', ...Array.from({ length: RACERS - 1 }, () => '409')]);
   assert.deepEqual(lineState(detail), { need: 0, hour: 8, staff: 1 });
   const states = server
-    .query<{ state: string }>('SELECT state FROM offers WHERE section_detail_id = ? ORDER BY state', detail)
+    .query<{ state: string }>(
+      'SELECT state FROM offers WHERE section_detail_id = ? ORDER BY state',
+      detail,
+    )
     .map((o) => o.state);
   assert.deepEqual(states, ['accepted', ...Array.from({ length: RACERS - 1 }, () => 'taken')]);
 });

@@ -40,7 +40,7 @@ export function FindCover({ navigation, route }: StackScreenProps<'findcover'>) 
   });
   const [chosen, setChosen] = useState<Id[]>([]);
   const sent = useChange(run, {
-    accept: '201',
+    accept: '200/201',
     confirm: 'success',
     onAccepted: () => setChosen([]),
     then: reload,
@@ -78,7 +78,9 @@ export function FindCover({ navigation, route }: StackScreenProps<'findcover'>) 
             <Pressable
               role="checkbox"
               aria-checked={ticked}
-              aria-label={[text(item.name), ...facts, ...reasons, offered].filter(Boolean).join('. ')}
+              aria-label={[text(item.name), ...facts, ...reasons, offered]
+                .filter(Boolean)
+                .join('. ')}
               onPress={() => toggle(id)}
               style={[styles.row, ticked && styles.ticked]}
             >

@@ -1,4 +1,11 @@
-import { clockTime, closedText, lineTitle, shiftText, shortfallText, verdictText } from './coverText';
+import {
+  clockTime,
+  closedText,
+  lineTitle,
+  shiftText,
+  shortfallText,
+  verdictText,
+} from './coverText';
 
 test.each([
   ['06:00:00', '06:00'],

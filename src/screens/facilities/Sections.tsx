@@ -29,6 +29,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
     accept: '200',
     when: 'mount',
     initial: [],
+    live: { kinds: ['sections', 'schedule'] },
   });
   const created = useChange(run, { accept: '200/201', confirm: 'none', then: reload });
   const [modalVisibility, setModalVisibility] = useState(false);
@@ -137,7 +138,11 @@ const styles = StyleSheet.create({
   tileArea: { flex: 1, margin: -Spacing.base, padding: Spacing.base, borderRadius: 12 },
   pressed: { opacity: 0.7 },
   linkRoom: { height: FontSize.caption + Spacing.xs },
-  openLink: { position: 'absolute', top: Spacing.base + FontSize.body + Spacing.xs, right: Spacing.base },
+  openLink: {
+    position: 'absolute',
+    top: Spacing.base + FontSize.body + Spacing.xs,
+    right: Spacing.base,
+  },
   linkText: { textDecorationLine: 'underline' },
   caption: {
     alignSelf: 'flex-end',

@@ -14,8 +14,8 @@ import type { DrawerItemScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
-import { notificationDate } from './attachment';
 import { OffersBlock } from './OffersBlock';
+import { notificationDate } from './attachment';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
   const { role } = useSession();
@@ -25,6 +25,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
     payload: recordsAt('notifications'),
     accept: '200',
     when: 'focus',
+    live: { kinds: ['notifications'] },
   });
   const keyExtractor = useKeyExtractor(notifications);
 

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../api/decode';
 import { acceptOffer, declineOffer, getOffers } from '../../api/offers';
 import type { ApiReply } from '../../api/types';
 import { useCall } from '../../api/useCall';
