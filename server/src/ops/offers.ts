@@ -57,10 +57,22 @@ const adminsOf = (q: Query, sectionId: number): Promise<number[]> =>
     sectionId,
   );
 
-/** Records an offer change for the line's holders and its facility's admins (super admins see all). */
-async function emitOfferChange(ctx: Ctx, tx: Query, detailId: number, sectionId: number) {
+/**
+ * Records an offer change for its facility's admins and the line's holders, or only `holders`
+ * (super admins see all).
+ */
+async function emitOfferChange(
+  ctx: Ctx,
+  tx: Query,
+  detailId: number,
+  sectionId: number,
+  holders?: number[],
+) {
   const recipients = [
-    ...new Set([...(await holdersOfLine(tx, detailId)), ...(await adminsOf(tx, sectionId))]),
+    ...new Set([
+      ...(holders ?? (await holdersOfLine(tx, detailId))),
+      ...(await adminsOf(tx, sectionId)),
+    ]),
   ];
   await emit(ctx, tx, { kind: 'offers', sectionId, subjectId: detailId, recipients });
 }
@@ -249,7 +261,9 @@ export function myOffers(ctx: Ctx): Promise<Outcome> {
     const rows = await offersOfUser(tx, ctx.actor.id, today(new Date(ctx.settings.now())), since);
     if ((await markSeen(tx, ctx.actor.id, now)) > 0) {
       const lines = new Map(rows.filter((o) => o.state === 'sent').map((o) => [o.detail_id, o]));
-      for (const o of lines.values()) await emitOfferChange(ctx, tx, o.detail_id, o.section_id);
+      for (const o of lines.values()) {
+        await emitOfferChange(ctx, tx, o.detail_id, o.section_id, [ctx.actor.id]);
+      }
     }
     return ok('Your offers', {
       offers: rows.map((o) => mine({ ...o, state: o.state === 'sent' ? 'seen' : o.state }, now)),

@@ -30,6 +30,7 @@ export function FindCover({ navigation, route }: StackScreenProps<'findcover'>) 
     accept: '200',
     when: 'focus',
     args: [line.section?.id ?? '', text(line.date), line.shift?.id ?? '', 'all'],
+    live: { kinds: ['schedule', 'users'] },
   });
   const { data: offers, reload } = useLoad(run, {
     operation: getLineOffers,
@@ -37,6 +38,7 @@ export function FindCover({ navigation, route }: StackScreenProps<'findcover'>) 
     accept: '200',
     when: 'focus',
     args: [line.section_detail_id ?? ''],
+    live: { kinds: ['offers'] },
   });
   const [chosen, setChosen] = useState<Id[]>([]);
   const sent = useChange(run, {

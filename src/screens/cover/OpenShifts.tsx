@@ -24,6 +24,7 @@ export function OpenShifts({ navigation }: StackScreenProps<'openshifts'>) {
     payload: recordsAt('open_shifts'),
     accept: '200',
     when: 'focus',
+    live: { kinds: ['schedule', 'offers'] },
   });
   const keyExtractor = useKeyExtractor(lines);
 

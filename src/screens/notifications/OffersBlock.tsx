@@ -26,6 +26,7 @@ export function OffersBlock() {
     when: 'focus',
     args: features.has('offers') ? [] : null,
     quietRefusal: true,
+    live: { kinds: ['offers'] },
   });
   const answered = useChange(run, { accept: '200', confirm: 'success' });
   // A refusal (the shift taken meanwhile, a rule) shows its alert; the list then shows the news.
