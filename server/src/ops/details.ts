@@ -28,10 +28,10 @@ import {
   text,
   type Fields,
 } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import { inIds, ruleSetOf } from '../rules/data.ts';
 import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
 import { refusalText } from '../rules/judge.ts';
-import { emit } from '../live/emit.ts';
 import type { Ctx, Input } from './context.ts';
 import { isCalendarDate, today } from './dates.ts';
 import type { Operation } from './rights.ts';

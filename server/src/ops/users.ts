@@ -20,8 +20,8 @@ import {
 } from '../db/users.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { fields, has, idList, pathId } from '../http/input.ts';
-import { clashesOf } from '../rules/engine.ts';
 import { emit } from '../live/emit.ts';
+import { clashesOf } from '../rules/engine.ts';
 import { accountFields, createAccount } from './account.ts';
 import type { Ctx } from './context.ts';
 import { isCalendarDate } from './dates.ts';
