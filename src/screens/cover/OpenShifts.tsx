@@ -77,5 +77,5 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.label, fontWeight: '600', color: Palette.black },
   line: { fontSize: FontSize.detail, color: Palette.black },
   short: { fontSize: FontSize.detail, color: Palette.black, fontStyle: 'italic' },
-  find: { width: 110 },
+  find: { width: 130 },
 });

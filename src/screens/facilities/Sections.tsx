@@ -72,9 +72,9 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
                 );
               }
               // With offers, the open count leads to the Open shifts screen: a link of its own
-              // beside the tile's button, never inside it.
+              // under the tile's button, never inside it.
               return (
-                <View key={index} style={styles.tile}>
+                <View key={index} style={[styles.tile, styles.linkedTile]}>
                   <Pressable
                     role="button"
                     aria-label={`${role === 'admin' ? 'Edit' : 'View'} ${text(section.name)}`}
@@ -82,12 +82,11 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
                     onPress={openTile}
                   >
                     <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
-                    <View style={styles.linkRoom} />
                     <Text style={styles.name}>{text(section.name)}</Text>
                   </Pressable>
                   <Pressable
                     role="link"
-                    style={styles.openLink}
+                    style={({ pressed }) => [styles.openLink, pressed && styles.pressed]}
                     onPress={() => navigateTo(navigation, role, 'openshifts')}
                   >
                     <Text style={[styles.open, styles.linkText]}>{`${open} open this week`}</Text>
@@ -135,14 +134,10 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: Palette.blue,
   },
-  tileArea: { flex: 1, margin: -Spacing.base, padding: Spacing.base, borderRadius: 12 },
+  linkedTile: { paddingBottom: Spacing.xxs },
+  tileArea: { flexGrow: 1 },
   pressed: { opacity: 0.7 },
-  linkRoom: { height: FontSize.caption + Spacing.xs },
-  openLink: {
-    position: 'absolute',
-    top: Spacing.base + FontSize.body + Spacing.xs,
-    right: Spacing.base,
-  },
+  openLink: { alignSelf: 'flex-end', minHeight: 24, minWidth: 24, justifyContent: 'center' },
   linkText: { textDecorationLine: 'underline' },
   caption: {
     alignSelf: 'flex-end',
