@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../assets/images';
 import { useUpdatedNote } from '../live/updatedNotes';
-import type { AnyNavigation } from '../navigation/types';
+import type { AnyNavigation } from '../routes/types';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { Spacing } from '../theme/Spacing';

@@ -3,11 +3,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Alert, AppState, Text, type AppStateStatus } from 'react-native';
 
-import type { ApiReply, LoginResult } from '../api/types';
-import { useCall } from '../api/useCall';
-import { recordsAt, useLoad } from '../api/useLoad';
+import type { Outcome } from '../api/client';
+import type { LoginResult } from '../api/types';
 import { Screen } from '../components/Screen';
-import { MyContext } from '../context/MyContext';
+import { MyContext, userContextValue } from '../context/MyContext';
+import { useCall } from '../data/useCall';
+import { recordsAt, useLoad } from '../data/useLoad';
 import { fakeNavigation, signedIn } from '../test/render';
 import { LiveProvider } from './LiveProvider';
 import type { LiveInterest } from './liveEvent';
@@ -50,9 +51,12 @@ const change = (over: object = {}) => ({
 
 const user = (features?: string[]): LoginResult => ({ ...signedIn('admin'), features });
 
-const reply = (names: string[]): ApiReply => ({
-  httpStatus: 200,
-  data: { status: '200', message: 'ok', sections: names.map((name, id) => ({ id, name })) },
+const reply = (names: string[]): Outcome => ({
+  kind: 'reply',
+  reply: {
+    httpStatus: 200,
+    data: { status: '200', message: 'ok', sections: names.map((name, id) => ({ id, name })) },
+  },
 });
 
 function Facilities({ operation, live }: { operation: jest.Mock; live?: LiveInterest }) {
@@ -81,7 +85,7 @@ function setUp(
   let round = 0;
   const operation = jest.fn(async () => reply([`Round ${(round += 1)}`]));
   const Wrapper = ({ children }: { children: ReactNode }) => (
-    <MyContext.Provider value={{ user: loginResult, saveUser: jest.fn() }}>
+    <MyContext.Provider value={userContextValue(loginResult, jest.fn())}>
       <LiveProvider open={streams.open}>
         <NavigationRouteContext.Provider value={{ key: 'facilities-1', name: 'home' }}>
           {children}

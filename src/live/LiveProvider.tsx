@@ -11,7 +11,7 @@ import { AppState, Platform } from 'react-native';
 
 import { buildUrl } from '../api/client';
 import { insecureUrlReason } from '../config';
-import { useSession } from '../context/currentRole';
+import { useSession } from '../context/MyContext';
 import { readLiveEvent, retryDelay, type LiveEvent } from './liveEvent';
 import { openStream as platformStream } from './openStream';
 import type { OpenStream } from './streamTypes';

@@ -64,11 +64,14 @@ test('a database written at version 1 opens as it is: same schema as a new one, 
   const fresh = openDb(join(dir, 'fresh.sqlite'));
   try {
     assert.deepEqual(asBefore(everyRow(db), rows), rows);
+    assert.deepEqual(schemaOf(db), schemaOf(fresh));
+    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck();
     assert.deepEqual(
-      db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all(),
+      versions.all(),
       SQLITE_MIGRATIONS.map((_, i) => i + 1),
     );
-    assert.deepEqual(schemaOf(db), schemaOf(fresh));
+    const keys = db.prepare('SELECT email_key FROM users WHERE email_key IS NULL').all();
+    assert.deepEqual(keys, [], 'every e-mail has its compared form');
     assert.deepEqual(db.pragma('foreign_key_check'), []);
   } finally {
     db.close();

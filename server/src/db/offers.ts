@@ -109,6 +109,18 @@ export async function setOfferState(q: Query, id: number, state: StoredOfferStat
   await q.run('UPDATE offers SET state = ?, updated_at = ? WHERE id = ?', state, nowText(), id);
 }
 
+/** Accepts an offer still open at `now` (ISO time); whether it was. */
+export async function claimOffer(q: Query, id: number, now: string): Promise<boolean> {
+  const changed = await q.run(
+    `UPDATE offers SET state = 'accepted', updated_at = ?
+     WHERE id = ? AND state IN ('sent', 'seen') AND expires_at > ?`,
+    nowText(),
+    id,
+    now,
+  );
+  return changed > 0;
+}
+
 /** Marks a person's unread open offers as seen; how many were. */
 export const markSeen = (q: Query, userId: number, now: string): Promise<number> =>
   q.run(

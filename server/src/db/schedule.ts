@@ -102,3 +102,39 @@ export async function sectionDates(
   }
   return dates.map((d) => ({ id: d.id, date: d.date, section_details: detailsOf.get(d.id) ?? [] }));
 }
+
+/**
+ * The same schedule, built by PostgreSQL as JSON text in one statement (one statement reads one
+ * consistent state), with the facility's name; undefined when there is no such facility.
+ */
+export async function scheduleJson(
+  q: Query,
+  sectionId: number,
+  which: 'current' | 'past',
+  today: string,
+): Promise<{ name: string; dates: string } | undefined> {
+  const range = which === 'current' ? 'sd.date >= ?' : 'sd.date < ?';
+  return q.get(
+    `SELECT s.name, (
+       SELECT COALESCE(json_agg(json_build_object('id', sd.id, 'date', sd.date,
+         'section_details', (
+           SELECT COALESCE(json_agg(json_build_object(
+             'id', d.id, 'shift_id', d.shift_id, 'need', d.need, 'hour', d.hour,
+             'comment', d.comment, 'version', d.version,
+             'shift', json_build_object('id', sh.id, 'name', sh.name, 'from', sh.start_time,
+                                        'to', sh.end_time, 'status', sh.status),
+             'users', (
+               SELECT COALESCE(json_agg(json_build_object('id', u.id, 'name', u.name)
+                                        ORDER BY u.name, u.id), '[]')
+               FROM section_detail_staff st JOIN users u ON u.id = st.user_id
+               WHERE st.section_detail_id = d.id))
+             ORDER BY d.shift_id), '[]')
+           FROM section_details d JOIN shifts sh ON sh.id = d.shift_id
+           WHERE d.section_date_id = sd.id))
+         ORDER BY sd.date ${which === 'current' ? 'ASC' : 'DESC'}), '[]')::text
+       FROM section_dates sd WHERE sd.section_id = s.id AND ${range}) AS dates
+     FROM sections s WHERE s.id = ?`,
+    today,
+    sectionId,
+  );
+}

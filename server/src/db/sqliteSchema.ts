@@ -242,10 +242,19 @@ function version1(db: Db): void {
 /** A migration: its SQL, or a step that works on the connection. */
 export type SqliteMigration = string | ((db: Db) => void);
 
+// Version 2: the forms in which e-mail addresses and facility names are compared, stored beside
+// them, and how names look (filled and indexed at every start, see keys.ts).
+const VERSION_2 = `
+ALTER TABLE users ADD COLUMN email_key TEXT;
+ALTER TABLE users ADD COLUMN name_look TEXT;
+ALTER TABLE users ADD COLUMN user_name_look TEXT;
+ALTER TABLE sections ADD COLUMN name_key TEXT;
+`;
+
 // Live changes: one row per committed change, in commit order, for the live stream and
 // everything else that follows changes (no foreign keys: events outlive rows); each schedule
 // line's version, raised by every change to the line, and who made the last.
-const versionEvents = `
+const VERSION_3 = `
 CREATE TABLE events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind TEXT NOT NULL,
@@ -264,7 +273,8 @@ ALTER TABLE section_details ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE section_details ADD COLUMN updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
 `;
 
-const version2 = `
+/** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
+const VERSION_4 = `
 -- Working-time rules as changed from their defaults, days away, qualifications
 -- and what a facility's shifts require of them.
 CREATE TABLE IF NOT EXISTS work_rules (
@@ -308,7 +318,7 @@ CREATE INDEX IF NOT EXISTS section_dates_date ON section_dates(date);
 `;
 
 // Offers of a line to chosen people, and how each ended.
-const versionOffers = `
+const VERSION_5 = `
 CREATE TABLE IF NOT EXISTS offers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   section_detail_id INTEGER NOT NULL REFERENCES section_details(id) ON DELETE CASCADE,
@@ -324,12 +334,12 @@ CREATE INDEX IF NOT EXISTS offers_line ON offers(section_detail_id);
 CREATE INDEX IF NOT EXISTS offers_user ON offers(user_id, state);
 `;
 
-/** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
 export const SQLITE_MIGRATIONS: SqliteMigration[] = [
   version1,
-  version2,
-  versionEvents,
-  versionOffers,
+  VERSION_2,
+  VERSION_3,
+  VERSION_4,
+  VERSION_5,
 ];
 
 /**

@@ -21,6 +21,8 @@ export interface Ctx {
   events?: EventHub;
   /** The sign-in making the request (its token's hash), recorded with the events it causes. */
   session?: string;
+  /** The request's mark of the caches' freshness, taken as it began (PostgreSQL). */
+  since?: number;
 }
 
 export interface Input {

@@ -1,7 +1,7 @@
 // Covering a gap: the lines still needing staff, offers of a line to chosen people, and the
 // holder's accept, which puts them on the line in one transaction with every rule checked again.
 import { logActivity } from '../db/activities.ts';
-import { attachStaff, findDetail, staffOf } from '../db/details.ts';
+import { detailContext, findDetail, staffOf, writeDetailChange } from '../db/details.ts';
 import {
   closeAsTaken,
   findOffer,
@@ -11,12 +11,13 @@ import {
   offersOfUser,
   openLines,
   putOffer,
+  claimOffer,
   setOfferState,
   stateAt,
   type OfferRow,
 } from '../db/offers.ts';
 import { findShift, type ShiftRow } from '../db/shifts.ts';
-import { column, nowText, type Query } from '../db/store.ts';
+import { column, type Query } from '../db/store.ts';
 import {
   badInput,
   conflict,
@@ -31,7 +32,7 @@ import { emit } from '../live/emit.ts';
 import { inIds } from '../rules/data.ts';
 import type { Ctx } from './context.ts';
 import { addDays, today } from './dates.ts';
-import { applyRules, logWarnings, SCHEDULE_RULES } from './details.ts';
+import { applyRules, logWarnings, refuseClashes, scheduleRules } from './details.ts';
 import { primaryRole } from './rights.ts';
 import { requireAllocated } from './scope.ts';
 import { requireSection } from './sections.ts';
@@ -324,57 +325,92 @@ export function declineOffer(ctx: Ctx, rawId: string): Promise<Outcome> {
 }
 
 /**
- * The holder takes the shift: on the line, its need one lower and its hours
- * 8 higher, every rule checked again as at any write; the line's other open
- * offers become "taken" when its need reaches zero. Runs one at a time with
- * every other change of a schedule's staff, whichever process takes it.
+ * The holder takes the shift: on the line, its need one lower and its hours 8 higher, every rule
+ * checked again as at any write; the line's other open offers become "taken" when its need
+ * reaches zero. It takes the holder's turn as every change naming them does, and holds the line
+ * from its first write to the commit, so that accepts of one line, on any process, take turns
+ * and each sees the need the one before it left.
  */
 export function acceptOffer(ctx: Ctx, rawId: string): Promise<Outcome> {
-  return ctx.db.transaction(async (tx) => {
-    const offer = await requireOwnOffer(ctx, tx, rawId);
-    requireOpen(offer, nowOf(ctx));
-    const slot = lineText(offer);
-    if (offer.date < today(new Date(ctx.settings.now()))) {
-      throw conflict(`The date of ${slot} has passed`);
-    }
-    if (offer.need <= 0) throw conflict(`${slot} has been taken by someone else`);
-    const staff = await staffOf(tx, offer.detail_id);
-    if (staff.includes(ctx.actor.id)) throw conflict(`You already work ${slot}`);
-    const section = await requireSection(tx, offer.section_id);
-    const shift = (await findShift(tx, offer.shift_id)) as ShiftRow;
-    const after = [...staff, ctx.actor.id];
-    const warnings = await applyRules(
-      ctx,
-      tx,
-      { section, date: offer.date, shift, detailId: offer.detail_id, staff: after },
-      [ctx.actor.id],
-      after,
-    );
-    await attachStaff(tx, offer.detail_id, [ctx.actor.id], offer.sent_by ?? ctx.actor.id);
-    await tx.run(
-      `UPDATE section_details SET need = need - 1, hour = hour + ?, updated_at = ?,
-         updated_by = ?, version = version + 1 WHERE id = ?`,
-      HOURS_A_PERSON,
-      nowText(),
-      ctx.actor.id,
-      offer.detail_id,
-    );
-    await setOfferState(tx, offer.id, 'accepted');
-    const taken = offer.need - 1 <= 0 ? await closeAsTaken(tx, offer.detail_id, offer.id) : [];
-    await logActivity(tx, ctx.actor.id, `Accepted the offer of ${slot}`);
-    for (const id of taken) {
-      await logActivity(tx, id, `The offer of ${slot} was taken by ${ctx.actor.name}`);
-    }
-    if (offer.sent_by !== null) {
-      await logActivity(tx, offer.sent_by, `${ctx.actor.name} accepted the offer of ${slot}`);
-      await logWarnings(tx, offer.sent_by, slot, warnings);
-    }
-    await emit(ctx, tx, {
-      kind: 'schedule',
-      sectionId: offer.section_id,
-      subjectId: offer.detail_id,
-    });
-    await emitOfferChange(ctx, tx, offer.detail_id, offer.section_id);
-    return ok(`You work ${slot}`);
-  }, SCHEDULE_RULES);
+  return ctx.db.transaction(
+    async (tx) => {
+      const offer = await requireOwnOffer(ctx, tx, rawId);
+      const now = nowOf(ctx);
+      requireOpen(offer, now);
+      const slot = lineText(offer);
+      if (offer.date < today(new Date(ctx.settings.now()))) {
+        throw conflict(`The date of ${slot} has passed`);
+      }
+      if (!(await holdLine(tx, offer.detail_id))) {
+        throw conflict(`${slot} has been taken by someone else`);
+      }
+      const line = await lineNumbers(tx, offer.detail_id);
+      const detail = await detailContext(tx, offer.detail_id, offer.shift_id, ctx.actor.id);
+      if (!detail || !line) throw notFound('Shift detail not found');
+      if (detail.staff.includes(ctx.actor.id)) throw conflict(`You already work ${slot}`);
+      const section = await requireSection(tx, offer.section_id);
+      const shift = (await findShift(tx, offer.shift_id)) as ShiftRow;
+      await refuseClashes(tx, [ctx.actor.id], offer.date, shift, offer.detail_id);
+      const after = [...detail.staff, ctx.actor.id];
+      const warnings = await applyRules(
+        ctx,
+        tx,
+        { section, date: offer.date, shift, detailId: offer.detail_id, staff: after },
+        [ctx.actor.id],
+        after,
+      );
+      // Closed meanwhile (withdrawn, say): how it ended is read again for the refusal.
+      if (!(await claimOffer(tx, offer.id, now))) {
+        requireOpen(await requireOffer(tx, rawId), now);
+        throw conflict(`The offer of ${slot} is no longer open`);
+      }
+      await writeDetailChange(tx, {
+        id: offer.detail_id,
+        shiftId: offer.shift_id,
+        shiftChanges: false,
+        need: line.need - 1,
+        hour: line.hour + HOURS_A_PERSON,
+        comment: line.comment,
+        added: [ctx.actor.id],
+        removed: [],
+        by: ctx.actor.id,
+        activity: `Accepted the offer of ${slot}`,
+      });
+      const taken = line.need - 1 <= 0 ? await closeAsTaken(tx, offer.detail_id, offer.id) : [];
+      for (const id of taken) {
+        await logActivity(tx, id, `The offer of ${slot} was taken by ${ctx.actor.name}`);
+      }
+      if (offer.sent_by !== null) {
+        await logActivity(tx, offer.sent_by, `${ctx.actor.name} accepted the offer of ${slot}`);
+        await logWarnings(tx, offer.sent_by, slot, warnings);
+      }
+      await emit(ctx, tx, {
+        kind: 'schedule',
+        sectionId: offer.section_id,
+        subjectId: offer.detail_id,
+      });
+      await emitOfferChange(ctx, tx, offer.detail_id, offer.section_id);
+      return ok(`You work ${slot}`);
+    },
+    scheduleRules([ctx.actor.id]),
+  );
 }
+
+/**
+ * Holds a line that still needs staff until the transaction ends (a write takes its row, and one
+ * that waited for it reads the need its holder left); false when no need is left.
+ */
+async function holdLine(tx: Query, detailId: number): Promise<boolean> {
+  const held = await tx.run(
+    'UPDATE section_details SET need = need WHERE id = ? AND need > 0',
+    detailId,
+  );
+  return held > 0;
+}
+
+/** A line's need, hours and comment as they are now. */
+const lineNumbers = (q: Query, detailId: number) =>
+  q.get<{ need: number; hour: number; comment: string | null }>(
+    'SELECT need, hour, comment FROM section_details WHERE id = ?',
+    detailId,
+  );

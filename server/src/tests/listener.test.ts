@@ -1,79 +1,155 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import pg from 'pg';
+import { createListener, LISTENER_NAME } from '../db/listener.ts';
+import { today } from '../ops/dates.ts';
+import { ENGINE, testDatabase } from '../testing/db.ts';
+import { startServerProcess, type ServerProcess } from '../testing/process.ts';
+import { ADMIN2, SUPER } from '../testing/server.ts';
 
-import { createListener, type Listener } from '../db/listener.ts';
-import { TEST_POSTGRES } from '../testing/db.ts';
-
-const skip = !TEST_POSTGRES && 'the listening connection is PostgreSQL’s';
-const opened: Listener[] = [];
+// PostgreSQL's notifications: one listening connection per process, and the reply cache that
+// every process drops on them.
+const ON_SQLITE = ENGINE === 'sqlite' && 'notifications are PostgreSQL’s';
+const dir = mkdtempSync(join(tmpdir(), 'kelvora-listener-'));
+const database = ENGINE === 'postgres' ? testDatabase(dir) : undefined;
+const started: ServerProcess[] = [];
 after(async () => {
-  for (const listener of opened) await listener.close();
+  for (const server of started) await server.stop();
+  database?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
-/** Resolves with the next call of the handler it hands out. */
-function nextCall<T>(): { handler: (value: T) => void; called: () => Promise<T> } {
-  const waiting: ((value: T) => void)[] = [];
-  const got: T[] = [];
-  return {
-    handler: (value) => {
-      const resolve = waiting.shift();
-      if (resolve) resolve(value);
-      else got.push(value);
-    },
-    called: () =>
-      got.length ? Promise.resolve(got.shift() as T) : new Promise((r) => waiting.push(r)),
-  };
-}
-
-async function sql(text: string, ...values: unknown[]): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_POSTGRES });
-  await client.connect();
-  try {
-    await client.query(text, values);
-  } finally {
-    await client.end();
+/** Resolves once `check` holds, trying every 20 ms; fails after `ms`. */
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`${what} did not happen`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
 test(
-  'notifications reach the subscribers of their channel; after a lost connection it listens again and says so',
-  { skip },
+  'the listener hears its channels, listens again after its connection is cut, and says so',
+  { skip: ON_SQLITE },
   async () => {
-    const lines: string[] = [];
-    const listener = createListener(TEST_POSTGRES as string, { log: (line) => lines.push(line) });
-    opened.push(listener);
-    const a = nextCall<string>();
-    const b = nextCall<string>();
-    const reconnected = nextCall<void>();
-    listener.subscribe('kelvora_test_a', a.handler);
-    const offB = listener.subscribe('kelvora_test_b', b.handler);
-    listener.onReconnect(() => reconnected.handler());
-    // Sent until the listener's LISTEN has taken hold.
-    let got: string | undefined;
-    const first = a.called().then((payload) => (got = payload));
-    while (got === undefined) {
-      await sql("SELECT pg_notify('kelvora_test_a', '1')");
-      await Promise.race([first, new Promise((r) => setTimeout(r, 50))]);
-    }
-    assert.equal(got, '1');
-    await sql("SELECT pg_notify('kelvora_test_b', 'x')");
-    assert.equal(await b.called(), 'x');
-    offB();
+    const db = database!;
+    const listener = createListener(db.env.KELVORA_DATABASE_URL);
+    try {
+      const heard: string[] = [];
+      let reconnects = 0;
+      listener.onReconnect(() => (reconnects += 1));
+      const stop = listener.subscribe('kelvora_test', (payload) => heard.push(payload));
+      listener.subscribe('kelvora "quoted"', (payload) => heard.push(`quoted ${payload}`));
+      // LISTEN runs once the connection is up: notify until the first arrives.
+      await until(() => {
+        db.query("SELECT pg_notify('kelvora_test', 'one')");
+        return heard.includes('one');
+      }, 'the first notification');
+      db.query(`SELECT pg_notify('kelvora "quoted"', 'two')`);
+      await until(() => heard.includes('quoted two'), 'a notification on a quoted channel');
 
-    await sql(
-      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-     WHERE datname = current_database() AND application_name = 'kelvora-listener'`,
+      db.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ?',
+        LISTENER_NAME,
+      );
+      await until(() => reconnects === 1, 'the reconnect');
+      db.query("SELECT pg_notify('kelvora_test', 'three')");
+      await until(() => heard.includes('three'), 'a notification after the reconnect');
+
+      stop();
+      const before = heard.length;
+      db.query("SELECT pg_notify('kelvora_test', 'four')");
+      db.query(`SELECT pg_notify('kelvora "quoted"', 'five')`);
+      await until(() => heard.includes('quoted five'), 'the channel still subscribed');
+      assert.deepEqual(heard.slice(before), ['quoted five']);
+    } finally {
+      await listener.close();
+    }
+  },
+);
+
+test(
+  'a change through one process never leaves the other serving the old schedule (1,000 tries)',
+  { skip: ON_SQLITE },
+  async () => {
+    const db = database!;
+    const first = await startServerProcess(db.env, dir);
+    started.push(first);
+    const second = await startServerProcess(db.env, dir);
+    started.push(second);
+    const headers = {
+      authorization: `Bearer ${await first.tokenOf(SUPER)}`,
+      'content-type': 'application/json',
+    };
+    const section = 2;
+    const [{ id, shift_id: shiftId }] = db.query<{ id: number; shift_id: number }>(
+      `SELECT d.id, d.shift_id FROM section_details d
+       JOIN section_dates sd ON sd.id = d.section_date_id
+       WHERE sd.section_id = ? AND sd.date >= ? ORDER BY d.id LIMIT 1`,
+      section,
+      today(),
     );
-    await reconnected.called();
-    assert.ok(
-      lines.some((line) => line.startsWith('Error listener: connection lost')),
-      lines.join(),
-    );
-    assert.ok(lines.every((line) => !line.includes(TEST_POSTGRES as string)));
-    await sql("SELECT pg_notify('kelvora_test_a', '2')");
-    await sql("SELECT pg_notify('kelvora_test_b', 'y')");
-    assert.equal(await a.called(), '2');
+    const needOn = async (server: ServerProcess): Promise<number | undefined> => {
+      const reply = await fetch(`${server.url}/api/sections/${section}`, { headers });
+      const body = (await reply.json()) as {
+        section_dates: { section_details: { id: number; need: number }[] }[];
+      };
+      return body.section_dates.flatMap((d) => d.section_details).find((d) => d.id === id)?.need;
+    };
+
+    // The second process serves from its cache: a change that notifies nobody (triggers off
+    // for that session) goes unseen there until a change that does.
+    let silent = -1;
+    await until(async () => {
+      await needOn(second);
+      silent -= 1;
+      db.query(
+        `SET session_replication_role = replica;
+         UPDATE section_details SET need = ${silent} WHERE id = ${id}`,
+      );
+      return (await needOn(second)) !== silent;
+    }, 'a reply served from the cache');
+
+    for (let need = 1; need <= 1000; need += 1) {
+      await needOn(second); // kept in the second process's cache
+      const reply = await fetch(`${first.url}/api/section-details/${id}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ _method: 'put', shift_id: shiftId, need, hour: 8, staff_ids: [] }),
+      });
+      assert.equal(((await reply.json()) as { status: string }).status, '200');
+      assert.equal(await needOn(second), need, `try ${need}`);
+    }
+  },
+);
+
+test(
+  'a sign-in ended through one process is refused by the other at once (50 tries)',
+  { skip: ON_SQLITE },
+  async () => {
+    const db = database!;
+    const [first, second] = started;
+    assert.ok(first && second, 'the two processes of the test before');
+    const superHeaders = { authorization: `Bearer ${await first.tokenOf(SUPER)}` };
+    const [{ id }] = db.query<{ id: number }>('SELECT id FROM users WHERE email = ?', ADMIN2);
+    for (let i = 1; i <= 50; i += 1) {
+      const headers = { authorization: `Bearer ${await second.tokenOf(ADMIN2)}` };
+      const before = await fetch(`${second.url}/api/sections`, { headers });
+      assert.equal(before.status, 200);
+      await before.arrayBuffer();
+      // A change of roles ends every sign-in of the user: taken off as admin, then made one again.
+      const changed = await fetch(`${first.url}/api/users/${id}/make-or-remove-admin`, {
+        method: 'PUT',
+        headers: { ...superHeaders, 'content-type': 'application/json' },
+        body: i % 2 ? '' : JSON.stringify({ section_ids: [2] }),
+      });
+      assert.equal(((await changed.json()) as { status: string }).status, '200');
+      const after = await fetch(`${second.url}/api/sections`, { headers });
+      assert.equal(after.status, 401, `try ${i}`);
+      await after.arrayBuffer();
+    }
   },
 );

@@ -2,14 +2,13 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getOpenShifts } from '../../api/offers';
-import { useCall } from '../../api/useCall';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { useCall } from '../../data/useCall';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -17,7 +16,7 @@ import { lineTitle, shiftText, shortfallText } from './coverText';
 
 /** The lines of the coming week still needing staff, soonest first, each with "Find cover". */
 export function OpenShifts({ navigation }: StackScreenProps<'openshifts'>) {
-  const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const { data: lines } = useLoad(run, {
     operation: getOpenShifts,
@@ -47,7 +46,7 @@ export function OpenShifts({ navigation }: StackScreenProps<'openshifts'>) {
               </View>
               <Button
                 title="Find cover"
-                onPress={() => navigateTo(navigation, role, 'findcover', item)}
+                onPress={() => navigateTo(navigation, 'findcover', item)}
                 btnStyle={styles.find}
               />
             </View>

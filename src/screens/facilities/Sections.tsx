@@ -1,17 +1,17 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../api/decode';
+import { keyOf, text } from '../../api/decode';
 import { createSection, getSections } from '../../api/sections';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -20,6 +20,7 @@ import { gridRows } from './sectionGrid';
 
 export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
   const { role, features } = useSession();
+  const navigateTo = useNavigateTo();
   // The Open shifts screen is for those who fill shifts, with a backend that has offers.
   const coverable = features.has('offers') && role !== 'user';
   const { busy, run } = useCall();
@@ -56,16 +57,17 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
           <View style={styles.row}>
             {row.tiles.map((section, index) => {
               const open = openCount(section.open_this_week);
-              const openTile = () => navigateTo(navigation, role, 'createsection', section);
+              const caption = role === 'admin' ? 'Edit' : 'View';
+              const openTile = () => navigateTo(navigation, 'createsection', section);
               if (!coverable || open === 0) {
                 return (
                   <Pressable
-                    key={index}
+                    key={keyOf(section, index)}
                     role="button"
                     style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
                     onPress={openTile}
                   >
-                    <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
+                    <Text style={styles.caption}>{caption}</Text>
                     {open > 0 ? <Text style={styles.open}>{`${open} open this week`}</Text> : null}
                     <Text style={styles.name}>{text(section.name)}</Text>
                   </Pressable>
@@ -74,20 +76,20 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
               // With offers, the open count leads to the Open shifts screen: a link of its own
               // under the tile's button, never inside it.
               return (
-                <View key={index} style={[styles.tile, styles.linkedTile]}>
+                <View key={keyOf(section, index)} style={[styles.tile, styles.linkedTile]}>
                   <Pressable
                     role="button"
-                    aria-label={`${role === 'admin' ? 'Edit' : 'View'} ${text(section.name)}`}
+                    aria-label={`${caption} ${text(section.name)}`}
                     style={({ pressed }) => [styles.tileArea, pressed && styles.pressed]}
                     onPress={openTile}
                   >
-                    <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
+                    <Text style={styles.caption}>{caption}</Text>
                     <Text style={styles.name}>{text(section.name)}</Text>
                   </Pressable>
                   <Pressable
                     role="link"
                     style={({ pressed }) => [styles.openLink, pressed && styles.pressed]}
-                    onPress={() => navigateTo(navigation, role, 'openshifts')}
+                    onPress={() => navigateTo(navigation, 'openshifts')}
                   >
                     <Text style={[styles.open, styles.linkText]}>{`${open} open this week`}</Text>
                   </Pressable>

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Outcome } from '../../api/client';
 import { acceptOffer, declineOffer, getOffers } from '../../api/offers';
-import type { ApiReply } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
-import { useSession } from '../../context/currentRole';
+import { useSession } from '../../context/MyContext';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -30,8 +30,7 @@ export function OffersBlock() {
   });
   const answered = useChange(run, { accept: '200', confirm: 'success' });
   // A refusal (the shift taken meanwhile, a rule) shows its alert; the list then shows the news.
-  const answer = (call: (token: string) => Promise<ApiReply | undefined>) =>
-    void answered(call).then(reload);
+  const answer = (call: (token: string) => Promise<Outcome>) => void answered(call).then(reload);
 
   if (!offers?.length) return null;
   return (
