@@ -44,7 +44,8 @@ export type RootStackParamList = {
   availability: undefined;
   qualificationholders: { id: Id; code: string; label: string };
   skillmix: Identified<Section>;
-  openshifts: undefined;
+  /** From a facility's tile: that facility's lines first, all of them a tap away. */
+  openshifts: { section: { id: Id; name: string } } | undefined;
   findcover: OpenShiftRecord;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };

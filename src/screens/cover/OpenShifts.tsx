@@ -1,9 +1,11 @@
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getOpenShifts } from '../../api/offers';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
+import { TextLink } from '../../components/TextLink';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useCall } from '../../data/useCall';
 import { recordsAt, useLoad } from '../../data/useLoad';
@@ -15,8 +17,10 @@ import { Spacing } from '../../theme/Spacing';
 import { lineTitle, shiftText, shortfallText } from './coverText';
 
 /** The lines of the coming week still needing staff, soonest first, each with "Find cover". */
-export function OpenShifts({ navigation }: StackScreenProps<'openshifts'>) {
+export function OpenShifts({ navigation, route }: StackScreenProps<'openshifts'>) {
   const navigateTo = useNavigateTo();
+  // Opened from a facility's tile, the list shows that facility's lines until "All facilities".
+  const [only, setOnly] = useState(route.params?.section);
   const { busy, run } = useCall();
   const { data: lines } = useLoad(run, {
     operation: getOpenShifts,
@@ -25,13 +29,32 @@ export function OpenShifts({ navigation }: StackScreenProps<'openshifts'>) {
     when: 'focus',
     live: { kinds: ['schedule', 'offers'] },
   });
-  const keyExtractor = useKeyExtractor(lines);
+  const shown = useMemo(
+    () =>
+      only === undefined
+        ? lines
+        : lines?.filter(
+            (l) => l.section?.id !== undefined && String(l.section.id) === String(only.id),
+          ),
+    [lines, only],
+  );
+  const keyExtractor = useKeyExtractor(shown);
 
   return (
     <Screen navigation={navigation} back title="Open shifts" busy={busy}>
-      {lines?.length === 0 ? <Text style={styles.empty}>No open shifts this week</Text> : null}
+      {only ? (
+        <View style={styles.only}>
+          <Text style={styles.onlyName}>{only.name}</Text>
+          <TextLink
+            text="All facilities"
+            onPress={() => setOnly(undefined)}
+            textStyle={styles.onlyLink}
+          />
+        </View>
+      ) : null}
+      {shown?.length === 0 ? <Text style={styles.empty}>No open shifts this week</Text> : null}
       <FlatList
-        data={lines ?? []}
+        data={shown ?? []}
         keyExtractor={keyExtractor}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => {
@@ -61,6 +84,14 @@ export function OpenShifts({ navigation }: StackScreenProps<'openshifts'>) {
 }
 
 const styles = StyleSheet.create({
+  only: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: Spacing.gutter,
+  },
+  onlyName: { fontSize: FontSize.label, color: Palette.black },
+  onlyLink: { fontSize: FontSize.body, color: Palette.blue, textDecorationLine: 'underline' },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.gutter },
   list: { paddingBottom: Spacing.gutter },
   row: {

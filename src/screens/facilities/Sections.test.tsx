@@ -153,7 +153,11 @@ describe('with a backend that has offers', () => {
     async (role) => {
       const navigation = withOffers(role, 3);
       fireEvent.press(await screen.findByRole('link', { name: '3 open this week' }));
-      expect(navigation.navigate).toHaveBeenCalledWith('openshifts', undefined, { pop: true });
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'openshifts',
+        { section: { id: 1, name: 'North Wing' } },
+        { pop: true },
+      );
       fireEvent.press(screen.getByRole('button', { name: /North Wing/ }));
       expect(navigation.navigate).toHaveBeenLastCalledWith(
         'createsection',

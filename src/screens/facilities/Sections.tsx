@@ -89,7 +89,11 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
                   <Pressable
                     role="link"
                     style={({ pressed }) => [styles.openLink, pressed && styles.pressed]}
-                    onPress={() => navigateTo(navigation, 'openshifts')}
+                    onPress={() =>
+                      navigateTo(navigation, 'openshifts', {
+                        section: { id: section.id ?? '', name: text(section.name) },
+                      })
+                    }
                   >
                     <Text style={[styles.open, styles.linkText]}>{`${open} open this week`}</Text>
                   </Pressable>
