@@ -49,6 +49,10 @@ export const RIGHTS = {
   getRequirements: ADMINS,
   putRequirements: ADMINS,
   getEligibility: ADMINS,
+  // Pushes to registered phones, and one's own coming shifts.
+  registerDevice: EVERYONE,
+  unregisterDevice: EVERYONE,
+  getMyShifts: EVERYONE,
 } as const satisfies Record<string, readonly RoleName[]>;
 
 export type Operation = keyof typeof RIGHTS;

@@ -6,7 +6,9 @@ import {
   editComment,
   updateSectionDetails,
 } from './details.ts';
+import { registerDevice, unregisterDevice } from './devices.ts';
 import { eligibility } from './eligibility.ts';
+import { myShifts } from './myShifts.ts';
 import { createNotification, getNotifications } from './notifications.ts';
 import {
   createResource,
@@ -238,5 +240,24 @@ export const ROUTES: Route[] = [
     url: 'sections/:id/eligibility',
     op: 'getEligibility',
     run: (ctx, { params, query }) => eligibility(ctx, params.id, query),
+  },
+  // Phones registered for pushes, and one's own coming shifts
+  {
+    method: 'POST',
+    url: 'devices',
+    op: 'registerDevice',
+    run: (ctx, { body }) => registerDevice(ctx, body),
+  },
+  {
+    method: 'DELETE',
+    url: 'devices/:token',
+    op: 'unregisterDevice',
+    run: (ctx, { params }) => unregisterDevice(ctx, params.token),
+  },
+  {
+    method: 'GET',
+    url: 'my-shifts',
+    op: 'getMyShifts',
+    run: (ctx, { query }) => myShifts(ctx, query),
   },
 ];
