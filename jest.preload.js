@@ -19,3 +19,5 @@ for (const name of [
   void ReactNative[name];
 }
 require('@testing-library/react-native');
+// Each test starts with the backend reachable, whatever the one before saw.
+afterEach(() => require('./src/api/connection').sawReply());

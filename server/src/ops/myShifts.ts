@@ -46,5 +46,5 @@ export async function myShifts(ctx: Ctx, query: Record<string, unknown>): Promis
     start_time: String(row.start_time),
     end_time: String(row.end_time),
   }));
-  return ok('My shifts', { from, to, shifts });
+  return ok('My shifts', { from, to, my_shifts: shifts });
 }

@@ -50,7 +50,12 @@ export async function pushAssignments(
   tx: Query,
   c: LineChange,
 ): Promise<void> {
-  const data = { type: 'schedule', section_id: c.section.id, date: c.date };
+  const data = {
+    type: 'schedule',
+    section_id: c.section.id,
+    section_name: c.section.name,
+    date: c.date,
+  };
   const hours = `${clock(c.shift.start_time)}–${clock(c.shift.end_time)}`;
   await queuePush(
     tx,

@@ -282,10 +282,15 @@ test('people put on or taken off a line are told where and when; my-shifts lists
     added.body,
     /^You were added to the .+ shift \(\d\d:\d\d–\d\d:\d\d\) of .+ on 2031-03-05\.$/,
   );
-  assert.deepEqual(added.data, { type: 'schedule', section_id: 1, date });
+  assert.deepEqual(added.data, {
+    type: 'schedule',
+    section_id: 1,
+    section_name: 'North Wing',
+    date,
+  });
 
   const mine = await server.call('GET', '/api/my-shifts?days=28', await server.tokenOf(USER));
-  const shifts = mine.body.shifts as { date: string; section_id: number; shift_name: string }[];
+  const shifts = mine.body.my_shifts as { date: string; section_id: number; shift_name: string }[];
   assert.ok(shifts.some((s) => s.date === date && s.section_id === 1));
   for (const days of ['0', '93', 'x', '1.5']) {
     const refused = await server.call(
