@@ -28,6 +28,11 @@ test.each<[string, PushData, unknown[] | undefined]>([
     { type: 'schedule', section_id: 2, section_name: 'East Wing', date: '2026-12-28' },
     ['createsection', { id: 2, name: 'East Wing' }],
   ],
+  [
+    'an offer opens Notifications, where it is answered',
+    { type: 'offer', section_detail_id: 12, section_id: 2 },
+    ['notifications'],
+  ],
   ['a schedule push without a facility opens nothing', { type: 'schedule' }, undefined],
   ['an unknown kind opens nothing', { type: 'weather' }, undefined],
 ])('%s', async (_what, data, expected) => {

@@ -9,8 +9,8 @@ const idOf = (value: unknown): number | string | undefined =>
 
 /**
  * Opens what a tapped push tells of: a notification's detail (the Notifications list when it is
- * not there any more), or the schedule of the facility concerned. Data of any other form opens
- * nothing.
+ * not there any more), an offer (Notifications, whose offers block answers it), or the schedule of
+ * the facility concerned. Data of any other form opens nothing.
  */
 export async function openPushed(
   data: PushData,
@@ -25,6 +25,10 @@ export async function openPushed(
     const found = list.find((n) => id !== undefined && String(n.id) === String(id));
     if (found) navigateTo(navigation, 'notificationdetail', found);
     else navigateTo(navigation, 'notifications');
+    return;
+  }
+  if (data.type === 'offer') {
+    navigateTo(navigation, 'notifications');
     return;
   }
   if (data.type === 'schedule') {

@@ -317,12 +317,29 @@ CREATE TABLE IF NOT EXISTS shift_requirements (
 CREATE INDEX IF NOT EXISTS section_dates_date ON section_dates(date);
 `;
 
+// Offers of a line to chosen people, and how each ended.
+const VERSION_5 = `
+CREATE TABLE IF NOT EXISTS offers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  section_detail_id INTEGER NOT NULL REFERENCES section_details(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  state TEXT NOT NULL
+    CHECK (state IN ('sent', 'seen', 'accepted', 'declined', 'taken', 'withdrawn')),
+  expires_at TEXT NOT NULL,
+  sent_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS offers_line ON offers(section_detail_id);
+CREATE INDEX IF NOT EXISTS offers_user ON offers(user_id, state);
+`;
+
 // Push: the devices that signed-in users registered for pushes (an Expo push token each, owned
 // by one user), and the queue of pushes, one row per message and device, written in the
 // transaction of the change it tells of. A row is `queued` until the push service took it, then
 // `sent` with its ticket until its receipt is read. `lease_until` (ms) holds a row for the sender
 // that claimed it; `due_at` (ms) is when it is next tried (or its receipt next asked for).
-const VERSION_PUSH = `
+const VERSION_6 = `
 CREATE TABLE devices (
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -355,7 +372,8 @@ export const SQLITE_MIGRATIONS: SqliteMigration[] = [
   VERSION_2,
   VERSION_3,
   VERSION_4,
-  VERSION_PUSH,
+  VERSION_5,
+  VERSION_6,
 ];
 
 /**

@@ -49,6 +49,13 @@ export const RIGHTS = {
   getRequirements: ADMINS,
   putRequirements: ADMINS,
   getEligibility: ADMINS,
+  getOpenShifts: ADMINS,
+  sendOffers: ADMINS,
+  getLineOffers: ADMINS,
+  withdrawOffer: ADMINS,
+  getOffers: EVERYONE,
+  acceptOffer: EVERYONE,
+  declineOffer: EVERYONE,
   // Pushes to registered phones, and one's own coming shifts.
   registerDevice: EVERYONE,
   unregisterDevice: EVERYONE,

@@ -80,3 +80,29 @@ export async function pushAssignments(
     ctx.settings.now(),
   );
 }
+
+/** A shift offered to people: each holder is told at once, in quiet hours too. */
+export function pushOffer(
+  ctx: Pick<Ctx, 'actor' | 'settings'>,
+  tx: Query,
+  o: {
+    holders: number[];
+    detailId: number;
+    section: { id: number; name: string };
+    date: string;
+    shift: { name: string; start_time: string; end_time: string };
+  },
+): Promise<number> {
+  const hours = `${clock(o.shift.start_time)}–${clock(o.shift.end_time)}`;
+  return queuePush(
+    tx,
+    others(ctx, o.holders),
+    {
+      kind: 'offer',
+      title: `Shift offered: ${o.section.name}, ${o.date}`,
+      body: `The ${o.shift.name} shift (${hours}) of ${o.section.name} on ${o.date} is offered to you. Open Kelvora to accept or decline.`,
+      data: { type: 'offer', section_detail_id: o.detailId, section_id: o.section.id },
+    },
+    ctx.settings.now(),
+  );
+}

@@ -326,22 +326,35 @@ test('people put on or taken off a line are told where and when; my-shifts lists
 test('in quiet hours only shift offers go; the rest waits until they end', async () => {
   clock = Date.parse('2031-03-03T23:00:00.000Z');
   await compose({ all_admins: '0', user_names: 'user' });
+  const superToken = await server.tokenOf(SUPER);
+  const made = await server.call('POST', '/api/section-details', superToken, {
+    section_id: 2,
+    date: '2031-05-20',
+    shift_id: 2,
+    need: 2,
+    hour: 0,
+    staff_ids: [],
+  });
+  assert.equal(made.body.status, '201', made.body.message);
+  const [{ id: detailId }] = server.query<{ id: number }>(
+    `SELECT d.id FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+     WHERE sd.section_id = 2 AND sd.date = '2031-05-20'`,
+  );
   const [{ id: userId }] = server.query<{ id: number }>(
     'SELECT id FROM users WHERE email = ?',
     USER,
   );
-  server.query(
-    `INSERT INTO push_queue (token, user_id, kind, title, body, data, state, attempts, due_at, created_at)
-     VALUES (?, ?, 'offer', 'Shift offered', 'Cover the night', '{}', 'queued', 0, ?, '2031-03-03T23:00:00.000Z')`,
-    pushToken('user-phone'),
-    userId,
-    clock,
-  );
+  const offered = await server.call('POST', `/api/section-details/${detailId}/offers`, superToken, {
+    user_ids: [userId],
+  });
+  assert.equal(offered.body.status, '201', offered.body.message);
   await drain();
-  assert.deepEqual(
-    fake.accepted.map((m) => m.title),
-    ['Shift offered'],
-  );
+  assert.equal(fake.accepted.length, 1, 'only the offer goes in quiet hours');
+  const [offer] = fake.accepted;
+  assert.equal(offer.to, pushToken('user-phone'));
+  assert.match(offer.title, /^Shift offered: .+, 2031-05-20$/);
+  assert.deepEqual(offer.data, { type: 'offer', section_detail_id: detailId, section_id: 2 });
+
   clock = Date.parse('2031-03-04T06:59:59.000Z');
   await drain();
   assert.equal(fake.accepted.length, 1);
@@ -349,6 +362,6 @@ test('in quiet hours only shift offers go; the rest waits until they end', async
   await drain();
   assert.deepEqual(
     fake.accepted.map((m) => m.title),
-    ['Shift offered', 'Car park closed'],
+    [offer.title, 'Car park closed'],
   );
 });
