@@ -11,9 +11,9 @@ import { Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 
 import { StyleSheet, View } from 'react-native';
 
 import { onWeb } from '../platform';
-import { PushOpener } from '../push/PushOpener';
 import type { AnyNavigation, RootStackParamList, StackRoute } from '../routes/types';
 import { Palette } from '../theme/Palette';
+import { PushOpener } from './PushOpener';
 import { closedAreas, newAreaKeys } from './closedAreas';
 import { DRAWER_ROUTES } from './drawerRoutes';
 import { documentTitle, linking } from './linking';

@@ -10,7 +10,7 @@ import {
 } from 'react';
 
 import { useSession } from '../context/MyContext';
-import { accountKey } from './accountKey';
+import { accountKey } from '../context/accountKey';
 import { pushDevice } from './pushDevice';
 import { readPrefs, writePrefs } from './pushPrefs';
 import type { PushDevice } from './pushTypes';

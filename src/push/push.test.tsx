@@ -6,14 +6,14 @@ import { Text } from 'react-native';
 import type { LoginResult } from '../api/types';
 import { MyContext, userContextValue } from '../context/MyContext';
 import { sessionOf } from '../context/currentRole';
-import { forgetSignedIn } from '../data/signOut';
+import { PushOpener } from '../navigation/PushOpener';
 import type { StackScreenProps } from '../routes/types';
 import { Profile } from '../screens/signin/Profile';
 import { keptReplies } from '../storage/keptReplies';
 import { renderWithUser, signedIn, fakeNavigation } from '../test/render';
 import { screenTests } from '../test/screen';
-import { PushOpener } from './PushOpener';
 import { PushProvider } from './PushProvider';
+import { forgetSignedIn } from './signOut';
 import { useAskForPush } from './useAskForPush';
 
 // expo-notifications is replaced at its module boundary (jest.setup.js); these tests set what the

@@ -1,9 +1,9 @@
 import type { Outcome } from '../api/client';
 import { isRecord } from '../api/decode';
 import { registerDevice, unregisterDevice } from '../api/devices';
+import { accountKey } from '../context/accountKey';
 import type { Session } from '../context/currentRole';
 import { statusMatches } from '../data/callAndCheck';
-import { accountKey } from './accountKey';
 import { pushDevice } from './pushDevice';
 import { readPrefs, writePrefs } from './pushPrefs';
 import type { PushDevice } from './pushTypes';

@@ -1,4 +1,4 @@
-import type { Session } from '../context/currentRole';
+import type { Session } from './currentRole';
 
 /**
  * The signed-in account as a key of what the phone keeps for it (letters, digits, "-" and "_"),

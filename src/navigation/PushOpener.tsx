@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { useSession } from '../context/MyContext';
-import { navigateRules } from '../navigation/navigate';
+import { openPushed } from '../push/openPushed';
+import { pushDevice } from '../push/pushDevice';
+import type { PushData, PushDevice } from '../push/pushTypes';
 import type { AnyNavigation } from '../routes/types';
-import { openPushed } from './openPushed';
-import { pushDevice } from './pushDevice';
-import type { PushData, PushDevice } from './pushTypes';
+import { navigateRules } from './navigate';
 
 /**
  * Opens what the user tapped a push for. A tap that started the app, or came while nobody was
