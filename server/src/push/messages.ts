@@ -1,5 +1,4 @@
 import type { Query } from '../db/store.ts';
-import type { Ctx } from '../ops/context.ts';
 import { queuePush } from './queue.ts';
 
 /** The start of a text for a push's body: whole words, at most about `max` characters. */
@@ -11,13 +10,19 @@ export function startOf(text: string, max = 140): string {
   return `${(space > max / 2 ? cut.slice(0, space) : cut).trimEnd()}…`;
 }
 
+/** What a push needs of the operation that makes it: who acts, and the clock. */
+export interface PushContext {
+  actor: { id: number };
+  settings: { now: () => number };
+}
+
 /** Who is told: everyone named but the one who made the change. */
-const others = (ctx: Pick<Ctx, 'actor'>, ids: number[]): number[] =>
+const others = (ctx: PushContext, ids: number[]): number[] =>
   [...new Set(ids)].filter((id) => id !== ctx.actor.id);
 
 /** A notification from the composer, to each of its receivers' phones. */
 export function pushNotification(
-  ctx: Pick<Ctx, 'actor' | 'settings'>,
+  ctx: PushContext,
   tx: Query,
   n: { id: number; title: string; description: string; recipients: number[] },
 ): Promise<number> {
@@ -45,11 +50,7 @@ export interface LineChange {
 const clock = (time: string): string => time.slice(0, 5);
 
 /** People put on or taken off a line: each is told where, when and which shift. */
-export async function pushAssignments(
-  ctx: Pick<Ctx, 'actor' | 'settings'>,
-  tx: Query,
-  c: LineChange,
-): Promise<void> {
+export async function pushAssignments(ctx: PushContext, tx: Query, c: LineChange): Promise<void> {
   const data = {
     type: 'schedule',
     section_id: c.section.id,
@@ -83,7 +84,7 @@ export async function pushAssignments(
 
 /** A shift offered to people: each holder is told at once, in quiet hours too. */
 export function pushOffer(
-  ctx: Pick<Ctx, 'actor' | 'settings'>,
+  ctx: PushContext,
   tx: Query,
   o: {
     holders: number[];
