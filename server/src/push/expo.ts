@@ -37,6 +37,8 @@ export interface PushService {
   fetch?: typeof fetch;
   /** How long a request may take (default 15 s). */
   timeoutMs?: number;
+  /** Ends a request in flight (the backend is stopping). */
+  signal?: AbortSignal;
 }
 
 /** The Android channel the app creates for these pushes. */
@@ -67,7 +69,10 @@ async function post(
       method: 'POST',
       headers,
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(service.timeoutMs ?? 15_000),
+      signal: AbortSignal.any([
+        AbortSignal.timeout(service.timeoutMs ?? 15_000),
+        ...(service.signal ? [service.signal] : []),
+      ]),
     });
   } catch (error) {
     const name = (error as Error).name;

@@ -64,9 +64,12 @@ export class PushSender {
   private running: Promise<void> | undefined;
   private wakeUp: (() => void) | undefined;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly stopping = new AbortController();
+  private readonly service: PushService;
 
   constructor(private readonly o: SenderOptions) {
     this.sleep = o.sleep ?? realSleep;
+    this.service = { ...o, signal: this.stopping.signal };
   }
 
   /** Runs rounds until closed; `wake` cuts a pause short. */
@@ -78,8 +81,10 @@ export class PushSender {
     this.wakeUp?.();
   }
 
+  /** Stops: a request in flight is ended, and its rows go again once their lease is over. */
   async close(): Promise<void> {
     this.closed = true;
+    this.stopping.abort();
     this.wake();
     await this.running;
   }
@@ -141,7 +146,7 @@ export class PushSender {
     if (rows.length === 0) return 0;
     await this.room(rows.length);
     const result = await sendMessages(
-      this.o,
+      this.service,
       rows.map((row) => ({
         to: row.token,
         title: row.title,
@@ -215,7 +220,7 @@ export class PushSender {
     if (rows.length === 0) return 0;
     const delay = this.o.receiptDelayMs ?? 15 * 60_000;
     const result = await fetchReceipts(
-      this.o,
+      this.service,
       rows.map((row) => row.ticket),
     );
     if (result.outcome === 'again') {
