@@ -61,7 +61,6 @@ test('without a connection the last schedule loaded shows with the offline line,
   await alertDialog(page).getByRole('button', { name: 'OK' }).click();
   expect(sent).toEqual([]);
 
-
   // Back online: the schedule shown from what was kept loads again by itself, and the line goes.
   await openFacility(page, 'North Wing');
   await expect(page.getByText(OFFLINE_LINE)).toBeVisible();
