@@ -124,15 +124,21 @@ export class PushSender {
     });
   }
 
-  /** Waits until `count` more messages keep the last second within the rate. */
-  private async room(count: number): Promise<void> {
+  /**
+   * Waits until `count` more messages keep every second within the rate, and books them. A
+   * booking is stamped again when its request is answered (`answered`): the service counts a
+   * request when it arrives, which is before the answer, so seconds counted from the answers
+   * never hold more at the service's end than they do here.
+   */
+  private async room(count: number): Promise<{ at: number; count: number }> {
     for (;;) {
       const now = this.o.now();
       while (this.sent.length && this.sent[0].at <= now - 1000) this.sent.shift();
       const inLastSecond = this.sent.reduce((sum, s) => sum + s.count, 0);
       if (inLastSecond + count <= this.o.perSecond || this.sent.length === 0) {
-        this.sent.push({ at: now, count });
-        return;
+        const booking = { at: now, count };
+        this.sent.push(booking);
+        return booking;
       }
       await this.sleep(this.sent[0].at + 1000 - now);
     }
@@ -144,7 +150,7 @@ export class PushSender {
     const limit = Math.min(CHUNK, this.o.perSecond);
     const rows = await claimQueued(db, now(), this.o.leaseMs, limit, quiet);
     if (rows.length === 0) return 0;
-    await this.room(rows.length);
+    const booking = await this.room(rows.length);
     const result = await sendMessages(
       this.service,
       rows.map((row) => ({
@@ -157,6 +163,7 @@ export class PushSender {
         channelId: CHANNEL_ID,
       })),
     );
+    booking.at = this.o.now();
     if (result.outcome === 'again') await this.tryAgain(rows, result);
     else await this.settle(rows, result.tickets);
     return rows.length;
