@@ -205,7 +205,7 @@ export function benchmarkInstance(text: string): Benchmark {
       conflicts,
       groups,
       limits,
-      weights: { skill: 0, maxDeviation: 0, sumDeviation: 0 },
+      weights: { skill: 0, squares: 0 },
       offset,
     },
   };

@@ -74,10 +74,8 @@ export interface DraftLimit {
 export interface DraftWeights {
   /** Cost of a qualification missing on a slot, per person. */
   skill: number;
-  /** Cost per hour of the largest deviation of anyone's hours from their share. */
-  maxDeviation: number;
-  /** Cost per hour of every deviation from a share, summed. */
-  sumDeviation: number;
+  /** Cost per squared hour of each person's deviation from their share of the hours. */
+  squares: number;
 }
 
 export interface DraftInstance {

@@ -32,16 +32,23 @@ export interface Model {
 }
 
 /** How columns and rows are numbered, kept to fill in a start and to read a solution. */
+interface Fairness {
+  person: number;
+  hours: number;
+  e: number;
+  /** e ≥ slope · hours + intercept */
+  secants: [number, number][];
+}
+
 interface Layout {
   under: number[];
   over: number[];
   short: number[][];
   conflictSlack: (number | undefined)[];
-  group: number[];
+  group: (number | undefined)[];
   excessUp: (number | undefined)[];
   excessDown: (number | undefined)[];
-  fair: number[];
-  maxDev: number;
+  fair: Fairness[];
   /** For each slot, per person index, the pair index. */
   pairOf: Map<number, number>[];
 }
@@ -109,30 +116,73 @@ function layoutAndModel(inst: DraftInstance): { model: Model; layout: Layout } {
     );
   });
 
+  // Hard conflicts as cliques: slots in index order (the caller's, by time), each clique grown
+  // from one slot with the next ones that conflict with all of it; a person's row per clique.
+  const hard = inst.slots.map(() => new Set<number>());
+  for (const c of inst.conflicts) {
+    if (c.penalty !== undefined) continue;
+    hard[c.a].add(c.b);
+    hard[c.b].add(c.a);
+  }
+  const covered = new Set<string>();
+  const cliques: number[][] = [];
+  inst.slots.forEach((_, i) => {
+    const clique = [i];
+    for (const j of [...hard[i]].filter((j) => j > i).sort((x, y) => x - y)) {
+      if (clique.every((m) => m === i || hard[m].has(j))) clique.push(j);
+    }
+    let fresh = false;
+    for (const a of clique)
+      for (const z of clique)
+        if (a < z && !covered.has(`${a} ${z}`)) {
+          covered.add(`${a} ${z}`);
+          fresh = true;
+        }
+    if (fresh && clique.length > 1) cliques.push(clique);
+  });
+  for (const [i, others] of hard.entries()) {
+    for (const j of others) if (i < j && !covered.has(`${i} ${j}`)) cliques.push([i, j]);
+  }
+  for (const clique of cliques) {
+    const people = new Map<number, number[]>();
+    for (const slot of clique) {
+      for (const [person, k] of pairOf[slot])
+        people.set(person, [...(people.get(person) ?? []), k]);
+    }
+    for (const ks of people.values()) {
+      if (ks.length > 1)
+        b.row(
+          ks.map((k): [number, number] => [k, 1]),
+          -INF,
+          1,
+        );
+    }
+  }
   const conflictSlack = inst.conflicts.map((c) => {
-    const v = c.penalty === undefined ? undefined : b.col(c.penalty, 0, INF);
+    if (c.penalty === undefined) return undefined;
+    const v = b.col(c.penalty, 0, INF);
     for (const [person, ka] of pairOf[c.a]) {
       const kb = pairOf[c.b].get(person);
-      if (kb === undefined) continue;
-      b.row(
-        v === undefined
-          ? [
-              [ka, 1],
-              [kb, 1],
-            ]
-          : [
-              [ka, 1],
-              [kb, 1],
-              [v, -1],
-            ],
-        -INF,
-        1,
-      );
+      if (kb !== undefined)
+        b.row(
+          [
+            [ka, 1],
+            [kb, 1],
+            [v, -1],
+          ],
+          -INF,
+          1,
+        );
     }
     return v;
   });
 
+  // A group whose slots all conflict needs no column: it is worked exactly when the sum of its
+  // slots is 1.
+  const exclusive = (g: { slots: number[] }): boolean =>
+    g.slots.every((a) => g.slots.every((z) => a === z || hard[a].has(z)));
   const group = (inst.groups ?? []).map((g) => {
+    if (exclusive(g)) return undefined;
     const c = b.col(0, 0, 1);
     const ks = g.slots.map((s) => pairOf[s].get(g.person)).filter((k) => k !== undefined);
     for (const k of ks)
@@ -150,7 +200,14 @@ function layoutAndModel(inst: DraftInstance): { model: Model; layout: Layout } {
 
   const termCols = (person: number, terms: DraftTerm[]): [number, number][] =>
     terms.flatMap((t): [number, number][] => {
-      if ('group' in t) return [[group[t.group], t.coef]];
+      if ('group' in t) {
+        const c = group[t.group];
+        if (c !== undefined) return [[c, t.coef]];
+        return (inst.groups ?? [])[t.group].slots.flatMap((slot): [number, number][] => {
+          const k = pairOf[slot].get(person);
+          return k === undefined ? [] : [[k, t.coef]];
+        });
+      }
       const k = pairOf[t.slot].get(person);
       return k === undefined ? [] : [[k, t.coef]];
     });
@@ -169,30 +226,47 @@ function layoutAndModel(inst: DraftInstance): { model: Model; layout: Layout } {
       b.row(down === undefined ? entries : [...entries, [down, 1]], l.min, INF);
   }
 
-  const fairPeople = inst.people.flatMap((p, i) => (p.target === undefined ? [] : [i]));
-  const maxDev = b.col(inst.weights.maxDeviation, 0, INF);
+  // Fairness: the sum over people of the squared deviation of their hours from their share,
+  // exact at the hours a person can reach when all their slots last the same (the secants of the
+  // square between steps of one slot's hours), an upper estimate between steps otherwise.
   const hoursOf = new Map<number, [number, number][]>();
   inst.pairs.forEach((p, k) => {
     const list = hoursOf.get(p.person) ?? [];
     list.push([k, inst.slots[p.slot].hours]);
     hoursOf.set(p.person, list);
   });
-  const fair = fairPeople.map((i) => {
-    const person = inst.people[i];
-    const e = b.col(inst.weights.sumDeviation, 0, INF);
-    const rhs = (person.target ?? 0) - (person.base ?? 0);
+  const fair: Fairness[] = [];
+  let offset = inst.offset ?? 0;
+  inst.people.forEach((person, i) => {
+    if (person.target === undefined) return;
+    const base = person.base ?? 0;
+    const target = person.target;
+    const square = (h: number): number => inst.weights.squares * (h - target) ** 2;
     const worked = hoursOf.get(i) ?? [];
-    b.row([...worked, [e, -1]], -INF, rhs);
-    b.row([...worked, [e, 1]], rhs, INF);
-    b.row(
-      [
-        [maxDev, 1],
-        [e, -1],
-      ],
-      0,
-      INF,
-    );
-    return e;
+    if (worked.length === 0) {
+      offset += square(base);
+      return;
+    }
+    const step = Math.min(...worked.map(([, h]) => h));
+    const steps = Math.ceil(worked.reduce((sum, [, h]) => sum + h, 0) / step);
+    const hours = b.col(0, -INF, INF);
+    b.row([[hours, 1], ...worked.map(([k, h]): [number, number] => [k, -h])], base, base);
+    const e = b.col(1, 0, INF);
+    const secants: [number, number][] = [];
+    for (let n = 0; n < steps; n += 1) {
+      const from = base + n * step;
+      const slope = (square(from + step) - square(from)) / step;
+      secants.push([slope, square(from) - slope * from]);
+      b.row(
+        [
+          [e, 1],
+          [hours, -slope],
+        ],
+        square(from) - slope * from,
+        INF,
+      );
+    }
+    fair.push({ person: i, hours, e, secants });
   });
 
   const model: Model = {
@@ -207,7 +281,7 @@ function layoutAndModel(inst: DraftInstance): { model: Model; layout: Layout } {
     starts: Int32Array.from(b.starts),
     indices: Int32Array.from(b.indices),
     values: Float64Array.from(b.values),
-    offset: inst.offset ?? 0,
+    offset,
     pairs: 0,
   };
   return {
@@ -221,7 +295,6 @@ function layoutAndModel(inst: DraftInstance): { model: Model; layout: Layout } {
       excessUp,
       excessDown,
       fair,
-      maxDev,
       pairOf,
     },
   };
@@ -266,13 +339,17 @@ export function buildModel(inst: DraftInstance): Built {
       }
       v[slack] = sum;
     });
-    (inst.groups ?? []).forEach((g, j) => {
-      v[layout.group[j]] = g.slots.some((s) => worked(s, g.person)) ? 1 : 0;
+    const groupValue = (inst.groups ?? []).map((g) =>
+      g.slots.some((slot) => worked(slot, g.person)) ? 1 : 0,
+    );
+    groupValue.forEach((value, j) => {
+      const c = layout.group[j];
+      if (c !== undefined) v[c] = value;
     });
     (inst.limits ?? []).forEach((l, j) => {
       let sum = 0;
       for (const t of l.terms) {
-        sum += t.coef * ('group' in t ? v[layout.group[t.group]] : worked(t.slot, l.person));
+        sum += t.coef * ('group' in t ? groupValue[t.group] : worked(t.slot, l.person));
       }
       const up = layout.excessUp[j];
       const down = layout.excessDown[j];
@@ -281,15 +358,10 @@ export function buildModel(inst: DraftInstance): Built {
     });
     const hours = inst.people.map((p) => p.base ?? 0);
     inst.pairs.forEach((p, k) => (hours[p.person] += v[k] * inst.slots[p.slot].hours));
-    let dev = 0;
-    let f = 0;
-    inst.people.forEach((p, i) => {
-      if (p.target === undefined) return;
-      const e = Math.abs(hours[i] - p.target);
-      v[layout.fair[f++]] = e;
-      dev = Math.max(dev, e);
-    });
-    v[layout.maxDev] = dev;
+    for (const f of layout.fair) {
+      v[f.hours] = hours[f.person];
+      v[f.e] = Math.max(0, ...f.secants.map(([slope, at]) => slope * hours[f.person] + at));
+    }
     return v;
   };
   const objectiveOf = (chosen: Assignment): number => {
