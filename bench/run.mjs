@@ -1,7 +1,7 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,postgres]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,postgres,solver]
 //                      [--quick] [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
@@ -30,6 +30,7 @@ import {
 } from './lib/webBuild.mjs';
 import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
+import { measureSolver } from './solver.mjs';
 import { measureStart } from './start.mjs';
 
 const FIGURES = [
@@ -41,6 +42,7 @@ const FIGURES = [
   'backend',
   'hostile',
   'postgres',
+  'solver',
 ];
 const argv = process.argv.slice(2);
 const only =
@@ -494,6 +496,59 @@ async function postgresFigure() {
   );
 }
 
+const seconds = (x) => `${(x / 1000).toFixed(2)} s`;
+const percent = (x) => `${(x * 100).toFixed(1)} %`;
+const draftLine = (d) =>
+  `fill ${percent(d.fill)}, ${d.violations} block violations, ${d.warnings} warnings, ` +
+  `RN short ${d.rnShort}, fairness ${d.squares.toFixed(0)} h² (largest ${d.largest.toFixed(1)} h), ` +
+  `objective ${d.objective.toFixed(1)}`;
+
+function solverFigure() {
+  log('solving the benchmark instance and the generated weeks …');
+  let figures;
+  try {
+    figures = measureSolver(10);
+  } catch (error) {
+    notMeasured('solver', error);
+    return;
+  }
+  const { anchor, weeks, budget } = figures;
+  row(
+    'solver: benchmark instance 1',
+    `${anchor.objective.toFixed(0)} (${anchor.status}, bound ${anchor.bound.toFixed(1)}), ${seconds(anchor.ms)}`,
+    'published optimum 607',
+    '',
+    `607 within ${budget} s`,
+    Math.round(anchor.objective) === 607 && anchor.ms <= budget * 1000,
+  );
+  for (const w of weeks) {
+    const s = w.solver;
+    const size = `${w.staff} × ${w.days}`;
+    const goal =
+      size === '30 × 7'
+        ? `gap ≤ 1 % within ${budget} s`
+        : size === '120 × 28'
+          ? 'fill ≥ greedy, fairness better, 0 violations'
+          : '0 block violations';
+    const met =
+      s.violations === 0 &&
+      (size === '30 × 7'
+        ? s.gap <= 0.01 && s.ms <= budget * 1000
+        : size === '120 × 28'
+          ? s.fill >= w.greedy.fill && s.squares < w.greedy.squares
+          : true);
+    row(
+      `solver: ${size} days (${w.open} open)`,
+      `${draftLine(s)}, bound ${s.bound.toFixed(1)}, gap ${percent(s.gap)}, ${s.status}, ${seconds(s.ms)}`,
+      `greedy: ${draftLine(w.greedy)}, ${seconds(w.greedy.ms)}`,
+      ratio(s.squares / Math.max(1e-9, w.greedy.squares)),
+      goal,
+      met,
+    );
+    details.push(`solver ${size}: model of ${w.columns} columns, ${w.rows} rows`);
+  }
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
@@ -502,8 +557,9 @@ async function main() {
   let browser;
   try {
     const web = wants('size') || browserFigures ? await builds(work, wants('size')) : undefined;
-    log('seeding the benchmark database …');
-    const seed = seedDatabase(work);
+    const needsSeed = FIGURES.filter((f) => f !== 'solver').some(wants);
+    if (needsSeed) log('seeding the benchmark database …');
+    const seed = needsSeed ? seedDatabase(work) : undefined;
     // A browser figure always comes with the builds.
     if (browserFigures && web) {
       servers.app = await startServer({ db: seed.db, dataDir: work, webDir: web.appWeb });
@@ -544,6 +600,7 @@ async function main() {
     // It writes a huge activity log into the benchmark database.
     if (wants('hostile')) await hostileFigure(seed, work);
     if (wants('postgres')) await postgresFigure();
+    if (wants('solver')) solverFigure();
   } finally {
     await browser?.close();
     await Promise.all(Object.values(servers).map((s) => s.stop()));

@@ -87,20 +87,20 @@ export function generateWeek(staffCount: number, days: number, seed: number): Ca
     }
     staff.push({
       id,
-      rn: rnd() < 0.25,
+      rn: rnd() < 0.22,
       weekHours: pick([40, 40, 32, 32, 24, 16]),
       pool: night ? [2] : [0, 1],
       leave,
     });
   }
-  // Need: about nine in ten of the hours the staff can work, two fifths on Early.
+  // Need: nearly all the hours the staff can work, two fifths on Early.
   const shiftsPerDay = staff.reduce((sum, s) => sum + s.weekHours / 8, 0) / 7;
   const share = [0.4, 0.34, 0.26];
   const slots: CareSlot[] = [];
   for (let day = 0; day < days; day += 1) {
     CARE_SHIFTS.forEach((_, shift) => {
-      const need = Math.max(1, Math.round(shiftsPerDay * 0.9 * share[shift] * (0.9 + rnd() * 0.2)));
-      slots.push({ day, shift, need, rn: Math.max(1, Math.round(need / 6)), staff: [] });
+      const need = Math.max(1, Math.round(shiftsPerDay * 0.97 * share[shift] * (0.9 + rnd() * 0.2)));
+      slots.push({ day, shift, need, rn: Math.max(1, Math.round(need / 5)), staff: [] });
     });
   }
   const week: CareWeek = {
@@ -300,4 +300,56 @@ export function weekInstance(week: CareWeek, w: CareWeights = DRAFT_WEIGHTS): Dr
     limits,
     weights: { skill: w.skill, squares: w.squares },
   };
+}
+
+/**
+ * The warning rules a week breaks with these proposals: each person's 7-day
+ * windows over the hours limit and runs of days beyond the limit in a row,
+ * counted from the shifts' times alone.
+ */
+export function warnings(week: CareWeek, proposed: Proposed[]): number {
+  const days = new Map<number, Map<number, number>>();
+  const add = (person: number, slot: number): void => {
+    const s = week.slots[slot];
+    const of = days.get(person) ?? new Map<number, number>();
+    of.set(s.day, (of.get(s.day) ?? 0) + CARE_SHIFTS[s.shift].minutes / 60);
+    days.set(person, of);
+  };
+  week.slots.forEach((s, i) => s.staff.forEach((p) => add(p, i)));
+  for (const p of proposed) add(p.person, p.slot);
+  let count = 0;
+  for (const of of days.values()) {
+    for (let first = 0; first + 7 <= Math.max(7, week.days); first += 1) {
+      let sum = 0;
+      for (let d = first; d < first + 7; d += 1) sum += of.get(d) ?? 0;
+      if (sum > week.weekHoursLimit) count += 1;
+    }
+    let run = 0;
+    for (let d = 0; d < week.days; d += 1) {
+      run = of.has(d) ? run + 1 : 0;
+      if (run > week.daysInRowLimit) count += 1;
+    }
+  }
+  return count;
+}
+
+/** Hours of each person after the proposals, and their share, for the fairness figures. */
+export function fairness(
+  week: CareWeek,
+  proposed: Proposed[],
+): { squares: number; largest: number } {
+  const instance = weekInstance(week);
+  const hours = new Map(instance.people.map((p) => [p.id, p.base ?? 0]));
+  for (const p of proposed) {
+    const s = week.slots[p.slot];
+    hours.set(p.person, (hours.get(p.person) ?? 0) + CARE_SHIFTS[s.shift].minutes / 60);
+  }
+  let squares = 0;
+  let largest = 0;
+  for (const p of instance.people) {
+    const dev = Math.abs((hours.get(p.id) ?? 0) - (p.target ?? 0));
+    squares += dev * dev;
+    largest = Math.max(largest, dev);
+  }
+  return { squares, largest };
 }
