@@ -99,7 +99,10 @@ export function generateWeek(staffCount: number, days: number, seed: number): Ca
   const slots: CareSlot[] = [];
   for (let day = 0; day < days; day += 1) {
     CARE_SHIFTS.forEach((_, shift) => {
-      const need = Math.max(1, Math.round(shiftsPerDay * 0.97 * share[shift] * (0.9 + rnd() * 0.2)));
+      const need = Math.max(
+        1,
+        Math.round(shiftsPerDay * 0.97 * share[shift] * (0.9 + rnd() * 0.2)),
+      );
       slots.push({ day, shift, need, rn: Math.max(1, Math.round(need / 5)), staff: [] });
     });
   }
