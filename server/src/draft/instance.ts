@@ -24,6 +24,8 @@ export interface DraftSlot {
   /** Cost of each person above the need; absent: never more than the need. */
   over?: number;
   skills?: SkillNeed[];
+  /** The people a blocking rule keeps off it, each with the rule's words ("on leave"). */
+  refused?: { person: number; reason: string }[];
 }
 
 export interface DraftPerson {
