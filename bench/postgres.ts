@@ -62,7 +62,7 @@ async function load(db: TestDatabase, servers: ServerProcess[]) {
       p50: result.latency.p50,
       p99: result.latency.p99,
       answered: tally.answered,
-      refused: tally.doubleBooking + tally.slotTaken,
+      refused: tally.doubleBooking + tally.ruleRefusal + tally.slotTaken,
       failed: tally.failed + result.errors + result.timeouts,
       samples: tally.samples,
     })),

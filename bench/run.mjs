@@ -1,7 +1,7 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,postgres,solver]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,postgres,eligibility,solver]
 //                      [--quick] [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
@@ -28,6 +28,7 @@ import {
   exportSizes,
   gzipSizeOf,
 } from './lib/webBuild.mjs';
+import { measureEligibility } from './eligibility.mjs';
 import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
 import { measureSolver } from './solver.mjs';
@@ -42,6 +43,7 @@ const FIGURES = [
   'backend',
   'hostile',
   'postgres',
+  'eligibility',
   'solver',
 ];
 const argv = process.argv.slice(2);
@@ -549,6 +551,31 @@ function solverFigure() {
   }
 }
 
+async function eligibilityFigure() {
+  const requests = quick ? 50 : 300;
+  log(`eligibility: one slot, 500 employees, 90 days of history, ${requests} requests each …`);
+  const r = measureEligibility(requests);
+  const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
+  for (const [engine, goal] of [
+    ['sqlite', 50],
+    ['postgres', 100],
+  ]) {
+    const e = r[engine].eligibility;
+    row(
+      `eligibility, scope=all (${e.count} candidates), p50 / p99, ${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
+      pair(e),
+      `${pair(r[engine].byShift)} (users/by-shift?date=, ${r[engine].byShift.count} staff)`,
+      '',
+      `p99 < ${goal} ms`,
+      e.p99 < goal,
+    );
+  }
+  details.push(
+    `eligibility: ${r.sqlite.assignments} assignments over 98 days, ${requests} sequential ` +
+      'requests after 20 warm-up ones, in process (no network)',
+  );
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-'));
@@ -557,7 +584,7 @@ async function main() {
   let browser;
   try {
     const web = wants('size') || browserFigures ? await builds(work, wants('size')) : undefined;
-    const needsSeed = FIGURES.filter((f) => f !== 'solver').some(wants);
+    const needsSeed = FIGURES.filter((f) => f !== 'solver' && f !== 'eligibility').some(wants);
     if (needsSeed) log('seeding the benchmark database …');
     const seed = needsSeed ? seedDatabase(work) : undefined;
     // A browser figure always comes with the builds.
@@ -600,6 +627,7 @@ async function main() {
     // It writes a huge activity log into the benchmark database.
     if (wants('hostile')) await hostileFigure(seed, work);
     if (wants('postgres')) await postgresFigure();
+    if (wants('eligibility')) await eligibilityFigure();
     if (wants('solver')) solverFigure();
   } finally {
     await browser?.close();

@@ -39,6 +39,11 @@ async function facilities(page: Page, check: (name: string) => Promise<void>, ed
   await expect(dialog(page, 'Comment')).toBeHidden();
   if (!editor) return back(page);
 
+  await page.getByRole('button', { name: 'Skill mix of North Wing' }).click();
+  await expect(page.getByText('Skill mix of North Wing', { exact: true })).toBeVisible();
+  await check('skill mix');
+  await back(page);
+
   await page.getByRole('button', { name: 'View Past Data' }).click();
   await expect(page.getByRole('rowgroup').first()).toBeVisible();
   await check('past data');
@@ -204,6 +209,24 @@ for (const { role, email } of ROLES) {
       await page.getByRole('button', { name: 'Profile' }).click();
       await expect(page.getByText('My Profile')).toBeVisible();
       await check('profile');
+      await page.getByRole('button', { name: 'My availability' }).click();
+      await expect(page.getByRole('heading', { name: 'Add days away' })).toBeVisible();
+      await check('my availability');
+      await back(page);
+      if (role === 'super_admin') {
+        await page.getByRole('button', { name: 'Working-time rules' }).click();
+        await expect(page.getByRole('button', { name: 'Save rules' })).toBeVisible();
+        await check('working-time rules');
+        await page.getByPlaceholder('Code (e.g. RN)').fill('AX');
+        await page.getByPlaceholder('Label').fill('Axe check');
+        await page.getByRole('button', { name: 'Add qualification' }).click();
+        await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+        await page.getByRole('button', { name: 'Who holds AX' }).click();
+        await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
+        await check('who holds a qualification');
+        await back(page);
+        await back(page);
+      }
       expect(names.length).toBeGreaterThan(3);
     } finally {
       await backend.dispose();

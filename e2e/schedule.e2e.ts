@@ -181,7 +181,11 @@ test('the editor says who already works elsewhere on the chosen day, before anyt
   await pick();
   await page.getByLabel('Select Users', { exact: true }).click();
   const list = page.getByLabel('Select Users flatlist');
-  const note = list.getByText('Already works the Morning shift at North Wing', { exact: true });
+  // The backend's rules say why: the same hours elsewhere, which saving would refuse.
+  const note = list.getByText(
+    `Saving will fail: Already works the Morning shift on ${day} at North Wing, 06:00–14:00`,
+    { exact: true },
+  );
   await expect(note).toHaveCount(1);
   // The note sits with the booked person's row, which can still be chosen: the backend decides.
   const row = list.getByText(booked, { exact: true });

@@ -16,6 +16,7 @@ import { MAX_UPLOAD_BYTES } from './images.ts';
 import { signin, signup } from './ops/account.ts';
 import { mayRun, primaryRole } from './rights.ts';
 import { ROUTES } from './routes.ts';
+import { isTimeZone } from './rules/time.ts';
 import { seedDemo } from './seed.ts';
 import { DEFAULT_HASH_LIMITS, hashing, type HashLimits } from './hashQueue.ts';
 import {
@@ -59,6 +60,8 @@ export interface AppOptions extends StoreOptions {
   headerTimeoutSeconds?: number;
   /** The clock, in milliseconds since 1970 (default Date.now). */
   now?: () => number;
+  /** The facilities' time zone (default the process's, which the TZ setting gives). */
+  timeZone?: string;
   /** Receives one line per internal error (never a request, token or password). */
   log?: (line: string) => void;
 }
@@ -166,7 +169,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokensPerUser: options.tokensPerUser ?? 10,
     activityLimit: options.activityLimit ?? 1000,
     now: options.now ?? Date.now,
+    timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
+  if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone: ${settings.timeZone}`);
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);
   const trusted = proxyMatcher(options.trustedProxies ?? []);
   mkdirSync(settings.storageDir, { recursive: true });

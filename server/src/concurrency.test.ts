@@ -106,10 +106,11 @@ test('racing bookings of one person on one date: one booked, every other refused
       staff_ids: [id],
     }),
   );
-  // Morning and evening meet nowhere: one of each may be booked, all else is refused.
+  // Morning and evening only meet at 14:00, but with no rest between them: one is booked, all
+  // else is refused.
   assert.deepEqual(
     statuses.filter((s) => s !== '409'),
-    ['201', '201'],
+    ['201'],
   );
   const booked = server.query<{ shift_id: number }>(
     `SELECT d.shift_id FROM section_detail_staff st
@@ -119,10 +120,7 @@ test('racing bookings of one person on one date: one booked, every other refused
     id,
     date,
   );
-  assert.deepEqual(
-    booked.map((b) => b.shift_id),
-    [1, 2],
-  );
+  assert.equal(booked.length, 1);
 });
 
 test('two super admins deleting each other at once: one of them stays', async () => {

@@ -16,6 +16,8 @@ export interface Settings {
   activityLimit: number;
   /** The clock, in milliseconds since 1970; tests set their own. */
   now: () => number;
+  /** The facilities' time zone (IANA name), in which shift times are wall-clock times. */
+  timeZone: string;
 }
 
 /** What an operation sees: the data store, the settings and the signed-in user. */
@@ -35,7 +37,7 @@ export interface Input {
 }
 
 export interface Route {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Path below /api/. */
   url: string;
   /** The operation whose rights apply; some addresses serve two operations. */

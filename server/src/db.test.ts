@@ -71,7 +71,7 @@ test('an earlier database is migrated at start: every row kept, no id ever given
       assert.match(String(sql), /AUTOINCREMENT/, table);
     }
     assert.deepEqual(db.pragma('foreign_key_check'), []);
-    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1]);
+    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1, 2]);
     const user = { name: 'newbie', user_name: 'newbie', email: 'n@x.example', password_hash: 'h' };
     assert.equal(
       await insertUser(new SqliteStore(db), { ...user, roles: ['user'] }, 't'),

@@ -169,9 +169,23 @@ const OVERLAPS: [string, string, Slot, Slot, string][] = [
     'user8',
     ['Morning', 45, NORTH],
     ['Evening', 45, EAST],
+    // Not an overlap: the rest between them is what refuses it.
+    'Hugo Laurent cannot work this shift: Rest: 0 h after the Morning shift at North Wing ending 14:00; 11 h needed',
+  ],
+  [
+    'an overnight shift and a later shift, 4 h apart',
+    'user10',
+    ['Late', 46, NORTH],
+    ['Mid', 47, EAST],
+    'Jamal Carter cannot work this shift: Rest: 4 h after the Late shift at North Wing ending 04:00; 11 h needed',
+  ],
+  [
+    'an overnight shift and the same shift the next night',
+    'user11',
+    ['Late', 48, NORTH],
+    ['Late', 49, EAST],
     '201',
   ],
-  ['an overnight shift and a later shift', 'user10', ['Late', 46, NORTH], ['Mid', 47, EAST], '201'],
 ];
 
 for (const [

@@ -57,14 +57,15 @@ test(`${CLIENTS} clients reading schedules and assigning staff for ${SECONDS} s:
     `load: ${CLIENTS} clients for ${result.duration} s on loopback, ${result.requests.total} requests ` +
       `(${Math.round(result.requests.average)}/s): ${reads} schedule reads, ${creates} assignments ` +
       `created, ${updates} updated; refused as expected with "409" envelopes: ` +
-      `${tally.doubleBooking} double bookings, ${tally.slotTaken} slots already taken; ` +
+      `${tally.doubleBooking} double bookings, ${tally.ruleRefusal} other rules, ` +
+      `${tally.slotTaken} slots already taken; ` +
       `${failed} failed; latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms; ` +
       `double bookings in the database afterwards: ${doubleBooked.length}`,
   );
   assert.deepEqual(tally.samples, []);
   assert.equal(failed, 0);
   assert.equal(
-    reads + creates + updates + tally.doubleBooking + tally.slotTaken,
+    reads + creates + updates + tally.doubleBooking + tally.ruleRefusal + tally.slotTaken,
     result.requests.total,
   );
   assert.ok(reads > 0 && creates > 0 && updates > 0 && tally.doubleBooking > 0);

@@ -35,6 +35,20 @@ export const RIGHTS = {
   getNotifications: EVERYONE,
   createNotification: SUPER,
   getActivitiesById: EVERYONE,
+  // Working-time rules, days away, qualifications and who may work a shift.
+  getRules: EVERYONE,
+  putRules: SUPER,
+  getUnavailable: EVERYONE,
+  addUnavailable: EVERYONE,
+  deleteUnavailable: EVERYONE,
+  getQualifications: EVERYONE,
+  createQualification: SUPER,
+  getUserQualifications: ADMINS,
+  putUserQualifications: SUPER,
+  putHolders: SUPER,
+  getRequirements: ADMINS,
+  putRequirements: ADMINS,
+  getEligibility: ADMINS,
 } as const satisfies Record<string, readonly RoleName[]>;
 
 export type Operation = keyof typeof RIGHTS;

@@ -6,7 +6,20 @@ import {
   editComment,
   updateSectionDetails,
 } from './ops/details.ts';
+import { eligibility } from './ops/eligibility.ts';
 import { createNotification, getNotifications } from './ops/notifications.ts';
+import {
+  createQualification,
+  getQualifications,
+  getRequirements,
+  getRules,
+  getUserQualifications,
+  putHolders,
+  putRequirements,
+  putRules,
+  putUserQualifications,
+} from './ops/rules.ts';
+import { addUnavailable, deleteUnavailable, getUnavailable } from './ops/unavailability.ts';
 import {
   createResource,
   createResourceCategory,
@@ -156,5 +169,74 @@ export const ROUTES: Route[] = [
     url: 'activities-by-user-id/:id',
     op: 'getActivitiesById',
     run: (ctx, { params }) => activitiesOf(ctx, params.id),
+  },
+  // Working-time rules, days away, qualifications and who may work a shift
+  { method: 'GET', url: 'rules', op: 'getRules', run: (ctx) => getRules(ctx) },
+  { method: 'PUT', url: 'rules', op: 'putRules', run: (ctx, { body }) => putRules(ctx, body) },
+  {
+    method: 'GET',
+    url: 'users/:id/unavailable',
+    op: 'getUnavailable',
+    run: (ctx, { params, query }) => getUnavailable(ctx, params.id, query),
+  },
+  {
+    method: 'POST',
+    url: 'users/:id/unavailable',
+    op: 'addUnavailable',
+    run: (ctx, { params, body }) => addUnavailable(ctx, params.id, body),
+  },
+  {
+    method: 'DELETE',
+    url: 'users/:id/unavailable/:entry',
+    op: 'deleteUnavailable',
+    run: (ctx, { params }) => deleteUnavailable(ctx, params.id, params.entry),
+  },
+  {
+    method: 'GET',
+    url: 'qualifications',
+    op: 'getQualifications',
+    run: (ctx) => getQualifications(ctx),
+  },
+  {
+    method: 'POST',
+    url: 'qualifications',
+    op: 'createQualification',
+    run: (ctx, { body }) => createQualification(ctx, body),
+  },
+  {
+    method: 'PUT',
+    url: 'qualifications/:id/holders',
+    op: 'putHolders',
+    run: (ctx, { params, body }) => putHolders(ctx, params.id, body),
+  },
+  {
+    method: 'GET',
+    url: 'users/:id/qualifications',
+    op: 'getUserQualifications',
+    run: (ctx, { params }) => getUserQualifications(ctx, params.id),
+  },
+  {
+    method: 'PUT',
+    url: 'users/:id/qualifications',
+    op: 'putUserQualifications',
+    run: (ctx, { params, body }) => putUserQualifications(ctx, params.id, body),
+  },
+  {
+    method: 'GET',
+    url: 'sections/:id/requirements',
+    op: 'getRequirements',
+    run: (ctx, { params }) => getRequirements(ctx, params.id),
+  },
+  {
+    method: 'PUT',
+    url: 'sections/:id/requirements',
+    op: 'putRequirements',
+    run: (ctx, { params, body }) => putRequirements(ctx, params.id, body),
+  },
+  {
+    method: 'GET',
+    url: 'sections/:id/eligibility',
+    op: 'getEligibility',
+    run: (ctx, { params, query }) => eligibility(ctx, params.id, query),
   },
 ];

@@ -1,6 +1,7 @@
 // The schedule load of the backend tests and benchmarks: clients reading facility schedules and
 // assigning staff (new shift details and changed ones) on loopback, bounded in time, with every
-// reply judged: a success, an expected "409" refusal (double booking, slot taken) or a failure.
+// reply judged: a success, an expected "409" refusal (double booking, another working-time rule,
+// slot taken) or a failure.
 import autocannon, { type Request, type Result } from 'autocannon';
 
 import { addDays, today } from './dates.ts';
@@ -20,6 +21,8 @@ type Kind = 'read' | 'create' | 'update';
 export interface Tally {
   answered: Record<Kind, number>;
   doubleBooking: number;
+  /** Refused by a working-time rule other than the overlap (such as too little rest). */
+  ruleRefusal: number;
   slotTaken: number;
   failed: number;
   /** The first few failures, as sent. */
@@ -29,6 +32,7 @@ export interface Tally {
 const newTally = (): Tally => ({
   answered: { read: 0, create: 0, update: 0 },
   doubleBooking: 0,
+  ruleRefusal: 0,
   slotTaken: 0,
   failed: 0,
   samples: [],
@@ -55,6 +59,8 @@ const judge =
       Object.keys(envelope).length === 2;
     if (refusal && / already works the .+ shift on /.test(envelope?.message as string)) {
       tally.doubleBooking++;
+    } else if (refusal && / cannot work this shift: /.test(envelope?.message as string)) {
+      tally.ruleRefusal++;
     } else if (refusal && / already has a .+ shift on /.test(envelope?.message as string)) {
       tally.slotTaken++;
     } else {

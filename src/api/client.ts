@@ -3,7 +3,7 @@ import { BASE_URL, insecureUrlReason } from '../config';
 import { errorMessage, logInfo } from '../log';
 import type { ApiReply, Id } from './types';
 
-export type Method = 'GET' | 'POST' | 'PUT';
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** How an operation reports a transport failure: its log label and the alert it shows. */
 export interface FailureReport {

@@ -99,6 +99,42 @@ const resourceCategoryRecord = z.looseObject({
   resources: field(recordList(resourceRecord)),
 });
 
+// The working-time rules' verdict on one candidate for a shift, with its reasons in words.
+const reasonRecord = z.looseObject({ rule: text, severity: text, text });
+const candidateRecord = z.looseObject({
+  id,
+  name: text,
+  verdict: text,
+  reasons: field(recordList(reasonRecord)),
+  hours_this_week: count,
+  qualifications: field(z.array(z.string())),
+  works_elsewhere: field(z.looseObject({ section: text, shift: text })),
+  assigned: field(z.boolean()),
+});
+
+const ruleRecord = z.looseObject({
+  name: text,
+  label: text,
+  severity: text,
+  value: field(z.nullable(z.number())),
+  unit: field(z.nullable(z.string())),
+  min: count,
+  max: count,
+  severities: field(z.array(z.string())),
+});
+
+const unavailableRecord = z.looseObject({ id, from: text, to: text, kind: text, note: text });
+
+const qualificationRecord = z.looseObject({
+  id,
+  code: text,
+  label: text,
+  // Who holds it, for admins and super admins: user ids.
+  holders: field(z.array(idValue)),
+});
+
+const requirementRecord = z.looseObject({ shift_id: id, code: text, label: text, count });
+
 const notificationRecord = z.looseObject({
   id,
   title: text,
@@ -127,6 +163,8 @@ const loginResult = z.looseObject({
   ),
   // The additions to the contract this backend offers; a backend that sends none offers none.
   features: field(z.array(z.catch(z.optional(z.string()), undefined))),
+  // The facilities' time zone (an IANA name), where the backend says it.
+  time_zone: field(z.string()),
 });
 
 /** A sign-in or sign-up reply body, as held in the user context, read field by field. */
@@ -162,6 +200,11 @@ const readers = {
   resources: listReader(resourceRecord),
   notifications: listReader(notificationRecord),
   activities: listReader(activityRecord),
+  candidates: listReader(candidateRecord),
+  rules: listReader(ruleRecord),
+  unavailable: listReader(unavailableRecord),
+  qualifications: listReader(qualificationRecord),
+  requirements: listReader(requirementRecord),
 };
 
 type Readers = typeof readers;
@@ -188,4 +231,9 @@ export type ResourceRecord = z.output<typeof resourceRecord>;
 export type ResourceCategoryRecord = z.output<typeof resourceCategoryRecord>;
 export type NotificationRecord = z.output<typeof notificationRecord>;
 export type ActivityRecord = z.output<typeof activityRecord>;
+export type CandidateRecord = z.output<typeof candidateRecord>;
+export type RuleRecord = z.output<typeof ruleRecord>;
+export type UnavailableRecord = z.output<typeof unavailableRecord>;
+export type QualificationRecord = z.output<typeof qualificationRecord>;
+export type RequirementRecord = z.output<typeof requirementRecord>;
 export type LoginResultRecord = z.output<typeof loginResult>;

@@ -29,6 +29,9 @@ export interface AppMultiSelectProps<T extends object> {
   noteOf?: (row: T) => string | undefined;
 }
 
+/** The field of a row that holds what a screen reader says for it. */
+const SPOKEN = '__spoken';
+
 /**
  * A searchable multi-select with one chip per selected row. A row press toggles the row; a chip
  * press takes the row out of the selection and records its id in the un-select list.
@@ -42,7 +45,16 @@ export function AppMultiSelect<T extends object>({
   setUnselect,
   noteOf,
 }: AppMultiSelectProps<T>) {
-  const entries = useMemo(() => withTextLabels(data, labelField), [data, labelField]);
+  // A row is heard as its name followed by its note, as it is seen.
+  const entries = useMemo(
+    () =>
+      withTextLabels(data, labelField).map((row) => {
+        const note = noteOf?.(row);
+        const name = text(row[labelField]);
+        return { ...row, [SPOKEN]: note ? `${name}, ${note.replace(/\n/g, '; ')}` : name };
+      }),
+    [data, labelField, noteOf],
+  );
   const chips = data.filter((row) => value.includes(row[valueField] as Id));
 
   const removeByChip = (id: Id) => {
@@ -56,6 +68,7 @@ export function AppMultiSelect<T extends object>({
         data={entries}
         labelField={labelField}
         valueField={valueField}
+        itemAccessibilityLabelField={SPOKEN}
         // Ids stay numbers: the control compares them as they are and hands them back unchanged.
         value={value as unknown as string[]}
         onChange={(next) => onChange(next as unknown as Id[])}

@@ -35,6 +35,10 @@ const TITLES: { [R in keyof RootStackParamList]?: (params: never) => string } = 
     params && 'type' in params && params.type === 'create' ? 'Create Section' : 'Edit Section',
   createresource: () => 'Create Resource',
   log: () => 'Activity Log',
+  workrules: () => 'Working-time rules',
+  availability: () => 'My availability',
+  qualificationholders: (params: { code?: unknown }) => `Who holds ${String(params?.code ?? '')}`,
+  skillmix: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Skill mix`,
 };
 
 const titleFor =

@@ -22,6 +22,10 @@ const STACK_PATHS: Record<Exclude<StackRoute, 'drawer'>, string> = {
   createsectiondetail: 'createsectiondetail',
   createresource: 'createresource',
   log: 'log',
+  workrules: 'workrules',
+  availability: 'availability',
+  qualificationholders: 'qualificationholders',
+  skillmix: 'skillmix',
 };
 
 const config: LinkingOptions<RootStackParamList>['config'] = {

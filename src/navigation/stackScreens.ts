@@ -5,6 +5,10 @@ import { PastSection } from '../screens/facilities/PastSection';
 import { CreateNotification } from '../screens/notifications/CreateNotification';
 import { NotificationDetail } from '../screens/notifications/NotificationDetail';
 import { CreateResource } from '../screens/resources/CreateResource';
+import { Availability } from '../screens/rules/Availability';
+import { QualificationHolders } from '../screens/rules/QualificationHolders';
+import { SkillMix } from '../screens/rules/SkillMix';
+import { WorkRules } from '../screens/rules/WorkRules';
 import { Profile } from '../screens/signin/Profile';
 import { Signup } from '../screens/signin/Signup';
 import { DrawerNavigation } from './DrawerNavigation';
@@ -22,6 +26,10 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'login'>, Screen> = {
   createsectiondetail: CreateSectionDetail,
   createresource: CreateResource,
   log: Log,
+  workrules: WorkRules,
+  availability: Availability,
+  qualificationholders: QualificationHolders,
+  skillmix: SkillMix,
   drawer: DrawerNavigation,
 };
 

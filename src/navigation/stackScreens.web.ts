@@ -17,6 +17,11 @@ const STACK_LOADERS: Record<Exclude<StackRoute, 'login'>, Loader> = {
     import('../screens/facilities/CreateSectionDetail').then((m) => m.CreateSectionDetail),
   createresource: () => import('../screens/resources/CreateResource').then((m) => m.CreateResource),
   log: () => import('../screens/employees/Log').then((m) => m.Log),
+  workrules: () => import('../screens/rules/WorkRules').then((m) => m.WorkRules),
+  availability: () => import('../screens/rules/Availability').then((m) => m.Availability),
+  qualificationholders: () =>
+    import('../screens/rules/QualificationHolders').then((m) => m.QualificationHolders),
+  skillmix: () => import('../screens/rules/SkillMix').then((m) => m.SkillMix),
   drawer: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation),
 };
 

@@ -21,7 +21,9 @@ export type DrawerParamList = {
 
 export type DrawerRoute = keyof DrawerParamList;
 
-export type SectionDetailParams = { id: Id; type: 'create' } | { item: SectionDetail; id: Id };
+/** Edit mode names the line's date too (the schedule knows it), so its staff can be judged for it. */
+export type SectionDetailParams =
+  { id: Id; type: 'create' } | { item: SectionDetail; id: Id; date?: string };
 
 export type RootStackParamList = {
   login: undefined;
@@ -34,6 +36,10 @@ export type RootStackParamList = {
   createsectiondetail: SectionDetailParams;
   createresource: { resource: Identified<ResourceCategory>; type: 'equipment' | 'user' };
   log: { id: Id };
+  workrules: undefined;
+  availability: undefined;
+  qualificationholders: { id: Id; code: string; label: string };
+  skillmix: Identified<Section>;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

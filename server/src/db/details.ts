@@ -8,16 +8,6 @@ export interface DetailSlot {
   section_id: number;
 }
 
-/** A shift that a person works: where, when and which. */
-export interface Booking {
-  user_name: string;
-  section_name: string;
-  date: string;
-  shift_name: string;
-  start_time: string;
-  end_time: string;
-}
-
 /** The id of a facility's date, made when it is not there yet. */
 export async function dateIdOf(q: Query, sectionId: number, date: string): Promise<number> {
   await q.run(
@@ -48,31 +38,6 @@ export const slotTaken = (
     sectionId,
     date,
     shiftId,
-  );
-
-/** The shifts a person works from `from` to `to` (dates), but for one detail. */
-export const bookingsOf = (
-  q: Query,
-  userId: number,
-  from: string,
-  to: string,
-  exceptDetailId: number,
-): Promise<Booking[]> =>
-  q.all(
-    `SELECT u.name AS user_name, s.name AS section_name, sd.date, sh.name AS shift_name,
-            sh.start_time, sh.end_time
-     FROM section_detail_staff st
-     JOIN section_details d ON d.id = st.section_detail_id
-     JOIN section_dates sd ON sd.id = d.section_date_id
-     JOIN sections s ON s.id = sd.section_id
-     JOIN shifts sh ON sh.id = d.shift_id
-     JOIN users u ON u.id = st.user_id
-     WHERE st.user_id = ? AND sd.date BETWEEN ? AND ? AND d.id <> ?
-     ORDER BY sd.date, sh.start_time`,
-    userId,
-    from,
-    to,
-    exceptDetailId,
   );
 
 export interface DetailValues {

@@ -243,7 +243,50 @@ function fillNameKeys(db: Db): void {
  * every database made before versions were counted is brought to; a later
  * version adds its change to SQLITE_MIGRATIONS and runs it here once.
  */
-const SQLITE_MIGRATIONS: string[] = [''];
+const RULES_TABLES = `
+-- Working-time rules as changed from their defaults, days away, qualifications
+-- and what a facility's shifts require of them.
+CREATE TABLE IF NOT EXISTS work_rules (
+  name TEXT PRIMARY KEY,
+  severity TEXT NOT NULL CHECK (severity IN ('block', 'warn', 'off')),
+  value REAL,
+  updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS unavailability (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  from_date TEXT NOT NULL,
+  to_date TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('leave', 'sick', 'unavailable')),
+  note TEXT,
+  created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  CHECK (from_date <= to_date)
+);
+CREATE INDEX IF NOT EXISTS unavailability_user ON unavailability(user_id, to_date);
+CREATE TABLE IF NOT EXISTS qualifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  code TEXT NOT NULL UNIQUE,
+  label TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_qualifications (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  qualification_id INTEGER NOT NULL REFERENCES qualifications(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, qualification_id)
+);
+CREATE TABLE IF NOT EXISTS shift_requirements (
+  section_id INTEGER NOT NULL REFERENCES sections(id) ON DELETE CASCADE,
+  shift_id INTEGER NOT NULL REFERENCES shifts(id) ON DELETE CASCADE,
+  qualification_id INTEGER NOT NULL REFERENCES qualifications(id) ON DELETE CASCADE,
+  min_count INTEGER NOT NULL CHECK (min_count >= 1),
+  PRIMARY KEY (section_id, shift_id, qualification_id)
+);
+CREATE INDEX IF NOT EXISTS section_dates_date ON section_dates(date);
+`;
+
+const SQLITE_MIGRATIONS: string[] = ['', RULES_TABLES];
 
 function recordVersion(db: Db): void {
   db.exec(

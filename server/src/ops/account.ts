@@ -109,7 +109,13 @@ async function signedIn(
   if (!user) throw new Refusal(401, 'Invalid email or password');
   const lifetime = { hours: settings.tokenHours, keep: settings.tokensPerUser };
   const token = await issueToken(db, user.id, lifetime, settings.now());
-  return ok(message, { token, user: toRecord(user), features: [...FEATURES] });
+  // The facilities' time zone goes with the features: a calendar export names it.
+  return ok(message, {
+    token,
+    user: toRecord(user),
+    features: [...FEATURES],
+    time_zone: settings.timeZone,
+  });
 }
 
 /** The activity log entry of a lock on an account. */

@@ -1,8 +1,6 @@
 import { logActivity } from '../db/activities.ts';
 import {
   attachStaff,
-  bookingsOf,
-  type Booking,
   dateIdOf,
   detachStaff,
   findDetail as detailRow,
@@ -18,7 +16,10 @@ import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { userExists } from '../db/users.ts';
 import type { Ctx, Input } from '../context.ts';
-import { addDays, isCalendarDate, today } from '../dates.ts';
+import { isCalendarDate, today } from '../dates.ts';
+import { inIds, ruleSetOf } from '../rules/data.ts';
+import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
+import { refusalText } from '../rules/judge.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import type { Operation } from '../rights.ts';
 import {
@@ -36,8 +37,8 @@ import {
 import { requireAllocated } from './scope.ts';
 import { findSection } from './sections.ts';
 
-// No person on two shifts at once, one line per date and shift: every change of
-// a schedule's staff checks them over rows that other changes check too.
+// No person on two shifts at once (nor against any other rule), one line per date and shift:
+// every change of a schedule's staff checks them over rows that other changes check too.
 const SCHEDULE_RULES = { oneAtATime: ['schedule'] };
 const COMMENT_MAX = 2000;
 
@@ -59,55 +60,54 @@ async function requireUsers(q: Query, ids: number[]): Promise<void> {
   if (unknown.length) throw notFound(`Unknown staff ids: ${unknown.join(', ')}`);
 }
 
-const MINUTES_A_DAY = 24 * 60;
-
-const minutes = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
-
 /**
- * When a shift on a date runs, in minutes from that date's midnight: one that
- * ends at or before its start runs into the next day.
+ * Puts the rules to every person a change adds to a line: a blocking verdict
+ * refuses the change with its reason, naming the person; the warnings and a
+ * skill mix left short come back in words, to be recorded with the change.
  */
-function span(date: string, start: string, end: string): [number, number] {
-  const day = Math.round(Date.parse(`${date}T00:00:00Z`) / 60000);
-  const from = day + minutes(start);
-  const to = day + minutes(end);
-  return [from, to > from ? to : to + MINUTES_A_DAY];
-}
-
-/**
- * The first shift the person already works whose hours meet these on this date: the same shift or
- * another, here or at another facility, overnight shifts of the day before and after included.
- */
-export async function firstClash(
+async function applyRules(
+  ctx: Ctx,
   q: Query,
-  userId: number,
-  date: string,
-  shift: Pick<ShiftRow, 'start_time' | 'end_time'>,
-  exceptDetailId = 0,
-): Promise<Booking | undefined> {
-  const [from, to] = span(date, shift.start_time, shift.end_time);
-  const rows = await bookingsOf(q, userId, addDays(date, -1), addDays(date, 1), exceptDetailId);
-  return rows.find((r) => {
-    const [start, end] = span(r.date, r.start_time, r.end_time);
-    return start < to && from < end;
-  });
-}
-
-/** Refuses staff who already work at these hours; the refusal names the person, that shift, its date and its facility. */
-async function refuseDoubleBooking(
-  q: Query,
-  staff: number[],
-  date: string,
-  shift: ShiftRow,
-  ownDetailId: number,
-): Promise<void> {
-  for (const userId of staff) {
-    const row = await firstClash(q, userId, date, shift, ownDetailId);
-    if (row) {
-      throw conflict(
-        `${row.user_name} already works the ${row.shift_name} shift on ${row.date} at ${row.section_name}`,
+  slot: Slot,
+  added: number[],
+  staffAfter: number[],
+): Promise<string[]> {
+  const rules = await ruleSetOf(q);
+  const judged = await judgeAll(q, ctx.settings.timeZone, slot, added, rules);
+  const names = await namesOf(q, added);
+  const warnings: string[] = [];
+  for (const id of added) {
+    const j = judged.get(id);
+    const name = names.get(id) ?? `User ${id}`;
+    if (j?.verdict === 'block') throw conflict(refusalText(name, j));
+    if (j?.verdict === 'warn') warnings.push(`${name}: ${j.reasons.map((r) => r.text).join('; ')}`);
+  }
+  if (rules.skill_mix.severity !== 'off') {
+    const short = (await skillGaps(q, slot, staffAfter)).filter((g) => g.have < g.needed);
+    if (short.length) {
+      const needs = short.map((g) => `${g.needed} ${g.code} and has ${g.have || 'none'}`);
+      warnings.push(
+        `short of its skill mix: the ${slot.shift.name} shift needs ${needs.join(', ')}`,
       );
     }
+  }
+  return warnings;
+}
+
+const namesOf = async (q: Query, ids: number[]): Promise<Map<number, string>> =>
+  new Map(
+    (
+      await q.all<{ id: number; name: string }>(
+        `SELECT id, name FROM users WHERE ${inIds(q, 'id')}`,
+        JSON.stringify(ids),
+      )
+    ).map((u) => [u.id, u.name]),
+  );
+
+/** Records the warnings of a saved change in the activity log of the one who saved it. */
+async function logWarnings(q: Query, actorId: number, slot: string, warnings: string[]) {
+  if (warnings.length) {
+    await logActivity(q, actorId, `Saved ${slot} with warnings: ${warnings.join(' | ')}`);
   }
 }
 
@@ -137,7 +137,8 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         `${section.name} already has a ${shift.name} shift on ${date}; edit that one instead`,
       );
     }
-    await refuseDoubleBooking(tx, staff, date, shift, 0);
+    const slot = slotText(section, date, shift);
+    const warnings = await applyRules(ctx, tx, { section, date, shift, detailId: 0 }, staff, staff);
     const dateId = await dateIdOf(tx, section.id, date);
     const detailId = await insertDetail(
       tx,
@@ -146,7 +147,6 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
       actor.id,
     );
     await attachStaff(tx, detailId, staff, actor.id);
-    const slot = slotText(section, date, shift);
     await logActivity(
       tx,
       actor.id,
@@ -154,6 +154,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         ? `Assigned ${staff.length} staff to ${slot}`
         : `Scheduled ${slot} with no staff assigned`,
     );
+    await logWarnings(tx, actor.id, slot, warnings);
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
   }, SCHEDULE_RULES);
 }
@@ -206,12 +207,12 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
     const added = staff.filter((id) => !current.includes(id));
     const removed = detach.filter((id) => current.includes(id));
     const remaining = [...current.filter((id) => !removed.includes(id)), ...added];
-    await refuseDoubleBooking(
+    const warnings = await applyRules(
+      ctx,
       tx,
+      { section, date: detail.date, shift, detailId: detail.id },
       shiftId !== detail.shift_id ? remaining : added,
-      detail.date,
-      shift,
-      detail.id,
+      remaining,
     );
     await updateDetail(tx, detail.id, { shiftId: shift.id, need, hour, comment });
     await detachStaff(tx, detail.id, removed);
@@ -222,6 +223,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
       `Updated ${slotText(section, detail.date, shift)}: ${added.length} staff added, ` +
         `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
     );
+    await logWarnings(tx, actor.id, slotText(section, detail.date, shift), warnings);
     return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
   }, SCHEDULE_RULES);
 }

@@ -22,7 +22,7 @@ import { isCalendarDate } from '../dates.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
 import { fields, has, idList, pathId } from '../input.ts';
 import { accountFields, createAccount } from './account.ts';
-import { firstClash } from './details.ts';
+import { clashesOf } from '../rules/engine.ts';
 
 /** A user as the lists show them (employees, activity log): name and roles. */
 interface ListedUser {
@@ -57,7 +57,11 @@ async function withRoles(q: Query, rows: PickedUser[]): Promise<ListedUser[]> {
  * at hours that meet this shift's on that date carries `works_elsewhere` (the facility and the
  * shift), so the editor can say so before the assignment is refused.
  */
-export async function usersByShift({ db }: Ctx, rawId: string, date?: unknown): Promise<Outcome> {
+export async function usersByShift(
+  { db, settings }: Ctx,
+  rawId: string,
+  date?: unknown,
+): Promise<Outcome> {
   const shift = await findShift(db, pathId(rawId, 'Shift'));
   if (!shift) throw notFound('Shift not found');
   if (date !== undefined && (typeof date !== 'string' || !isCalendarDate(date))) {
@@ -66,16 +70,18 @@ export async function usersByShift({ db }: Ctx, rawId: string, date?: unknown): 
   const users = await db.read(async (q) => {
     const staff = await withRoles(q, await staffOfShift(q, shift.id));
     if (date === undefined) return staff;
-    const marked = [];
-    for (const user of staff) {
-      const clash = await firstClash(q, user.id, date, shift);
-      marked.push(
-        clash
-          ? { ...user, works_elsewhere: { section: clash.section_name, shift: clash.shift_name } }
-          : user,
-      );
-    }
-    return marked;
+    const clashes = await clashesOf(
+      q,
+      settings.timeZone,
+      { date, shift, detailId: 0 },
+      staff.map((user) => user.id),
+    );
+    return staff.map((user) => {
+      const clash = clashes.get(user.id);
+      return clash
+        ? { ...user, works_elsewhere: { section: clash.section_name, shift: clash.shift_name } }
+        : user;
+    });
   });
   return ok(`Staff of the ${shift.name} shift`, { users });
 }

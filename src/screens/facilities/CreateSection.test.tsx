@@ -100,11 +100,11 @@ test.each([
   expect(await screen.findByText(`${route} ${JSON.stringify(params)}`)).toBeTruthy();
 });
 
-test('"Edit" opens the editor on the whole detail and the facility id', async () => {
+test('"Edit" opens the editor on the whole detail, the facility id and the line\'s date', async () => {
   fake.on(LOAD, scheduleReply());
   await renderSchedule('super_admin');
   fireEvent.press(group('2025-03-11').getByText('Edit'));
-  const params = { item: SCHEDULE[1].section_details![0], id: 5 };
+  const params = { item: SCHEDULE[1].section_details![0], id: 5, date: '2025-03-11' };
   expect(await screen.findByText(`createsectiondetail ${JSON.stringify(params)}`)).toBeTruthy();
 });
 

@@ -10,9 +10,12 @@ import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
+import { TextLink } from '../../components/TextLink';
 import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
+import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { CommentModal } from './CommentModal';
 import { ScheduleExport } from './ScheduleExport';
@@ -21,7 +24,7 @@ import { SectionsList } from './SectionsList';
 /** A facility's coming schedule, its comments, and the way into the staff assignment editor. */
 export function CreateSection({ navigation, route }: StackScreenProps<'createsection'>) {
   const section = route.params;
-  const { role } = useSession();
+  const { role, features } = useSession();
   const { busy, run } = useCall();
   const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');
@@ -78,6 +81,21 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         facility={text(section.name)}
         schedule={schedule}
         searchPhrase={searchPhrase}
+        before={
+          features.has('rules') &&
+          hasRole(role, 'super_admin', 'admin') &&
+          section.id !== undefined ? (
+            <TextLink
+              text="Skill mix"
+              label={`Skill mix of ${text(section.name)}`}
+              onPress={() =>
+                section.id !== undefined &&
+                navigateTo(navigation, role, 'skillmix', { ...section, id: section.id })
+              }
+              textStyle={styles.link}
+            />
+          ) : null
+        }
       />
       <SectionsList
         data={schedule}
@@ -110,4 +128,10 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.lg,
   },
   button: { paddingHorizontal: Spacing.xl },
+  link: {
+    fontSize: FontSize.body,
+    fontWeight: '500',
+    color: Palette.blue,
+    textDecorationLine: 'underline',
+  },
 });

@@ -4,6 +4,7 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
 import { identified, type Identified } from '../../api/decode';
+import { getEligibility } from '../../api/rules';
 import {
   createSectionDetails,
   getShifts,
@@ -23,6 +24,7 @@ import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { localDateText } from '../../components/datePickerTypes';
 import { removeValuefromState } from '../../components/selectionState';
+import { useSession } from '../../context/currentRole';
 import type { StackScreenProps } from '../../navigation/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
@@ -35,7 +37,7 @@ import {
   prefill,
   remainingNeed,
   updateBody,
-  elsewhereNote,
+  staffNote,
 } from './assignmentRules';
 
 /** Creates a shift detail of a facility ("create" mode) or changes an existing one. */
@@ -47,6 +49,7 @@ export function CreateSectionDetail({
   const item = 'item' in params ? params.item : undefined;
   const createMode = 'type' in params && params.type === 'create';
   const { busy, run } = useCall();
+  const { features } = useSession();
   // In edit mode the detail's own values fill the form from the start.
   const [initial] = useState(() => (item ? prefill(item) : undefined));
   const [date, setDate] = useState(() => new Date());
@@ -66,16 +69,29 @@ export function CreateSectionDetail({
   });
   // The calendar date the user picked, in local time: the day shown is the day booked.
   const dateText = localDateText(date);
+  // A backend with working-time rules judges each person of the shift for this line's date; an
+  // existing line's date comes with it from the schedule.
+  const lineDate = createMode ? dateText : 'date' in params ? params.date : undefined;
+  const judged = features.has('rules') && lineDate !== undefined;
   // The staff of the chosen shift, loaded again whenever another shift (or, for a new line,
   // another date: who already works elsewhere that day) is chosen.
-  const { data: users } = useLoad(run, {
+  const { data: plainUsers } = useLoad(run, {
     operation: getUsersByShiftId,
     payload: recordsAt('users'),
     accept: '200/201',
     when: 'mount',
-    args: shiftId === undefined ? null : createMode ? [shiftId, dateText] : [shiftId],
+    args: shiftId === undefined || judged ? null : createMode ? [shiftId, dateText] : [shiftId],
     quietRefusal: true,
   });
+  const { data: candidates } = useLoad(run, {
+    operation: getEligibility,
+    payload: recordsAt('candidates'),
+    accept: '200/201',
+    when: 'mount',
+    args: shiftId === undefined || !judged ? null : [params.id, lineDate, shiftId],
+    quietRefusal: true,
+  });
+  const users = judged ? candidates : plainUsers;
   const saved = { accept: '200/201', confirm: 'success', then: () => navigation.goBack() } as const;
   const created = useChange(run, { ...saved, faultLabel: 'Error Creating Section:' });
   const updated = useChange(run, saved);
@@ -147,7 +163,7 @@ export function CreateSectionDetail({
               valueField="id"
               labelField="name"
               onChange={handleSelection}
-              noteOf={elsewhereNote}
+              noteOf={staffNote}
               unselect={unselect}
               setUnselect={setUnselect}
             />

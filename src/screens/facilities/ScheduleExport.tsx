@@ -1,9 +1,12 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
 import { presentAlert } from '../../alerts/presentAlert';
+import { readLoginResult } from '../../api/records';
 import type { SectionDate } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
+import { useSession } from '../../context/currentRole';
 import { errorMessage, logError } from '../../log';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
@@ -21,9 +24,16 @@ export interface ScheduleExportProps {
   schedule: SectionDate[] | undefined;
   /** The date search of the table: the file holds the dates the table shows. */
   searchPhrase: string;
+  /** Links of other additions, shown before "Export" in the same row. */
+  before?: ReactNode;
 }
 
-function file(kind: 'csv' | 'ics', facility: string, schedule: readonly SectionDate[]): SharedFile {
+function file(
+  kind: 'csv' | 'ics',
+  facility: string,
+  schedule: readonly SectionDate[],
+  timeZone: string | undefined,
+): SharedFile {
   const lines = exportLines(schedule);
   return kind === 'csv'
     ? {
@@ -36,15 +46,18 @@ function file(kind: 'csv' | 'ics', facility: string, schedule: readonly SectionD
         name: exportFileName(facility, 'ics'),
         type: 'text/calendar;charset=utf-8',
         uti: 'public.calendar-event',
-        content: scheduleIcs(facility, lines, new Date()),
+        content: scheduleIcs(facility, lines, new Date(), timeZone),
       };
 }
 
 /** "Export": the schedule shown, as a spreadsheet file or a calendar file. */
-export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExportProps) {
+export function ScheduleExport({ facility, schedule, searchPhrase, before }: ScheduleExportProps) {
+  // The facilities' time zone, where the backend names it at sign-in: calendar times name it too.
+  const { user } = useSession();
+  const timeZone = user ? readLoginResult(user).time_zone : undefined;
   const send = (kind: 'csv' | 'ics') => {
     const shown = narrowed(searchIndex(schedule ?? [], dateOf), searchPhrase).items;
-    shareFile(file(kind, facility, shown)).catch((error: unknown) => {
+    shareFile(file(kind, facility, shown, timeZone)).catch((error: unknown) => {
       logError('Error exporting the schedule:', errorMessage(error));
       showAlert('The schedule could not be exported');
     });
@@ -62,6 +75,7 @@ export function ScheduleExport({ facility, schedule, searchPhrase }: ScheduleExp
 
   return (
     <View style={styles.row}>
+      {before}
       <TextLink
         text="Export"
         label="Export the schedule"
@@ -76,6 +90,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
+    gap: Spacing.xlPlus,
     paddingHorizontal: Spacing.lgPlus,
     marginBottom: Spacing.sm,
   },

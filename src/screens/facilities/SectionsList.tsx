@@ -39,7 +39,7 @@ export interface SectionsListProps {
 /** What a schedule line's links do; one object for the whole table, so rows can be memoised. */
 interface LineActions {
   view: (detail: SectionDetail) => void;
-  edit?: (detail: SectionDetail) => void;
+  edit?: (detail: SectionDetail, date: string) => void;
 }
 
 /** A facility's schedule as a table: per date, one line per shift detail. */
@@ -70,7 +70,8 @@ export function SectionsList({
       edit:
         screen === 'past' || id === undefined
           ? undefined
-          : (detail) => navigateTo(navigation, role, 'createsectiondetail', { item: detail, id }),
+          : (detail, date) =>
+              navigateTo(navigation, role, 'createsectiondetail', { item: detail, id, date }),
     }),
     [setComment, setId, setModalVisibility, screen, navigation, role, id],
   );
@@ -217,7 +218,7 @@ function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
             <TextLink
               text="Edit"
               label={`Edit ${date} ${shift}`}
-              onPress={() => edit(detail)}
+              onPress={() => edit(detail, date)}
               textStyle={styles.link}
               style={styles.linkArea}
             />

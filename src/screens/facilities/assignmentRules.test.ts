@@ -2,6 +2,7 @@ import type { SectionDetail, User } from '../../api/types';
 import { expectBody } from '../../test/requests';
 import {
   elsewhereNote,
+  staffNote,
   canCreate,
   createBody,
   distinctIds,
@@ -142,4 +143,33 @@ test.each([
   [{ id: 1 }, undefined],
 ])('the staff list note of %j is %j', (user, note) => {
   expect(elsewhereNote(user)).toBe(note);
+});
+
+const BLOCK = { severity: 'block', text: 'On leave 2031-04-01 to 2031-04-09' };
+const WARN = { severity: 'warn', text: '7 days in a row with this shift (limit 6)' };
+test.each([
+  ['judged free', { verdict: 'ok', reasons: [] }, undefined],
+  ['warned', { verdict: 'warn', reasons: [WARN] }, WARN.text],
+  [
+    'refused: the blocking reason first, saying that saving will fail',
+    { verdict: 'block', reasons: [WARN, BLOCK] },
+    `Saving will fail: ${BLOCK.text}\n${WARN.text}`,
+  ],
+  [
+    'refused but on the line already: saving keeps them',
+    { verdict: 'block', reasons: [BLOCK], assigned: true },
+    BLOCK.text,
+  ],
+  [
+    "judged, the rules' reasons win over where they work",
+    { verdict: 'ok', reasons: [], works_elsewhere: { section: 'East Wing' } },
+    undefined,
+  ],
+  [
+    'not judged: where they already work',
+    { works_elsewhere: { section: 'East Wing', shift: 'Evening' } },
+    'Already works the Evening shift at East Wing',
+  ],
+])('the staff list note of a person %s', (_label, person, note) => {
+  expect(staffNote(person)).toBe(note);
 });

@@ -114,11 +114,40 @@ export function updateBody(
  * The muted line under a person in the staff list when the backend says they already work at
  * overlapping hours that day: choosing them stays possible, the backend decides.
  */
-export function elsewhereNote(user: User): string | undefined {
+export function elsewhereNote(user: NotedPerson): string | undefined {
   const where = user.works_elsewhere;
   if (!where) return undefined;
   const shift = where.shift ? `the ${where.shift} shift` : 'a shift';
   return where.section
     ? `Already works ${shift} at ${where.section}`
     : `Already works ${shift} that day`;
+}
+
+/** A person as the staff list may show them: where they work already, or the rules' verdict. */
+export interface NotedPerson {
+  id?: User['id'];
+  works_elsewhere?: User['works_elsewhere'];
+  verdict?: string;
+  reasons?: { severity?: string; text?: string }[];
+  /** Already on the line: saving keeps them, whatever the rules now say. */
+  assigned?: boolean;
+}
+
+const blockFirst = (a: { severity?: string }, b: { severity?: string }) =>
+  Number(b.severity === 'block') - Number(a.severity === 'block');
+
+/**
+ * The muted line under a person in the staff list. Where the backend's rules judged them: every
+ * reason, one a line, the blocking ones first and saying that saving will fail (choosing them
+ * stays possible; the backend decides) unless they are on the line already. Otherwise where they
+ * already work at those hours.
+ */
+export function staffNote(person: NotedPerson): string | undefined {
+  if (person.verdict === undefined && person.reasons === undefined) return elsewhereNote(person);
+  const reasons = (person.reasons ?? []).filter((r) => r.text).sort(blockFirst);
+  if (reasons.length === 0) return undefined;
+  const lines = reasons.map((r) => r.text as string);
+  if (reasons[0].severity === 'block' && !person.assigned)
+    lines[0] = `Saving will fail: ${lines[0]}`;
+  return lines.join('\n');
 }

@@ -112,3 +112,53 @@ test.each([
 ] as const)('the %s file for %j is named %s', (kind, facility, name) => {
   expect(exportFileName(facility, kind)).toBe(name);
 });
+
+test("iCalendar with the facilities' zone: times name it, and its VTIMEZONE holds each change", () => {
+  const ics = scheduleIcs(
+    'East Wing',
+    exportLines(schedule),
+    new Date('2026-12-24T13:00:00Z'),
+    'Europe/Berlin',
+  );
+  const lines = ics.split('\r\n');
+  expect(lines).toEqual(
+    expect.arrayContaining([
+      'DTSTART;TZID=Europe/Berlin:20261231T220000',
+      'DTEND;TZID=Europe/Berlin:20270101T060000',
+    ]),
+  );
+  const zone = lines.slice(lines.indexOf('BEGIN:VTIMEZONE'), lines.indexOf('END:VTIMEZONE') + 1);
+  // From 2026 to 2028: winter time at the start, then forward in March and back in October.
+  expect(zone.slice(0, 7)).toEqual([
+    'BEGIN:VTIMEZONE',
+    'TZID:Europe/Berlin',
+    'BEGIN:STANDARD',
+    'DTSTART:20260101T010000',
+    'TZOFFSETFROM:+0100',
+    'TZOFFSETTO:+0100',
+    'END:STANDARD',
+  ]);
+  expect(zone.slice(7, 17)).toEqual([
+    'BEGIN:DAYLIGHT',
+    'DTSTART:20260329T020000',
+    'TZOFFSETFROM:+0100',
+    'TZOFFSETTO:+0200',
+    'END:DAYLIGHT',
+    'BEGIN:STANDARD',
+    'DTSTART:20261025T030000',
+    'TZOFFSETFROM:+0200',
+    'TZOFFSETTO:+0100',
+    'END:STANDARD',
+  ]);
+  expect(zone.filter((l) => l.startsWith('BEGIN:'))).toHaveLength(1 + 1 + 2 * 2);
+  expect(lines.indexOf('END:VTIMEZONE')).toBeLessThan(lines.indexOf('BEGIN:VEVENT'));
+});
+
+test.each([
+  ['an unknown zone', 'Mars/Olympus'],
+  ['no zone', undefined],
+])('iCalendar with %s: floating times and no VTIMEZONE', (_label, zone) => {
+  const ics = scheduleIcs('East Wing', exportLines(schedule), new Date(), zone);
+  expect(ics).toContain('DTSTART:20261231T060000');
+  expect(ics).not.toContain('VTIMEZONE');
+});

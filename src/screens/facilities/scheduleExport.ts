@@ -1,5 +1,6 @@
 import { text } from '../../api/decode';
 import type { SectionDate, SectionDetail, User } from '../../api/types';
+import { knownZone, vtimezone } from './icsTimeZone';
 import { shiftLabel } from './scheduleRules';
 
 /** One line of a schedule as it leaves the app: a shift of one date. */
@@ -137,7 +138,12 @@ function utcStamp(now: Date): string {
   return `${now.toISOString().replace(/[-:]/g, '').slice(0, 15)}Z`;
 }
 
-function event(facility: string, l: ExportLine, stamp: string): string[] | undefined {
+function event(
+  facility: string,
+  l: ExportLine,
+  stamp: string,
+  zone: string | undefined,
+): string[] | undefined {
   const start = localStamp(l.date, l.from);
   // A shift that ends at or before its start time ends on the next day.
   const end = localStamp(l.date, l.to, l.to <= l.from ? 1 : 0);
@@ -152,8 +158,8 @@ function event(facility: string, l: ExportLine, stamp: string): string[] | undef
     'BEGIN:VEVENT',
     `UID:${icsText(`schedule-line-${l.id}`)}@kelvora`,
     `DTSTAMP:${stamp}`,
-    `DTSTART:${start}`,
-    `DTEND:${end}`,
+    zone ? `DTSTART;TZID=${zone}:${start}` : `DTSTART:${start}`,
+    zone ? `DTEND;TZID=${zone}:${end}` : `DTEND:${end}`,
     `SUMMARY:${icsText(`${l.shift} · ${facility}`)}`,
     `LOCATION:${icsText(facility)}`,
     `DESCRIPTION:${icsText(description.join('\n'))}`,
@@ -161,20 +167,38 @@ function event(facility: string, l: ExportLine, stamp: string): string[] | undef
   ];
 }
 
+/** The years from the first to the last date of the lines, for the time zone's changes. */
+function yearsOf(lines: ExportLine[]): [number, number] | undefined {
+  const years = lines.flatMap((l) => {
+    const day = DATE.exec(l.date);
+    return day ? [Number(day[1])] : [];
+  });
+  return years.length ? [Math.min(...years), Math.max(...years) + 1] : undefined;
+}
+
 /**
- * The schedule as an iCalendar file: one event per line, at the shift's local times (floating
- * times: the facility's clock, wherever the calendar is); lines without a date or times are left
- * out, since a calendar cannot place them.
+ * The schedule as an iCalendar file: one event per line, at the shift's local times; lines without
+ * a date or times are left out, since a calendar cannot place them. Given the facilities' time
+ * zone, the times name it (TZID, with the zone's VTIMEZONE), so a calendar elsewhere shows them at
+ * the right instant; without it they are floating times, the facility's clock wherever it is.
  */
-export function scheduleIcs(facility: string, lines: ExportLine[], now: Date): string {
+export function scheduleIcs(
+  facility: string,
+  lines: ExportLine[],
+  now: Date,
+  timeZone?: string,
+): string {
   const stamp = utcStamp(now);
-  const events = lines.flatMap((l) => event(facility, l, stamp) ?? []);
+  const years = yearsOf(lines);
+  const zone = timeZone && knownZone(timeZone) && years ? timeZone : undefined;
+  const events = lines.flatMap((l) => event(facility, l, stamp, zone) ?? []);
   const content = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Kelvora//Schedule//EN',
     'CALSCALE:GREGORIAN',
     `X-WR-CALNAME:${icsText(facility)}`,
+    ...(zone && years ? vtimezone(zone, years[0], years[1]) : []),
     ...events,
     'END:VCALENDAR',
   ];

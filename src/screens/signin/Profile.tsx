@@ -4,7 +4,8 @@ import { text } from '../../api/decode';
 import { readLoginResult } from '../../api/records';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import { useSession } from '../../context/currentRole';
+import { TextLink } from '../../components/TextLink';
+import { hasRole, useSession } from '../../context/currentRole';
 import { navigateTo } from '../../navigation/navigate';
 import type { StackScreenProps } from '../../navigation/types';
 import { removeData } from '../../storage/localStore';
@@ -13,7 +14,8 @@ import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
-  const { user, role } = useSession();
+  const { user, role, features } = useSession();
+  const rules = features.has('rules');
   const account = user ? readLoginResult(user).user : undefined;
 
   const handleLogout = async () => {
@@ -33,6 +35,22 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
           <Text style={styles.line}>{'Role: ' + (role ?? '')}</Text>
           <Button title="Logout" onPress={handleLogout} btnStyle={styles.logout} />
         </View>
+        {rules ? (
+          <View style={styles.more}>
+            <TextLink
+              text="My availability"
+              onPress={() => navigateTo(navigation, role, 'availability')}
+              textStyle={styles.link}
+            />
+            {hasRole(role, 'super_admin') ? (
+              <TextLink
+                text="Working-time rules"
+                onPress={() => navigateTo(navigation, role, 'workrules')}
+                textStyle={styles.link}
+              />
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </Screen>
   );
@@ -54,4 +72,11 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.display, textAlign: 'center', color: Palette.black },
   line: { fontSize: FontSize.subtitle, fontWeight: '500', color: Palette.black },
   logout: { alignSelf: 'center', width: 150, marginTop: Spacing.base },
+  more: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: Spacing.huge,
+    marginTop: Spacing.field,
+  },
+  link: { fontSize: FontSize.lead, color: Palette.text_blue },
 });
