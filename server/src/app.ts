@@ -25,6 +25,7 @@ import {
   proxyMatcher,
   type ConnectionLimits,
 } from './network.ts';
+import { DEFAULT_DRAFT_SECONDS } from './draft/instance.ts';
 import { accountThrottles } from './sharedThrottles.ts';
 import type { SigninLimits } from './signinGuard.ts';
 import { serveAttachment, sweepStorage } from './storage.ts';
@@ -62,6 +63,8 @@ export interface AppOptions extends StoreOptions {
   now?: () => number;
   /** The facilities' time zone (default the process's, which the TZ setting gives). */
   timeZone?: string;
+  /** How long one draft's optimiser may work (default 10 s). */
+  draftSeconds?: number;
   /** Receives one line per internal error (never a request, token or password). */
   log?: (line: string) => void;
 }
@@ -170,6 +173,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     activityLimit: options.activityLimit ?? 1000,
     now: options.now ?? Date.now,
     timeZone: options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    draftSeconds: options.draftSeconds ?? DEFAULT_DRAFT_SECONDS,
   };
   if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone: ${settings.timeZone}`);
   hashing.configure(options.hashLimits ?? DEFAULT_HASH_LIMITS);

@@ -18,6 +18,8 @@ export interface Settings {
   now: () => number;
   /** The facilities' time zone (IANA name), in which shift times are wall-clock times. */
   timeZone: string;
+  /** How long one draft's optimiser may work, in seconds. */
+  draftSeconds: number;
 }
 
 /** What an operation sees: the data store, the settings and the signed-in user. */

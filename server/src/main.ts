@@ -30,6 +30,7 @@
 //   KELVORA_HASH_CONCURRENCY            password hashes worked out at once (default 2)
 //   KELVORA_HASH_QUEUE                  password hashes waiting; beyond, "503" (default 32)
 //   KELVORA_ACTIVITY_LIMIT              newest entries an activity log reply holds (default 1000)
+//   KELVORA_DRAFT_SECONDS               how long a draft's optimiser may work (default 10)
 //   KELVORA_TRUSTED_PROXIES             proxies whose X-Forwarded-For names the client:
 //                                       addresses or subnets, comma-separated (default none)
 //   KELVORA_MAX_CONNECTIONS             open connections in all (default 2000)
@@ -42,6 +43,7 @@ import { dirname, resolve } from 'node:path';
 
 import { buildApp } from './app.ts';
 import { DEMO_ACCOUNTS } from './seed.ts';
+import { DEFAULT_DRAFT_SECONDS } from './draft/instance.ts';
 import { DEFAULT_HASH_LIMITS } from './hashQueue.ts';
 import { DEFAULT_CONNECTION_LIMITS, isLoopbackHost } from './network.ts';
 import { dataPlaces } from './paths.ts';
@@ -120,6 +122,7 @@ async function main(): Promise<void> {
       waiting: numberSetting('KELVORA_HASH_QUEUE', DEFAULT_HASH_LIMITS.waiting),
     },
     activityLimit: numberSetting('KELVORA_ACTIVITY_LIMIT', 1000, 1),
+    draftSeconds: numberSetting('KELVORA_DRAFT_SECONDS', DEFAULT_DRAFT_SECONDS, 1),
     trustedProxies: list(env.KELVORA_TRUSTED_PROXIES),
     connectionLimits: {
       total: numberSetting('KELVORA_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.total, 1),

@@ -49,6 +49,10 @@ export const RIGHTS = {
   getRequirements: ADMINS,
   putRequirements: ADMINS,
   getEligibility: ADMINS,
+  // Drafts of the roster: the admins of the facilities concerned and super admins.
+  draftSection: ADMINS,
+  draftAll: ADMINS,
+  applyDraft: ADMINS,
 } as const satisfies Record<string, readonly RoleName[]>;
 
 export type Operation = keyof typeof RIGHTS;

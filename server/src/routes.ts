@@ -6,6 +6,7 @@ import {
   editComment,
   updateSectionDetails,
 } from './ops/details.ts';
+import { applyDraft, draftAll, draftSection } from './ops/drafts.ts';
 import { eligibility } from './ops/eligibility.ts';
 import { createNotification, getNotifications } from './ops/notifications.ts';
 import {
@@ -238,5 +239,19 @@ export const ROUTES: Route[] = [
     url: 'sections/:id/eligibility',
     op: 'getEligibility',
     run: (ctx, { params, query }) => eligibility(ctx, params.id, query),
+  },
+  // Drafts of the roster
+  {
+    method: 'POST',
+    url: 'sections/:id/draft',
+    op: 'draftSection',
+    run: (ctx, { params, body }) => draftSection(ctx, params.id, body),
+  },
+  { method: 'POST', url: 'drafts', op: 'draftAll', run: (ctx, { body }) => draftAll(ctx, body) },
+  {
+    method: 'POST',
+    url: 'drafts/apply',
+    op: 'applyDraft',
+    run: (ctx, { body }) => applyDraft(ctx, body),
   },
 ];

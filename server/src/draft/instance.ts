@@ -5,6 +5,9 @@
  * rule) to work one slot, with the cost of their doing so.
  */
 
+/** How long a draft's optimiser may work when the settings say nothing, in seconds. */
+export const DEFAULT_DRAFT_SECONDS = 10;
+
 export interface SkillNeed {
   /** A qualification code. */
   code: string;

@@ -4,9 +4,6 @@ import { greedyDraft } from './greedy.ts';
 import type { Assignment, DraftInstance, DraftResult, DraftStatus } from './instance.ts';
 import { buildModel, keepsHardRows } from './model.ts';
 
-/** How long a draft may take when the settings say nothing. */
-export const DEFAULT_DRAFT_SECONDS = 10;
-
 let loaded: Promise<Highs> | undefined;
 const highs = (): Promise<Highs> => (loaded ??= highsLoader());
 
@@ -27,6 +24,10 @@ export async function solveDraft(inst: DraftInstance, budgetSeconds: number): Pr
   const { model } = built;
   const greedy = greedyDraft(inst);
   const greedyOk = keepsHardRows(built, greedy);
+  if (inst.pairs.length === 0) {
+    // Nothing to choose: the draft is empty, its objective what the need left open costs.
+    return resultOf(inst, built, greedy, built.objectiveOf(greedy), 'optimal', 'greedy', started);
+  }
 
   const raw = api.raw.createModel();
   try {
