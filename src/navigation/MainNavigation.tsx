@@ -39,6 +39,7 @@ const TITLES: { [R in keyof RootStackParamList]?: (params: never) => string } = 
   availability: () => 'My availability',
   qualificationholders: (params: { code?: unknown }) => `Who holds ${String(params?.code ?? '')}`,
   skillmix: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Skill mix`,
+  draft: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Draft`,
 };
 
 const titleFor =

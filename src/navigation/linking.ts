@@ -26,6 +26,7 @@ const STACK_PATHS: Record<Exclude<StackRoute, 'drawer'>, string> = {
   availability: 'availability',
   qualificationholders: 'qualificationholders',
   skillmix: 'skillmix',
+  draft: 'draft',
 };
 
 const config: LinkingOptions<RootStackParamList>['config'] = {

@@ -1,3 +1,4 @@
+import { DraftRoster } from '../screens/drafts/DraftRoster';
 import { Log } from '../screens/employees/Log';
 import { CreateSection } from '../screens/facilities/CreateSection';
 import { CreateSectionDetail } from '../screens/facilities/CreateSectionDetail';
@@ -30,6 +31,7 @@ export const STACK_SCREENS: Record<Exclude<StackRoute, 'login'>, Screen> = {
   availability: Availability,
   qualificationholders: QualificationHolders,
   skillmix: SkillMix,
+  draft: DraftRoster,
   drawer: DrawerNavigation,
 };
 

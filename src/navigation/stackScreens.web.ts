@@ -22,6 +22,7 @@ const STACK_LOADERS: Record<Exclude<StackRoute, 'login'>, Loader> = {
   qualificationholders: () =>
     import('../screens/rules/QualificationHolders').then((m) => m.QualificationHolders),
   skillmix: () => import('../screens/rules/SkillMix').then((m) => m.SkillMix),
+  draft: () => import('../screens/drafts/DraftRoster').then((m) => m.DraftRoster),
   drawer: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation),
 };
 

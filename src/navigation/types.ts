@@ -40,6 +40,7 @@ export type RootStackParamList = {
   availability: undefined;
   qualificationholders: { id: Id; code: string; label: string };
   skillmix: Identified<Section>;
+  draft: Identified<Section>;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

@@ -1,0 +1,154 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { text } from '../../api/decode';
+import { applyDraft, draftSection, readDraft, type Draft } from '../../api/drafts';
+import { useCall } from '../../api/useCall';
+import { useChange } from '../../api/useChange';
+import { Images } from '../../assets/images';
+import { AppDatePicker } from '../../components/AppDatePicker';
+import { Button } from '../../components/Button';
+import { Screen } from '../../components/Screen';
+import { localDateText } from '../../components/datePickerTypes';
+import { useSession } from '../../context/currentRole';
+import type { StackScreenProps } from '../../navigation/types';
+import { FontSize } from '../../theme/FontSize';
+import { Palette } from '../../theme/Palette';
+import { Spacing } from '../../theme/Spacing';
+
+const WEEK_AHEAD = 6;
+
+const hoursText = (hours: number): string => `${Math.round(hours * 10) / 10} h`;
+
+/**
+ * A draft of a facility's open need: the range to fill, then the proposal by date and shift
+ * with each person's hours after it, the slots it leaves short with their reasons, and "Apply",
+ * which writes it in one go (a schedule changed meanwhile refuses it, and the user drafts again).
+ */
+export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
+  const section = route.params;
+  const { token } = useSession();
+  const { busy, run } = useCall();
+  const [from, setFrom] = useState(() => new Date());
+  const [to, setTo] = useState(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + WEEK_AHEAD);
+    return d;
+  });
+  const [fromOpen, setFromOpen] = useState(false);
+  const [toOpen, setToOpen] = useState(false);
+  const [draft, setDraft] = useState<Draft | undefined>();
+  const applied = useChange(run, {
+    accept: '200/201',
+    confirm: 'success',
+    onAccepted: () => setDraft(undefined),
+    then: () => navigation.goBack(),
+  });
+
+  const handleDraft = () => {
+    setDraft(undefined);
+    void run(() => draftSection(token, section.id, localDateText(from), localDateText(to)), {
+      accept: '200/201',
+      onSuccess: (body) => setDraft(readDraft(body)),
+    });
+  };
+  const handleApply = () => {
+    if (draft) void applied((t) => applyDraft(t, draft.proposal));
+  };
+
+  return (
+    <Screen navigation={navigation} back title={`Draft for ${text(section.name)}`} busy={busy}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <View style={styles.dateRow}>
+            <Button title="From" icon={Images.calendarIcon} onPress={() => setFromOpen(true)} />
+            <Text style={styles.date}>{localDateText(from)}</Text>
+          </View>
+          <View style={styles.dateRow}>
+            <Button title="To" icon={Images.calendarIcon} onPress={() => setToOpen(true)} />
+            <Text style={styles.date}>{localDateText(to)}</Text>
+          </View>
+          <Button title="Draft" onPress={handleDraft} btnStyle={styles.action} />
+        </View>
+        {draft && draft.proposal.length === 0 && draft.unfilled.length === 0 ? (
+          <Text style={styles.line}>No open need in these days.</Text>
+        ) : null}
+        {draft && draft.proposal.length > 0 ? (
+          <View style={styles.group}>
+            <Text style={styles.heading} role="heading">
+              Proposed
+            </Text>
+            {draft.proposal.map((line) => (
+              <View key={String(line.detailId)} style={styles.card}>
+                <Text style={styles.slot}>{`${line.date} · ${line.shift}`}</Text>
+                {line.users.map((u) => (
+                  <Text key={String(u.id)} style={styles.line}>
+                    {`${u.name} · ${hoursText(u.hoursAfter)} after the draft`}
+                  </Text>
+                ))}
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {draft && draft.unfilled.length > 0 ? (
+          <View style={styles.group}>
+            <Text style={styles.heading} role="heading">
+              Left open
+            </Text>
+            {draft.unfilled.map((gap, index) => (
+              <View key={`${gap.date} ${gap.shift} ${index}`} style={styles.card}>
+                <Text
+                  style={styles.slot}
+                >{`${gap.date} · ${gap.shift} · ${gap.missing} short`}</Text>
+                <Text style={styles.reason}>{gap.reason}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {draft && draft.proposal.length > 0 ? (
+          <Button title="Apply" onPress={handleApply} btnStyle={styles.action} />
+        ) : null}
+      </ScrollView>
+      <AppDatePicker
+        date={from}
+        setDate={(date) => {
+          setFrom(date);
+          if (date > to) setTo(date);
+        }}
+        open={fromOpen}
+        setOpen={setFromOpen}
+        mode="date"
+        minimumDate={new Date()}
+      />
+      <AppDatePicker
+        date={to}
+        setDate={setTo}
+        open={toOpen}
+        setOpen={setToOpen}
+        mode="date"
+        minimumDate={from}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  content: { padding: Spacing.gutter, gap: Spacing.lg },
+  group: { gap: Spacing.md },
+  card: {
+    padding: Spacing.gutter,
+    borderRadius: 12,
+    backgroundColor: Palette.gray_light,
+    borderWidth: 1,
+    borderColor: Palette.gray,
+    gap: Spacing.md,
+  },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
+  date: { fontSize: FontSize.label, color: Palette.black },
+  heading: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
+  slot: { fontSize: FontSize.label, fontWeight: '500', color: Palette.black },
+  line: { fontSize: FontSize.label, color: Palette.black },
+  reason: { fontSize: FontSize.label, color: Palette.black },
+  action: { alignSelf: 'center', width: 150 },
+});
