@@ -266,3 +266,23 @@ test('the backend keeps answering while a draft is being solved', async () => {
   assert.equal(read.body.status, '200');
   assert.deepEqual(order, ['read', 'draft']);
 });
+
+test('POST drafts covers the facilities the supervisor runs, and no others', async () => {
+  const day = addDays(DAY, 20);
+  const section = await facility('Group Wing');
+  const detail = await line(section, day, MORNING, 1);
+  const all = async (who: string) =>
+    (await server.call('POST', '/api/drafts', await server.tokenOf(who), { from: day, to: day }))
+      .body;
+  const mine = await all(SUPER);
+  assert.equal(mine.status, '200', mine.message);
+  assert.deepEqual(
+    (mine.proposal as (Proposed & { section: string })[]).map((p) => [p.detail_id, p.section]),
+    [[detail, 'Group Wing']],
+  );
+  // The admin runs North Wing and East Wing only, which have nothing open that day.
+  const theirs = await all(ADMIN);
+  assert.equal(theirs.status, '200', theirs.message);
+  assert.deepEqual([theirs.proposal, theirs.unfilled], [[], []]);
+  assert.equal((await all(USER)).status, '403');
+});
