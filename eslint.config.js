@@ -24,9 +24,9 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'server/**/*.ts'],
     rules: {
-      // Packages first, then the app's own modules, parents before siblings, each group sorted.
+      // Packages first, then our own modules, parents before siblings, each group sorted.
       'import/order': [
         'error',
         {

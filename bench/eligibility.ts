@@ -9,13 +9,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildApp } from '../server/src/app.ts';
-import { addDays, today } from '../server/src/dates.ts';
+import { buildApp } from '../server/src/app/app.ts';
+import { addDays, today } from '../server/src/ops/dates.ts';
 import { openStore } from '../server/src/db/open.ts';
 import { nowText, type Store } from '../server/src/db/store.ts';
-import { PASSWORD, SUPER } from '../server/src/testing.ts';
-import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testingDb.ts';
-import { startCluster } from '../server/src/testingPostgres.ts';
+import { PASSWORD, SUPER } from '../server/src/testing/server.ts';
+import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
+import { startCluster } from '../server/src/testing/postgres.ts';
 
 const EMPLOYEES = 500;
 const FACILITIES = 5;
@@ -147,7 +147,7 @@ async function measure(database: TestDatabase, dir: string) {
     demoPassword: PASSWORD,
     replyCacheBytes: 0,
   });
-  const { db: store } = await openStore(database.options);
+  const store = await openStore(database.options);
   try {
     const { sectionId, shiftId } = await seed(store);
     const signin = await app.inject({

@@ -14,12 +14,12 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { today } from '../server/src/dates.ts';
-import { SUPER } from '../server/src/testing.ts';
-import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testingDb.ts';
-import { DOUBLE_BOOKINGS, scheduleLoad } from '../server/src/testingLoad.ts';
-import { startCluster } from '../server/src/testingPostgres.ts';
-import { startServerProcess, type ServerProcess } from '../server/src/testingProcess.ts';
+import { today } from '../server/src/ops/dates.ts';
+import { SUPER } from '../server/src/testing/server.ts';
+import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
+import { DOUBLE_BOOKINGS, scheduleLoad } from '../server/src/testing/load.ts';
+import { startCluster } from '../server/src/testing/postgres.ts';
+import { startServerProcess, type ServerProcess } from '../server/src/testing/process.ts';
 
 const CLIENTS = 200;
 const seconds = Number(

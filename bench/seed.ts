@@ -9,10 +9,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { addDays, today } from '../server/src/dates.ts';
+import { addDays, today } from '../server/src/ops/dates.ts';
 import { openDb, openSqliteStore } from '../server/src/db/sqlite.ts';
 import { nowText } from '../server/src/db/store.ts';
-import { DEMO_ACCOUNTS, seedDemo } from '../server/src/seed.ts';
+import { DEMO_ACCOUNTS, seedDemo } from '../server/src/demo/seed.ts';
 
 const SCHEDULE_SIZES = [10, 1000, 5000] as const;
 const BENCH_USERS = 5000;

@@ -148,9 +148,14 @@ test('a user downloads the schedule as a spreadsheet and as a calendar file', as
     for await (const chunk of stream) chunks.push(chunk as Buffer);
     const content = Buffer.concat(chunks).toString('utf8');
     expect(content.startsWith(start)).toBe(true);
-    expect(content).toContain(
-      choice === 'Calendar' ? `DTSTART:${firstDate.replace(/-/g, '')}T` : firstDate,
-    );
+    if (choice === 'Calendar') {
+      // The backend names the facilities' zone at sign-in: times name it, and the file holds it.
+      const zone = /\nTZID:([^\r]+)\r\n/.exec(content)?.[1];
+      expect(zone).toBeTruthy();
+      expect(content).toContain(`DTSTART;TZID=${zone}:${firstDate.replace(/-/g, '')}T`);
+    } else {
+      expect(content).toContain(firstDate);
+    }
   }
 });
 

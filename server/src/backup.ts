@@ -10,8 +10,8 @@
 import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { dataPlaces, readSettings } from './config/settings.ts';
 import { backupPostgres, backupSqlite } from './db/backup.ts';
-import { dataPlaces } from './paths.ts';
 
 export interface BackupResult {
   folder: string;
@@ -33,8 +33,9 @@ function copyAttachments(storageDir: string, names: string[], into: string): voi
 }
 
 export async function backup(env: NodeJS.ProcessEnv, now = new Date()): Promise<BackupResult> {
-  const places = dataPlaces(env);
-  const root = resolve(env.KELVORA_BACKUP_DIR || 'backups');
+  const settings = readSettings(env);
+  const places = { ...settings, ...dataPlaces(settings) };
+  const root = resolve(settings.backupDir);
   const folder = join(root, `kelvora-${now.toISOString().replace(/[:.]/g, '-')}`);
   const partial = `${folder}.part`;
   mkdirSync(partial, { recursive: true });

@@ -1,5 +1,5 @@
 // Runs the backend tests on PostgreSQL: starts a throwaway cluster in a temporary folder, runs
-// the test files given (all of server/src by default) with KELVORA_TEST_POSTGRES pointing at
+// the test files given (all below server/src by default) with KELVORA_TEST_POSTGRES pointing at
 // it, and removes the cluster again.
 //
 //   node --import tsx server/src/runPostgresTests.ts [test files]
@@ -7,12 +7,12 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startCluster } from './testingPostgres.ts';
+import { startCluster } from './testing/postgres.ts';
 
 const given = process.argv.slice(2);
 const files = given.length
   ? given
-  : readdirSync(__dirname)
+  : readdirSync(__dirname, { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.test.ts'))
       .sort()
       .map((name) => join(__dirname, name));

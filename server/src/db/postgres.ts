@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 
 import pg from 'pg';
 
-import { badInput } from '../envelope.ts';
-import type { Query, Store, TransactionOptions } from './store.ts';
 import { lockStart, migratePostgres } from './postgresSchema.ts';
+import { UnstorableText, type Query, type Store, type TransactionOptions } from './store.ts';
 
 // COUNT(*) and the millisecond times are 64-bit integers; every one the
 // tables hold fits a JavaScript number.
@@ -47,10 +46,8 @@ function queriesOf(on: Runner): Query {
     try {
       return await on.query({ ...prepared(sql), values: params });
     } catch (error) {
-      // PostgreSQL stores no NUL character in a text (SQLite does); such a text is refused.
-      if ((error as { code?: string }).code === '22021') {
-        throw badInput('The request holds a character that cannot be stored (such as NUL)');
-      }
+      // PostgreSQL stores no NUL character in a text (SQLite does).
+      if ((error as { code?: string }).code === '22021') throw new UnstorableText();
       throw error;
     }
   };

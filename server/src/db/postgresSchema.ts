@@ -1,5 +1,7 @@
 import type pg from 'pg';
 
+import { APPLIED_SQL, pendingVersions, VERSIONS_TABLE } from './migrations.ts';
+
 // The data model of the SQLite schema, in PostgreSQL's words. Names that
 // compare in any case use a case-insensitive collation, as SQLite's NOCASE
 // columns do; other texts compare and sort by code point, as in SQLite.
@@ -167,7 +169,7 @@ CREATE INDEX budget_events_key ON budget_events(key, at);
 CREATE INDEX budget_events_at ON budget_events(at);
 `;
 
-/** Each version's change, in order; a database holds the number of the last it has. */
+/** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
 const VERSION_3 = `
 -- Working-time rules as changed from their defaults, days away, qualifications
 -- and what a facility's shifts require of them.
@@ -225,26 +227,20 @@ export async function lockStart(client: pg.ClientBase): Promise<void> {
 }
 
 /**
- * Brings the schema to the present version, in one transaction on `client`, which holds the
+ * Brings the schema to the newest version, in one transaction on `client`, which holds the
  * start's lock: versions not yet applied run in order.
  */
-export async function migratePostgres(client: pg.ClientBase): Promise<void> {
+export async function migratePostgres(
+  client: pg.ClientBase,
+  migrations: string[] = POSTGRES_MIGRATIONS,
+): Promise<void> {
   try {
     await client.query('BEGIN');
-    await client.query(
-      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)',
-    );
-    const { rows } = await client.query(
-      'SELECT COALESCE(MAX(version), 0) AS v FROM schema_migrations',
-    );
+    await client.query(VERSIONS_TABLE);
+    const { rows } = await client.query(APPLIED_SQL);
     const applied = Number((rows[0] as { v: number }).v);
-    if (applied > POSTGRES_MIGRATIONS.length) {
-      throw new Error(
-        `the database is at schema version ${applied}, newer than this backend knows (${POSTGRES_MIGRATIONS.length})`,
-      );
-    }
-    for (let version = applied + 1; version <= POSTGRES_MIGRATIONS.length; version += 1) {
-      await client.query(POSTGRES_MIGRATIONS[version - 1]);
+    for (const version of pendingVersions(applied, migrations.length)) {
+      await client.query(migrations[version - 1]);
       await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
         version,
         new Date().toISOString(),

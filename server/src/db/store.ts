@@ -18,6 +18,14 @@ export interface Query {
   insert(sql: string, ...params: unknown[]): Promise<number>;
 }
 
+/** A text that the engine cannot store (PostgreSQL takes no NUL character). */
+export class UnstorableText extends Error {
+  constructor() {
+    super('a text holds a character that the database cannot store');
+    this.name = 'UnstorableText';
+  }
+}
+
 export interface TransactionOptions {
   /**
    * Transactions that name the same rule or key run one after another,

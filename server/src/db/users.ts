@@ -1,5 +1,11 @@
-import { nameKey } from '../input.ts';
 import { column, exists, nowText, type Query } from './store.ts';
+
+/**
+ * The form in which user names are compared: compatibility-normalised and
+ * case-folded, so that "Admin", "ADMIN" and "ａｄｍｉｎ" are one name.
+ */
+export const nameKey = (value: string): string =>
+  value.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
 
 export type RoleName = 'super_admin' | 'admin' | 'user';
 

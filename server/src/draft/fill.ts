@@ -1,5 +1,5 @@
 import type { Query } from '../db/store.ts';
-import { addDays } from '../dates.ts';
+import { addDays } from '../ops/dates.ts';
 import type { RuleSet } from '../rules/catalogue.ts';
 import {
   absencesAround,

@@ -1,4 +1,3 @@
-import { decoy, hashPassword, issueToken, verifyPassword } from '../auth.ts';
 import { logActivity } from '../db/activities.ts';
 import type { Query, Store } from '../db/store.ts';
 import {
@@ -10,13 +9,14 @@ import {
   type RoleName,
   type UserRow,
 } from '../db/users.ts';
-import type { Settings } from '../context.ts';
-import { conflict, forbidden, ok, Refusal, type Outcome } from '../envelope.ts';
-import { accountText, email, fields, password } from '../input.ts';
+import { conflict, forbidden, ok, Refusal, type Outcome } from '../http/envelope.ts';
+import { accountText, email, fields, password } from '../http/input.ts';
+import { decoy, hashPassword, issueToken, verifyPassword } from '../signin/auth.ts';
+import type { AccountLock } from '../signin/guard.ts';
+import type { Budget, SigninCounter } from '../signin/sharedThrottles.ts';
+import { tooMany, waitText } from '../signin/throttle.ts';
+import type { Settings } from './context.ts';
 import { FEATURES } from './features.ts';
-import type { Budget, SigninCounter } from '../sharedThrottles.ts';
-import type { AccountLock } from '../signinGuard.ts';
-import { tooMany, waitText } from '../throttle.ts';
 
 /** The user record of the replies: sign-in, user lists and assigned staff. */
 export interface UserRecord {

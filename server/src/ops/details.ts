@@ -3,7 +3,7 @@ import {
   attachStaff,
   dateIdOf,
   detachStaff,
-  findDetail as detailRow,
+  findDetail,
   insertDetail,
   setComment,
   slotTaken,
@@ -15,13 +15,7 @@ import type { SectionRow } from '../db/sections.ts';
 import { findShift, type ShiftRow } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { userExists } from '../db/users.ts';
-import type { Ctx, Input } from '../context.ts';
-import { isCalendarDate, today } from '../dates.ts';
-import { inIds, ruleSetOf } from '../rules/data.ts';
-import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
-import { refusalText } from '../rules/judge.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import type { Operation } from '../rights.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import {
   bodyId,
   fields,
@@ -33,9 +27,15 @@ import {
   requirePut,
   text,
   type Fields,
-} from '../input.ts';
+} from '../http/input.ts';
+import { inIds, ruleSetOf } from '../rules/data.ts';
+import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
+import { refusalText } from '../rules/judge.ts';
+import type { Ctx, Input } from './context.ts';
+import { isCalendarDate, today } from './dates.ts';
+import type { Operation } from './rights.ts';
 import { requireAllocated } from './scope.ts';
-import { findSection } from './sections.ts';
+import { requireSection } from './sections.ts';
 
 // No person on two shifts at once (nor against any other rule), one line per date and shift:
 // every change of a schedule's staff checks them over rows that other changes check too.
@@ -128,7 +128,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   const staff = idList(f, 'staff_ids', 'Staff');
   return db.transaction(async (tx) => {
-    const section = await findSection(tx, sectionId);
+    const section = await requireSection(tx, sectionId);
     await requireAllocated(ctx, tx, section);
     const shift = await activeShift(tx, shiftId);
     await requireUsers(tx, staff);
@@ -159,14 +159,15 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   }, SCHEDULE_RULES);
 }
 
-async function findDetail(
+/** The shift detail of this path id and its facility, if allocated to the actor; else refused. */
+async function requireDetail(
   ctx: Ctx,
   q: Query,
   rawId: string,
 ): Promise<{ detail: DetailSlot; section: SectionRow }> {
-  const detail = await detailRow(q, pathId(rawId, 'Shift detail'));
+  const detail = await findDetail(q, pathId(rawId, 'Shift detail'));
   if (!detail) throw notFound('Shift detail not found');
-  const section = await findSection(q, detail.section_id);
+  const section = await requireSection(q, detail.section_id);
   await requireAllocated(ctx, q, section);
   return { detail, section };
 }
@@ -194,7 +195,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
     (id) => !staff.includes(id),
   );
   return db.transaction(async (tx) => {
-    const { detail, section } = await findDetail(ctx, tx, rawId);
+    const { detail, section } = await requireDetail(ctx, tx, rawId);
     let shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
     if (shiftId !== detail.shift_id) {
       shift = await activeShift(tx, shiftId);
@@ -235,7 +236,7 @@ export function editComment(ctx: Ctx, rawId: string, body: unknown): Promise<Out
   if (!('comment' in f)) throw badInput('Comment is required');
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   return db.transaction(async (tx) => {
-    const { detail, section } = await findDetail(ctx, tx, rawId);
+    const { detail, section } = await requireDetail(ctx, tx, rawId);
     const shift = (await findShift(tx, detail.shift_id)) as ShiftRow;
     await setComment(tx, detail.id, comment);
     await logActivity(

@@ -3,19 +3,19 @@ import { attachStaff, findDetail, staffOf } from '../db/details.ts';
 import { listSections } from '../db/sections.ts';
 import { findShift } from '../db/shifts.ts';
 import { column, nowText, type Query } from '../db/store.ts';
-import type { Ctx } from '../context.ts';
-import { addDays, isCalendarDate, today } from '../dates.ts';
 import { explainUnfilled } from '../draft/explain.ts';
 import { fillInstance, openLines, stampOf, type Filled } from '../draft/fill.ts';
 import { runDraft } from '../draft/run.ts';
-import { badInput, conflict, ok, Refusal, type Outcome } from '../envelope.ts';
-import { fields, pathId } from '../input.ts';
-import { primaryRole } from '../rights.ts';
+import { badInput, conflict, ok, Refusal, type Outcome } from '../http/envelope.ts';
+import { fields, pathId } from '../http/input.ts';
 import { inIds, ruleSetOf } from '../rules/data.ts';
 import { judgeAll } from '../rules/engine.ts';
 import { refusalText } from '../rules/judge.ts';
+import type { Ctx } from './context.ts';
+import { addDays, isCalendarDate, today } from './dates.ts';
+import { primaryRole } from './rights.ts';
 import { requireAllocated } from './scope.ts';
-import { findSection } from './sections.ts';
+import { requireSection } from './sections.ts';
 
 const MAX_DAYS = 28;
 const HOURS_PER_STAFF = 8;
@@ -138,7 +138,7 @@ async function draftOf(
 export async function draftSection(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {
   const sectionId = pathId(rawId, 'Facility');
   const { from, to } = range(ctx, body);
-  await ctx.db.read(async (q) => requireAllocated(ctx, q, await findSection(q, sectionId)));
+  await ctx.db.read(async (q) => requireAllocated(ctx, q, await requireSection(q, sectionId)));
   return draftOf(ctx, async () => [sectionId], from, to, false);
 }
 
@@ -205,7 +205,7 @@ export function applyDraft(ctx: Ctx, body: unknown): Promise<Outcome> {
         changed.push(`shift detail ${a.detail_id} was removed`);
         continue;
       }
-      const section = await findSection(tx, detail.section_id);
+      const section = await requireSection(tx, detail.section_id);
       await requireAllocated(ctx, tx, section);
       const shift = await findShift(tx, detail.shift_id);
       if (!shift) throw new Error('a line without its shift');

@@ -1,15 +1,15 @@
 import { findShift } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { staffOfShift, type PickedUser } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { isCalendarDate } from '../dates.ts';
-import { badInput, notFound, ok, type Outcome } from '../envelope.ts';
-import { pathId } from '../input.ts';
+import { badInput, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { pathId } from '../http/input.ts';
 import { verdictRank } from '../rules/catalogue.ts';
 import { lineOf } from '../rules/data.ts';
 import { judgeAll } from '../rules/engine.ts';
+import type { Ctx } from './context.ts';
+import { isCalendarDate } from './dates.ts';
 import { requireAllocated } from './scope.ts';
-import { findSection } from './sections.ts';
+import { requireSection } from './sections.ts';
 
 /** Every employee who could work a shift: every account but the super admins'. */
 const employees = (q: Query): Promise<PickedUser[]> =>
@@ -41,7 +41,7 @@ export async function eligibility(
     throw badInput('Scope must be "pool" or "all"');
   }
   return ctx.db.read(async (q) => {
-    const section = await findSection(q, sectionId);
+    const section = await requireSection(q, sectionId);
     await requireAllocated(ctx, q, section);
     const shift = await findShift(q, Number(rawShift));
     if (!shift) throw notFound('Shift not found');

@@ -6,11 +6,11 @@ import { recordAttachment } from '../db/attachments.ts';
 import { allNotifications, insertNotification, notificationsOf } from '../db/notifications.ts';
 import type { Query } from '../db/store.ts';
 import { idByUserName, idsWithRole } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { badInput, created, ok, Refusal, type Outcome } from '../envelope.ts';
-import { text, type Fields } from '../input.ts';
-import { primaryRole } from '../rights.ts';
-import { discardFile, keepFile, storeImage } from '../storage.ts';
+import { discardFile, keepFile, storeImage } from '../files/storage.ts';
+import { badInput, created, ok, Refusal, type Outcome } from '../http/envelope.ts';
+import { text, type Fields } from '../http/input.ts';
+import type { Ctx } from './context.ts';
+import { primaryRole } from './rights.ts';
 
 const TEXT_PARTS = ['title', 'description', 'all_admins', 'all_users', 'user_names'];
 

@@ -1,7 +1,7 @@
 import { logActivity } from '../db/activities.ts';
 import {
   categoryNameTaken,
-  findCategory as categoryRow,
+  findCategory,
   insertCategory,
   insertResource,
   isResource,
@@ -13,10 +13,10 @@ import {
 import { findShift } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
 import { findUser } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { today } from '../dates.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { bodyId, fields, text, type Fields } from '../input.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { bodyId, fields, text, type Fields } from '../http/input.ts';
+import type { Ctx } from './context.ts';
+import { today } from './dates.ts';
 
 export const EMPLOYEE_TYPE = 'App\\Models\\User';
 export const EQUIPMENT_TYPE = 'App\\Models\\Equipment';
@@ -41,12 +41,17 @@ function resourceRecord(row: ResourceRow): Record<string, unknown> {
   };
 }
 
-async function resources(q: Query, categoryId?: number): Promise<Record<string, unknown>[]> {
-  return (await resourceRows(q, today(), categoryId)).map(resourceRecord);
+async function resources(
+  q: Query,
+  day: string,
+  categoryId?: number,
+): Promise<Record<string, unknown>[]> {
+  return (await resourceRows(q, day, categoryId)).map(resourceRecord);
 }
 
-async function findCategory(q: Query, id: number): Promise<CategoryRow> {
-  const row = await categoryRow(q, id);
+/** The resource category of this id; "404" when there is none. */
+async function requireCategory(q: Query, id: number): Promise<CategoryRow> {
+  const row = await findCategory(q, id);
   if (!row) throw notFound('Resource category not found');
   return row;
 }
@@ -67,15 +72,20 @@ export function createResourceCategory({ db, actor }: Ctx, body: unknown): Promi
   });
 }
 
-export async function getResources({ db }: Ctx): Promise<Outcome> {
-  return ok('Resources', { resources: await resources(db) });
+export async function getResources({ db, settings }: Ctx): Promise<Outcome> {
+  return ok('Resources', { resources: await resources(db, today(new Date(settings.now()))) });
 }
 
-export function getResourceByCategory({ db }: Ctx, id: number): Promise<Outcome> {
+export function getResourceByCategory({ db, settings }: Ctx, id: number): Promise<Outcome> {
   return db.read(async (q) => {
-    const category = await findCategory(q, id);
+    const category = await requireCategory(q, id);
     return ok(`Resources of ${category.display_name}`, {
-      resource_category: [{ ...category, resources: await resources(q, category.id) }],
+      resource_category: [
+        {
+          ...category,
+          resources: await resources(q, today(new Date(settings.now())), category.id),
+        },
+      ],
     });
   });
 }
@@ -101,7 +111,7 @@ export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outco
   const shiftId = bodyId(f, 'shift_id', 'Shift');
   const isAvailable = availability(f);
   return db.transaction(async (tx) => {
-    const category = await findCategory(tx, categoryId);
+    const category = await requireCategory(tx, categoryId);
     const shift = await findShift(tx, shiftId);
     if (!shift) throw notFound('Shift not found');
     if (shift.status !== 1) throw badInput(`The shift "${shift.name}" is inactive`);

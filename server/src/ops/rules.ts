@@ -2,14 +2,14 @@ import { logActivity } from '../db/activities.ts';
 import { findShift } from '../db/shifts.ts';
 import { column, nowText, type Query } from '../db/store.ts';
 import { findUser } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, idList, int, pathId, text, type Fields } from '../input.ts';
-import { primaryRole } from '../rights.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { fields, idList, int, pathId, text, type Fields } from '../http/input.ts';
 import { isRuleName, RULE_NAMES, RULES, type RuleName, type Severity } from '../rules/catalogue.ts';
 import { inIds, requirementsOf, ruleSetOf, saveRule } from '../rules/data.ts';
+import type { Ctx } from './context.ts';
+import { primaryRole } from './rights.ts';
 import { requireAllocated } from './scope.ts';
-import { findSection } from './sections.ts';
+import { requireSection } from './sections.ts';
 
 /** The rule set as the app shows it, with each rule's bounds and the facilities' time zone. */
 export async function getRules({ db, settings }: Ctx): Promise<Outcome> {
@@ -211,7 +211,7 @@ export function putUserQualifications(
 // ---- What a facility's shifts require ----
 
 export async function getRequirements({ db }: Ctx, rawId: string): Promise<Outcome> {
-  const section = await findSection(db, pathId(rawId, 'Facility'));
+  const section = await requireSection(db, pathId(rawId, 'Facility'));
   const requirements = await requirementsOf(db, section.id);
   return ok(`Skill mix of ${section.name}`, { requirements });
 }
@@ -238,7 +238,7 @@ export function putRequirements(ctx: Ctx, rawId: string, body: unknown): Promise
     throw badInput('Each shift may require a qualification once');
   }
   return db.transaction(async (tx) => {
-    const section = await findSection(tx, pathId(rawId, 'Facility'));
+    const section = await requireSection(tx, pathId(rawId, 'Facility'));
     await requireAllocated(ctx, tx, section);
     const ids = await qualificationIds(
       tx,

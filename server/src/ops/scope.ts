@@ -1,9 +1,9 @@
 import type { SectionRow } from '../db/sections.ts';
 import type { Query } from '../db/store.ts';
 import { isAllocated } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { forbidden } from '../envelope.ts';
-import { primaryRole } from '../rights.ts';
+import { forbidden } from '../http/envelope.ts';
+import type { Ctx } from './context.ts';
+import { primaryRole } from './rights.ts';
 
 /** An admin may change shift details only in the facilities allocated to them. */
 export async function requireAllocated(

@@ -1,7 +1,7 @@
 import { logActivity } from '../db/activities.ts';
 import { sectionDates } from '../db/schedule.ts';
 import {
-  findSection as sectionRow,
+  findSection,
   insertSection,
   listSections,
   openNeed,
@@ -9,13 +9,14 @@ import {
   type SectionRow,
 } from '../db/sections.ts';
 import type { Query } from '../db/store.ts';
-import type { Ctx } from '../context.ts';
-import { addDays, today } from '../dates.ts';
-import { conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, pathId, text } from '../input.ts';
+import { conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { fields, pathId, text } from '../http/input.ts';
+import type { Ctx } from './context.ts';
+import { addDays, today } from './dates.ts';
 
-export async function findSection(q: Query, id: number): Promise<SectionRow> {
-  const row = await sectionRow(q, id);
+/** The facility of this id; "404" when there is none. */
+export async function requireSection(q: Query, id: number): Promise<SectionRow> {
+  const row = await findSection(q, id);
   if (!row) throw notFound('Facility not found');
   return row;
 }
@@ -50,15 +51,15 @@ export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcom
 
 /** A facility's coming or past schedule, the same for every reader: cached until a write. */
 export function getSectionDates(
-  { db, replies }: Ctx,
+  { db, replies, settings }: Ctx,
   rawId: string,
   which: 'current' | 'past',
 ): Promise<Outcome> {
   const id = pathId(rawId, 'Facility');
-  const day = today();
+  const day = today(new Date(settings.now()));
   const compute = (): Promise<Outcome> =>
     db.read(async (q) => {
-      const section = await findSection(q, id);
+      const section = await requireSection(q, id);
       const message =
         which === 'current' ? `Schedule of ${section.name}` : `Past data of ${section.name}`;
       return ok(message, { section_dates: await sectionDates(q, section.id, which, day) });

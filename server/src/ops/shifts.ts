@@ -7,9 +7,9 @@ import {
   shiftNameTaken,
   shiftRecord,
 } from '../db/shifts.ts';
-import type { Ctx } from '../context.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, pathId, requirePut, text } from '../input.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { fields, pathId, requirePut, text } from '../http/input.ts';
+import type { Ctx } from './context.ts';
 
 /** Reads a time of day such as "9:5", "09:05" or "09:05:00" into "09:05:00". */
 export function timeOfDay(value: string): string | undefined {

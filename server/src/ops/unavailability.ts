@@ -1,13 +1,13 @@
 import { logActivity } from '../db/activities.ts';
 import type { Query } from '../db/store.ts';
 import { findUser, type UserRow } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { addDays, isCalendarDate, today } from '../dates.ts';
-import { badInput, created, forbidden, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, optionalText, pathId, text } from '../input.ts';
-import { primaryRole } from '../rights.ts';
+import { badInput, created, forbidden, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { fields, optionalText, pathId, text } from '../http/input.ts';
 import { ABSENCE_KINDS } from '../rules/data.ts';
 import { absenceText, type AbsenceKind } from '../rules/judge.ts';
+import type { Ctx } from './context.ts';
+import { addDays, isCalendarDate, today } from './dates.ts';
+import { primaryRole } from './rights.ts';
 
 /** An entry covers at most a year; entries lie from a year back to two years ahead. */
 const MAX_DAYS = 366;

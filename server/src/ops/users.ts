@@ -17,12 +17,12 @@ import {
   type RoleName,
   type UserRow,
 } from '../db/users.ts';
-import type { Ctx } from '../context.ts';
-import { isCalendarDate } from '../dates.ts';
-import { badInput, conflict, created, notFound, ok, type Outcome } from '../envelope.ts';
-import { fields, has, idList, pathId } from '../input.ts';
-import { accountFields, createAccount } from './account.ts';
+import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import { fields, has, idList, pathId } from '../http/input.ts';
 import { clashesOf } from '../rules/engine.ts';
+import { accountFields, createAccount } from './account.ts';
+import type { Ctx } from './context.ts';
+import { isCalendarDate } from './dates.ts';
 
 /** A user as the lists show them (employees, activity log): name and roles. */
 interface ListedUser {

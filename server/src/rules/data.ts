@@ -1,5 +1,5 @@
-import { addDays } from '../dates.ts';
 import { column, nowText, type Query } from '../db/store.ts';
+import { addDays } from '../ops/dates.ts';
 import { defaultRules, isRuleName, type RuleSet, type Severity } from './catalogue.ts';
 import type { Absence, AbsenceKind, Worked } from './judge.ts';
 

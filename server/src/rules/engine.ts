@@ -12,7 +12,6 @@ import {
   ruleSetOf,
   windowAround,
 } from './data.ts';
-import { shiftInterval } from './time.ts';
 import {
   daysAround,
   judge,
@@ -21,6 +20,7 @@ import {
   type SkillGap,
   type Worked,
 } from './judge.ts';
+import { shiftInterval } from './time.ts';
 
 /** One line of a schedule as the rules see it: a facility's date and shift. */
 export interface Slot {

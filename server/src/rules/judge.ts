@@ -1,4 +1,4 @@
-import { addDays } from '../dates.ts';
+import { addDays } from '../ops/dates.ts';
 import { verdictRank, type RuleName, type RuleSet, type Verdict } from './catalogue.ts';
 import { clock, daysInterval, hoursOf, hoursText, shiftInterval, type Interval } from './time.ts';
 

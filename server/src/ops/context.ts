@@ -1,0 +1,35 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Settings } from '../config/settings.ts';
+import type { Store } from '../db/store.ts';
+import type { UserRow } from '../db/users.ts';
+import type { Outcome } from '../http/envelope.ts';
+import type { ReplyCache } from './replyCache.ts';
+import type { Operation } from './rights.ts';
+
+export type { Settings } from '../config/settings.ts';
+
+/** What an operation sees: the data store, the settings and the signed-in user. */
+export interface Ctx {
+  db: Store;
+  settings: Settings;
+  actor: UserRow;
+  /** Cached replies of the big reads; without it they are computed on every request. */
+  replies?: ReplyCache;
+}
+
+export interface Input {
+  params: Record<string, string>;
+  query: Record<string, unknown>;
+  body: unknown;
+  request: FastifyRequest;
+}
+
+export interface Route {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Path below /api/. */
+  url: string;
+  /** The operation whose rights apply; some addresses serve two operations. */
+  op: Operation | ((input: Input) => Operation);
+  run: (ctx: Ctx, input: Input) => Outcome | Promise<Outcome>;
+}

@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { generateWeek, weekInstance } from '../draft/careHome.ts';
+import { runDraft } from '../draft/run.ts';
+import { addDays, today } from '../ops/dates.ts';
+import { ADMIN, startDemoServer, SUPER, USER } from '../testing/server.ts';
+
+const server = startDemoServer();
+
+// Far beyond the demo schedule: nobody is booked around these days.
+const DAY = addDays(today(), 200);
+const NEXT = addDays(DAY, 1);
+const MORNING = 1;
+const EVENING = 2;
+
+interface Proposed {
+  detail_id: number;
+  date: string;
+  shift_id: number;
+  user_ids: number[];
+  users: { id: number; name: string; hours_after: number }[];
+  stamp: string;
+}
+interface Unfilled {
+  detail_id: number;
+  missing: number;
+  reason: string;
+}
+
+const idOf = (sql: string, ...params: unknown[]): number =>
+  Number(server.query<{ id: number }>(sql, ...params)[0].id);
+
+async function facility(name: string): Promise<number> {
+  const reply = await server.call('POST', '/api/sections', await server.tokenOf(SUPER), { name });
+  assert.equal(reply.body.status, '201', reply.body.message);
+  return idOf('SELECT id FROM sections WHERE name = ?', name);
+}
+
+async function line(
+  section: number,
+  date: string,
+  shift: number,
+  need: number,
+  staff: number[] = [],
+): Promise<number> {
+  const reply = await server.call('POST', '/api/section-details', await server.tokenOf(SUPER), {
+    section_id: section,
+    date,
+    shift_id: shift,
+    need,
+    hour: staff.length * 8,
+    comment: null,
+    staff_ids: staff,
+  });
+  assert.equal(reply.body.status, '201', reply.body.message);
+  return idOf(
+    `SELECT d.id FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+     WHERE sd.section_id = ? AND sd.date = ? AND d.shift_id = ?`,
+    section,
+    date,
+    shift,
+  );
+}
+
+async function draft(section: number, from = DAY, to = NEXT, who = SUPER) {
+  return server.call('POST', `/api/sections/${section}/draft`, await server.tokenOf(who), {
+    from,
+    to,
+  });
+}
+
+const applyBody = (proposal: Proposed[]) => ({
+  proposal: proposal.map(({ detail_id, user_ids, stamp }) => ({ detail_id, user_ids, stamp })),
+});
+
+const SHIFT_HOURS: Record<number, [number, number]> = { [MORNING]: [6, 14], [EVENING]: [14, 22] };
+/** Each person's proposed shifts keep 11 h of rest between them (and never meet). */
+function restKept(proposal: Proposed[]): boolean {
+  const byUser = new Map<number, [number, number][]>();
+  for (const p of proposal) {
+    const offset = (Date.parse(p.date) - Date.parse(DAY)) / 3.6e6;
+    const [start, end] = SHIFT_HOURS[p.shift_id];
+    for (const u of p.user_ids) {
+      byUser.set(u, [...(byUser.get(u) ?? []), [offset + start, offset + end]]);
+    }
+  }
+  for (const spans of byUser.values()) {
+    spans.sort((a, b) => a[0] - b[0]);
+    for (let i = 0; i + 1 < spans.length; i += 1) {
+      if (spans[i + 1][0] - spans[i][1] < 11) return false;
+    }
+  }
+  return true;
+}
+
+test('drafts: bad ranges and facilities not run are refused', async () => {
+  const section = await facility('Draft Checks');
+  const cases: [string, string, string, string, string][] = [
+    [SUPER, DAY, addDays(DAY, 28), '422', 'A draft covers at most 28 days'],
+    [SUPER, NEXT, DAY, '422', 'To must not be before From'],
+    [
+      SUPER,
+      addDays(today(), -1),
+      DAY,
+      '422',
+      'The range starts in the past: drafts are for today or later',
+    ],
+    [SUPER, '2027-02-30', DAY, '422', 'From must be a calendar date written YYYY-MM-DD'],
+    [ADMIN, DAY, NEXT, '403', 'Draft Checks is not one of the facilities allocated to you'],
+  ];
+  for (const [who, from, to, status, message] of cases) {
+    const reply = await draft(section, from, to, who);
+    assert.deepEqual([reply.body.status, reply.body.message], [status, message], `${from}–${to}`);
+  }
+  assert.equal((await draft(section, DAY, addDays(DAY, 27))).body.status, '200');
+  assert.equal((await draft(section, DAY, NEXT, USER)).body.status, '403');
+});
+
+test('a draft fills the open need within the rules, writes nothing, and applies in one go', async () => {
+  const section = await facility('Draft Wing');
+  const morning = await line(section, DAY, MORNING, 2);
+  await line(section, DAY, EVENING, 1);
+  await line(section, NEXT, MORNING, 1);
+  const before = server.snapshot();
+
+  const reply = await draft(section);
+  assert.equal(reply.body.status, '200', reply.body.message);
+  assert.equal(server.snapshot(), before, 'the draft wrote nothing');
+  const proposal = reply.body.proposal as Proposed[];
+  assert.deepEqual(
+    proposal.map((p) => [p.date, p.shift_id, p.user_ids.length]),
+    [
+      [DAY, MORNING, 2],
+      [DAY, EVENING, 1],
+      [NEXT, MORNING, 1],
+    ],
+  );
+  assert.deepEqual(reply.body.unfilled, []);
+  assert.equal(reply.body.gap, 0);
+  assert.ok(restKept(proposal), 'no one proposed without 11 h of rest');
+  // Spread fairly: four shifts, four different people, 8 h each after the draft.
+  const people = proposal.flatMap((p) => p.users);
+  assert.equal(new Set(people.map((u) => u.id)).size, 4);
+  assert.ok(people.every((u) => u.hours_after === 8));
+
+  const token = await server.tokenOf(SUPER);
+  const applied = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
+  assert.equal(applied.body.status, '200', applied.body.message);
+  assert.equal(applied.body.message, 'The draft has been applied: 4 staff on 3 shifts');
+  const row = server.query<{ need: number; hour: number }>(
+    'SELECT need, hour FROM section_details WHERE id = ?',
+    morning,
+  )[0];
+  assert.deepEqual([Number(row.need), Number(row.hour)], [0, 16]);
+  const staff = server
+    .query<{ user_id: number }>(
+      'SELECT user_id FROM section_detail_staff WHERE section_detail_id = ? ORDER BY user_id',
+      morning,
+    )
+    .map((r) => Number(r.user_id));
+  assert.deepEqual(
+    staff,
+    [...proposal[0].user_ids].sort((a, b) => a - b),
+  );
+  const log = server.query<{ description: string }>(
+    `SELECT a.description FROM activities a JOIN users u ON u.id = a.user_id
+     WHERE u.email = ? ORDER BY a.id DESC LIMIT 1`,
+    SUPER,
+  )[0].description;
+  assert.match(log, /^Applied a draft: 4 staff on 3 shifts \(Draft Wing on .+, Morning: 2, /);
+  // Nothing is left open; the same proposal again is stale.
+  assert.deepEqual((await draft(section)).body.proposal, []);
+  const again = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
+  assert.equal(again.body.status, '409');
+});
+
+test('a proposal gone stale is refused whole, saying what changed', async () => {
+  const section = await facility('Stale Wing');
+  const first = await line(section, DAY, MORNING, 1);
+  await line(section, NEXT, MORNING, 1);
+  const proposal = (await draft(section)).body.proposal as Proposed[];
+  assert.equal(proposal.length, 2);
+  const token = await server.tokenOf(SUPER);
+
+  // Meanwhile the person drafted for the second line is booked the evening before, elsewhere.
+  const drafted = proposal[1].user_ids[0];
+  await line(await facility('Elsewhere Wing'), DAY, EVENING, 0, [drafted]);
+  const before = server.snapshot();
+  const refused = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
+  assert.equal(refused.body.status, '409');
+  assert.match(
+    refused.body.message,
+    /^The schedule changed since this draft: .*Rest: 8 h after the Evening shift at Elsewhere Wing/,
+  );
+  assert.equal(server.snapshot(), before, 'nothing of the proposal was written');
+
+  // And the first line itself changes.
+  const put = await server.call('POST', `/api/section-details/${first}`, token, {
+    _method: 'put',
+    shift_id: MORNING,
+    need: 3,
+    hour: 0,
+    staff_ids: [],
+  });
+  assert.equal(put.body.status, '200', put.body.message);
+  const changed = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
+  assert.equal(changed.body.status, '409');
+  assert.match(changed.body.message, /Stale Wing on .+, Morning: need 1 then, 3 now/);
+});
+
+test('a slot no one may work is reported with its reason in words', async () => {
+  // A day no earlier test books anyone on.
+  const LATER = addDays(DAY, 10);
+  const section = await facility('Nurse Wing');
+  const token = await server.tokenOf(SUPER);
+  const qualification = await server.call('POST', '/api/qualifications', token, {
+    code: 'RN',
+    label: 'Registered nurse',
+  });
+  assert.equal(qualification.body.status, '201', qualification.body.message);
+  const nurse = idOf("SELECT id FROM users WHERE email = 'user2@kelvora.example'");
+  const held = await server.call('PUT', `/api/users/${nurse}/qualifications`, token, {
+    codes: ['RN'],
+  });
+  assert.equal(held.body.status, '200', held.body.message);
+  const required = await server.call('PUT', `/api/sections/${section}/requirements`, token, {
+    requirements: [{ shift_id: MORNING, code: 'RN', count: 1 }],
+  });
+  assert.equal(required.body.status, '200', required.body.message);
+  const away = await server.call('POST', `/api/users/${nurse}/unavailable`, token, {
+    from: LATER,
+    to: LATER,
+    kind: 'leave',
+  });
+  assert.equal(away.body.status, '201', away.body.message);
+  await line(section, LATER, MORNING, 1);
+
+  const reply = await draft(section, LATER, LATER);
+  assert.equal(reply.body.status, '200', reply.body.message);
+  assert.deepEqual(
+    (reply.body.unfilled as Unfilled[]).map((u) => [u.missing, u.reason]),
+    [[1, `No one holding RN is free on ${LATER} Morning: 1 on leave`]],
+  );
+  // The head-count is still filled, by someone without RN.
+  assert.equal((reply.body.proposal as Proposed[])[0].user_ids.length, 1);
+});
+
+test('a second draft of the same person while one runs is refused', async () => {
+  const section = await facility('Twice Wing');
+  await line(section, DAY, MORNING, 1);
+  const replies = await Promise.all([draft(section), draft(section)]);
+  assert.deepEqual(replies.map((r) => r.body.status).sort(), ['200', '429']);
+  const refused = replies.find((r) => r.body.status === '429');
+  assert.equal(refused?.body.message, 'Your previous draft is still being worked out; wait for it');
+});
+
+test('the backend keeps answering while a draft is being solved', async () => {
+  const order: string[] = [];
+  const solving = runDraft(weekInstance(generateWeek(60, 28, 3)), 30).then(() => {
+    order.push('draft');
+  });
+  const read = await server.call('GET', '/api/sections', await server.tokenOf(USER));
+  order.push('read');
+  await solving;
+  assert.equal(read.body.status, '200');
+  assert.deepEqual(order, ['read', 'draft']);
+});
+
+test('POST drafts covers the facilities the supervisor runs, and no others', async () => {
+  const day = addDays(DAY, 20);
+  const section = await facility('Group Wing');
+  const detail = await line(section, day, MORNING, 1);
+  const all = async (who: string) =>
+    (await server.call('POST', '/api/drafts', await server.tokenOf(who), { from: day, to: day }))
+      .body;
+  const mine = await all(SUPER);
+  assert.equal(mine.status, '200', mine.message);
+  assert.deepEqual(
+    (mine.proposal as (Proposed & { section: string })[]).map((p) => [p.detail_id, p.section]),
+    [[detail, 'Group Wing']],
+  );
+  // The admin runs North Wing and East Wing only, which have nothing open that day.
+  const theirs = await all(ADMIN);
+  assert.equal(theirs.status, '200', theirs.message);
+  assert.deepEqual([theirs.proposal, theirs.unfilled], [[], []]);
+  assert.equal((await all(USER)).status, '403');
+});
