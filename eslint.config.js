@@ -3,6 +3,26 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** Records are named as src/api/types.ts names them, not by their schema's output names. */
+const RECORD_NAMES = {
+  group: ['**/api/records'],
+  importNames: [
+    'ActivityRecord',
+    'IdValue',
+    'LoginResultRecord',
+    'NotificationRecord',
+    'ResourceCategoryRecord',
+    'ResourceRecord',
+    'RoleRecord',
+    'SectionDateRecord',
+    'SectionDetailRecord',
+    'SectionRecord',
+    'ShiftRecord',
+    'UserRecord',
+  ],
+  message: 'Name a record as src/api/types.ts does (User, Section …).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -36,6 +56,55 @@ module.exports = defineConfig([
         },
       ],
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    // The rooms' order: the transport shows nothing and knows no session; the screens and the
+    // components reach the navigators only through src/routes (types and the navigate hook).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/test/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [RECORD_NAMES],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/api/**/*.ts'],
+    ignores: ['src/api/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/alerts', '**/context/*', '**/data/*', '**/navigation/*', '**/screens/*'],
+              message: 'The transport yields outcomes; src/data decides what shows.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/components/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/data/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/navigation/*'],
+              message: 'Screens reach the navigators through src/routes (types, useNavigateTo).',
+            },
+            RECORD_NAMES,
+          ],
+        },
+      ],
     },
   },
   {

@@ -12,6 +12,15 @@ const shared = {
   ],
 };
 
+const SOURCES = '\\.[jt]sx?$';
+
+/** A preset's transforms, its Babel transform wrapped so that `import()` becomes a `require`. */
+function transformOf(preset) {
+  const { transform } = require(`jest-expo/${preset}/jest-preset.js`);
+  const [, options] = transform[SOURCES];
+  return { ...transform, [SOURCES]: ['<rootDir>/jest.transform.js', options] };
+}
+
 /** @type {import('jest').Config} */
 module.exports = {
   // A test's own limit, wide enough for a machine whose every core is busy with other work.
@@ -20,16 +29,19 @@ module.exports = {
     {
       ...shared,
       preset: 'jest-expo/ios',
+      transform: transformOf('ios'),
       testPathIgnorePatterns: ['/node_modules/', '\\.(android|web)\\.test\\.[jt]sx?$'],
     },
     {
       ...shared,
       preset: 'jest-expo/android',
+      transform: transformOf('android'),
       testMatch: [...PLATFORM_SUITES, '**/*.android.test.[jt]s?(x)'],
     },
     {
       ...shared,
       preset: 'jest-expo/web',
+      transform: transformOf('web'),
       testMatch: [...PLATFORM_SUITES, '**/*.web.test.[jt]s?(x)'],
     },
   ],

@@ -1,8 +1,6 @@
 // Metro does not tree-shake, so some libraries are pointed at smaller modules of their own:
 // - react-native-element-dropdown imports `debounce` from the whole of lodash;
-// - zod bundles every language of its messages, and the app gives every message itself;
-// - on the web, react-native-keyboard-controller is a plain scroll view that would bring the whole
-//   animation library into the first chunk (the drawer's chunk carries it instead).
+// - zod bundles every language of its messages, and the app gives every message itself.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 const { releaseSettingsProblem } = require('./scripts/releaseSettings');
@@ -21,13 +19,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === '../locales/index.js' && fromPackage(origin, 'zod')) {
     return { type: 'sourceFile', filePath: path.join(shims, 'zod-locales.js') };
-  }
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-keyboard-controller' &&
-    !origin.includes(`${path.sep}node_modules${path.sep}`)
-  ) {
-    return { type: 'sourceFile', filePath: path.join(shims, 'keyboard-controller.web.js') };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

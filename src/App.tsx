@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from './alerts';
+import { KeyboardProvider } from './components/keyboard';
 import { MyContextProvider } from './context/MyContext';
 import { MainNavigation } from './navigation/MainNavigation';
 import { Palette } from './theme/Palette';

@@ -1,11 +1,12 @@
 import { Platform } from 'react-native';
+import { onWeb } from './platform';
 
 /**
  * Deployment settings, inlined when the app is bundled. On web the defaults are the page's own
  * origin; on a phone they point at the reference backend on the development machine.
  */
 function origin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin + '/';
+  if (onWeb && typeof window !== 'undefined') return window.location.origin + '/';
   return Platform.OS === 'android' ? 'http://10.0.2.2:8080/' : 'http://localhost:8080/';
 }
 

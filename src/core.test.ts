@@ -1,6 +1,6 @@
-import { callAndCheck, statusMatches, type Accept } from './api/callAndCheck';
 import { listKeys, listOf, messageOf, slice, text } from './api/decode';
 import { insecureUrlReason } from './config';
+import { callAndCheck, statusMatches, type Accept } from './data/callAndCheck';
 import { redact } from './log';
 
 describe('status comparison', () => {
@@ -72,7 +72,7 @@ describe('call and check', () => {
     const busy: boolean[] = [];
     await callAndCheck(
       (b) => busy.push(b),
-      async () => ({ httpStatus: 200, data: { status: '200' } }),
+      async () => ({ kind: 'reply', reply: { httpStatus: 200, data: { status: '200' } } }),
       {
         onSuccess: () => {
           throw new Error('boom');

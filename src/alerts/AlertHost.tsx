@@ -1,4 +1,6 @@
+import type { ReactNode } from 'react';
+
 /** On iOS and Android the platform draws alerts; nothing to host. */
-export function AlertHost() {
+export function AlertHost(): ReactNode {
   return null;
 }

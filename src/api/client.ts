@@ -1,11 +1,10 @@
-import { showAlert } from '../alerts';
 import { BASE_URL, insecureUrlReason } from '../config';
-import { errorMessage, logInfo } from '../log';
+import { errorMessage } from '../log';
 import type { ApiReply, Id } from './types';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** How an operation reports a transport failure: its log label and the alert it shows. */
+/** How a transport failure of an operation is to be reported: its log label and its alert. */
 export interface FailureReport {
   label: string;
   /** "message": the error's message; "quoted": the same as JSON text; "none": no alert. */
@@ -90,22 +89,23 @@ export async function send(options: RequestSpec): Promise<ApiReply> {
   return { httpStatus: response.status, data: decodeBody(text) };
 }
 
-function reportFailure(error: unknown, failure: FailureReport): void {
-  const message = errorMessage(error);
-  logInfo(failure.label, failure.logRecord ? { name: 'TransportError', message } : message);
-  if (failure.alert === 'message') showAlert(message);
-  if (failure.alert === 'quoted') showAlert(JSON.stringify(message));
-}
-
 /**
- * The one path of every backend operation: yields the reply, or reports a transport failure
- * (log line and alert, as the operation's failure report says) and yields nothing.
+ * What one backend operation yields: the reply, whatever its HTTP status and body (whether it
+ * counts as success is the caller's to say), or the transport failure, with how the operation
+ * wants it reported. Nothing is shown here.
  */
-export async function request(options: RequestSpec): Promise<ApiReply | undefined> {
+export type Outcome =
+  { kind: 'reply'; reply: ApiReply } | { kind: 'failure'; message: string; report: FailureReport };
+
+/** The one path of every backend operation. */
+export async function request(options: RequestSpec): Promise<Outcome> {
   try {
-    return await send(options);
+    return { kind: 'reply', reply: await send(options) };
   } catch (error) {
-    reportFailure(error, options.failure ?? DEFAULT_FAILURE);
-    return undefined;
+    return {
+      kind: 'failure',
+      message: errorMessage(error),
+      report: options.failure ?? DEFAULT_FAILURE,
+    };
   }
 }

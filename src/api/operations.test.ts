@@ -1,9 +1,11 @@
 import { Alert } from 'react-native';
 
+import { callAndCheck } from '../data/callAndCheck';
 import { installFakeFetch, type FakeFetch } from '../test/fakeFetch';
 import { expectBody } from '../test/requests';
 import { loginApi, signupApi } from './account';
 import { getActivitiesById } from './activities';
+import type { Outcome } from './client';
 import { createNotification, getNotifications } from './notifications';
 import * as resources from './resources';
 import {
@@ -20,7 +22,6 @@ import {
   getSections,
 } from './sections';
 import { createShift, getAllShifts, updateShiftStatus } from './shifts';
-import type { ApiReply } from './types';
 import { createUsers, deleteUser, getUsers, makeRemoveAdmin } from './users';
 
 // The picked image is read from its local path; here a small blob stands for the file.
@@ -56,7 +57,7 @@ const detail = {
 };
 
 // [operation, call, method, path, query, body]
-const table: [string, () => Promise<ApiReply | undefined>, string, string, object, unknown][] = [
+const table: [string, () => Promise<Outcome>, string, string, object, unknown][] = [
   ['getUsers', () => getUsers(T), 'GET', 'users', {}, undefined],
   [
     'makeRemoveAdmin (make)',
@@ -193,8 +194,10 @@ describe('authenticated operations', () => {
     '%s sends its request and yields the reply',
     async (_name, call, method, path, query, body) => {
       fake.on(`${method} ${path}`, { status: 200, body: { status: '200', message: 'ok' } });
-      const reply = await call();
-      expect(reply).toEqual({ httpStatus: 200, data: { status: '200', message: 'ok' } });
+      expect(await call()).toEqual({
+        kind: 'reply',
+        reply: { httpStatus: 200, data: { status: '200', message: 'ok' } },
+      });
       const [sent] = fake.requests;
       expect(sent.method).toBe(method);
       expect(sent.url.startsWith('http://localhost:8080/api/' + path)).toBe(true);
@@ -217,8 +220,8 @@ describe('authenticated operations', () => {
     async (status) => {
       fake.on('GET sections', { status, body: { status: String(status), message: 'no' } });
       expect(await getSections(T)).toEqual({
-        httpStatus: status,
-        data: { status: String(status), message: 'no' },
+        kind: 'reply',
+        reply: { httpStatus: status, data: { status: String(status), message: 'no' } },
       });
       expect(alertSpy).not.toHaveBeenCalled();
     },
@@ -226,9 +229,16 @@ describe('authenticated operations', () => {
 
   test('a body that is not JSON reaches the caller as text', async () => {
     fake.on('GET shifts', { status: 502, body: '<html>Bad gateway</html>' });
-    expect((await getShifts(T))?.data).toBe('<html>Bad gateway</html>');
+    expect(await getShifts(T)).toMatchObject({ reply: { data: '<html>Bad gateway</html>' } });
   });
 });
+
+/** Runs an operation as a screen does, through the call-and-check runner, which reports. */
+async function asScreen(call: () => Promise<Outcome>) {
+  const noReply = jest.fn();
+  await callAndCheck(() => {}, call, { onSuccess: () => {}, onNoReply: noReply });
+  return noReply;
+}
 
 describe('transport failures', () => {
   test.each([
@@ -242,10 +252,14 @@ describe('transport failures', () => {
     ['getUsers', () => getUsers(T), 'GET users', 'Error API: '],
     ['deleteUser', () => deleteUser(T, 2), 'GET users/delete/2', 'Error API: '],
   ])(
-    '%s logs with its label, shows one alert with the message, and yields nothing',
+    '%s yields the failure without a word; reported, it logs with its label and shows one alert',
     async (_n, call, route, label) => {
       fake.on(route, { error: 'Network request failed' });
-      expect(await call()).toBeUndefined();
+      expect(await call()).toMatchObject({ kind: 'failure', message: 'Network request failed' });
+      expect(logSpy).not.toHaveBeenCalled();
+      expect(alertSpy).not.toHaveBeenCalled();
+      const noReply = await asScreen(call);
+      expect(noReply).toHaveBeenCalledTimes(1);
       expect(logSpy).toHaveBeenCalledWith(label, 'Network request failed');
       expect(alertSpy).toHaveBeenCalledTimes(1);
       expect(alertSpy.mock.calls[0][0]).toBe('Network request failed');
@@ -254,7 +268,7 @@ describe('transport failures', () => {
 
   test('makeRemoveAdmin logs the failure record without request, headers or token', async () => {
     fake.on('PUT users/3/make-or-remove-admin', { error: 'Network request failed' });
-    await makeRemoveAdmin('secret-token', undefined, 3);
+    await asScreen(() => makeRemoveAdmin('secret-token', undefined, 3));
     const [label, record] = logSpy.mock.calls[0];
     expect(label).toBe('Error Make Admin : ');
     expect(record).toEqual(expect.objectContaining({ message: 'Network request failed' }));
@@ -265,11 +279,11 @@ describe('transport failures', () => {
   test('sign-in shows the message in double quotes; sign-up shows nothing', async () => {
     fake.on('POST signin', { error: 'Network request failed' });
     fake.on('POST signup', { error: 'Network request failed' });
-    expect(await loginApi({ email: 'a@b.co', password: 'pw' })).toBeUndefined();
+    await asScreen(() => loginApi({ email: 'a@b.co', password: 'pw' }));
     expect(alertSpy.mock.calls).toEqual([
       ['"Network request failed"', undefined, [{ text: 'OK' }], { cancelable: false }],
     ]);
-    expect(await signupApi({ user_name: 'a', password: 'pw', email: 'a@b.co' })).toBeUndefined();
+    await asScreen(() => signupApi({ user_name: 'a', password: 'pw', email: 'a@b.co' }));
     expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(logSpy).toHaveBeenCalledWith('Error API 2: ', 'Network request failed');
   });
@@ -285,7 +299,10 @@ describe('account operations', () => {
     expect(fake.requests[0].url).toBe('http://localhost:8080/api/signin');
     expect(fake.requests[0].headers.Authorization).toBeUndefined();
     expect(fake.requests[0].body).toEqual({ email: ' A@b.co', password: 'pw ' });
-    expect(reply?.data).toEqual({ status: '401', message: 'Invalid email or password' });
+    expect(reply).toEqual({
+      kind: 'reply',
+      reply: { httpStatus: 401, data: { status: '401', message: 'Invalid email or password' } },
+    });
     expect(logSpy).not.toHaveBeenCalled();
   });
 });

@@ -1,36 +1,29 @@
-import type {
-  ActivityRecord,
-  IdValue,
-  LoginResultRecord,
-  NotificationRecord,
-  ResourceCategoryRecord,
-  ResourceRecord,
-  RoleRecord,
-  SectionDateRecord,
-  SectionDetailRecord,
-  SectionRecord,
-  ShiftRecord,
-  UserRecord,
-} from './records';
-
 /**
- * Records as the app reads them from the replies (`records.ts`): every field may be missing,
- * identifiers included, and every record keeps the keys the app does not read.
+ * Records as the app reads them from the replies (`records.ts`, whose schemas they are the output
+ * of): every field may be missing, identifiers included, and every record keeps the keys the app
+ * does not read. The app names them here, once; `records.ts`'s own `…Record` names stay inside
+ * `src/api/`.
  */
-
-/** An identifier, sent back in the JSON type in which it arrived. */
-export type Id = IdValue;
-
-export type Role = RoleRecord;
-export type User = UserRecord;
-export type Section = SectionRecord;
-export type Shift = ShiftRecord;
-export type SectionDetail = SectionDetailRecord;
-export type SectionDate = SectionDateRecord;
-export type Resource = ResourceRecord;
-export type ResourceCategory = ResourceCategoryRecord;
-export type Notification = NotificationRecord;
-export type Activity = ActivityRecord;
+export type {
+  ActivityRecord as Activity,
+  IdValue as Id,
+  NotificationRecord as Notification,
+  ResourceCategoryRecord as ResourceCategory,
+  ResourceRecord as Resource,
+  RoleRecord as Role,
+  SectionDateRecord as SectionDate,
+  SectionDetailRecord as SectionDetail,
+  SectionRecord as Section,
+  ShiftRecord as Shift,
+  UserRecord as User,
+  CandidateRecord as Candidate,
+  RuleRecord as WorkRule,
+  UnavailableRecord as Unavailable,
+  QualificationRecord as Qualification,
+  RequirementRecord as Requirement,
+  /** A sign-in reply as read: the token and the signed-in user, each present only when usable. */
+  LoginResultRecord as SignedIn,
+} from './records';
 
 /** The body form of every reply. */
 export interface ResponseEnvelope {
@@ -44,9 +37,6 @@ export interface ResponseEnvelope {
  * is read through `readLoginResult` (`SignedIn`).
  */
 export type LoginResult = ResponseEnvelope;
-
-/** A sign-in reply as read: the token and the signed-in user, each present only when usable. */
-export type SignedIn = LoginResultRecord;
 
 /** What an operation yields when a reply arrived, whatever its HTTP status. */
 export interface ApiReply {

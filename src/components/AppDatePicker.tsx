@@ -1,6 +1,7 @@
+import type { ReactNode } from 'react';
 import DateTimePickerModal from 'react-native-modal-datetime-picker';
 
-import type { AppDatePickerProps } from './datePickerTypes';
+import type { AppDatePickerProps } from './appDatePickerProps';
 
 /** iOS/Android: the platform's date or time dialog. */
 export function AppDatePicker({
@@ -10,7 +11,7 @@ export function AppDatePicker({
   setOpen,
   mode,
   minimumDate,
-}: AppDatePickerProps) {
+}: AppDatePickerProps): ReactNode {
   return (
     <DateTimePickerModal
       isVisible={open}

@@ -5,13 +5,9 @@ import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { Scrim } from '../theme/Scrim';
 import { Spacing } from '../theme/Spacing';
+import { fromFieldText, localDateText, localTimeText } from '../utils/localDate';
 import { Button } from './Button';
-import {
-  fromFieldText,
-  localDateText,
-  localTimeText,
-  type AppDatePickerProps,
-} from './datePickerTypes';
+import type { AppDatePickerProps } from './appDatePickerProps';
 
 const doNothing = () => {};
 

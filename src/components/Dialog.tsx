@@ -2,7 +2,6 @@ import { useId, useRef, type ReactNode } from 'react';
 import {
   Keyboard,
   Modal,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -10,8 +9,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 
+import { onWeb } from '../platform';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { Scrim } from '../theme/Scrim';
@@ -19,6 +18,7 @@ import { Spacing } from '../theme/Spacing';
 import { Button } from './Button';
 import { BusyLayer } from './Loader';
 import { useOpenDialog } from './busyLayer';
+import { KeyboardAvoidingView } from './keyboard';
 
 export interface DialogProps {
   visible: boolean;
@@ -29,8 +29,6 @@ export interface DialogProps {
   /** Mounted only while the dialog shows, so a form inside starts afresh at each opening. */
   children: ReactNode;
 }
-
-const web = Platform.OS === 'web';
 
 /**
  * A modal panel over a dimmed backdrop, with a centred title that names it: on the web the modal
@@ -46,7 +44,7 @@ const web = Platform.OS === 'web';
  * field should get.
  */
 function Backdrop({ children }: { children: ReactNode }) {
-  if (web) return <View style={styles.backdrop}>{children}</View>;
+  if (onWeb) return <View style={styles.backdrop}>{children}</View>;
   return (
     <Pressable
       style={styles.backdrop}
@@ -68,16 +66,16 @@ export function Dialog({ visible, onClose, title, panelStyle, children }: Dialog
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
-      aria-labelledby={web ? titleId : undefined}
+      aria-labelledby={onWeb ? titleId : undefined}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <Backdrop>
           {visible ? (
             <View
               style={[styles.panel, panelStyle]}
-              role={web ? undefined : 'dialog'}
-              aria-label={web ? undefined : title}
-              aria-modal={web ? undefined : true}
+              role={onWeb ? undefined : 'dialog'}
+              aria-label={onWeb ? undefined : title}
+              aria-modal={onWeb ? undefined : true}
               // A tap on the panel itself, outside its fields and buttons, ends typing too.
               onStartShouldSetResponder={() => true}
               onResponderRelease={Keyboard.dismiss}

@@ -1,20 +1,20 @@
-import { ActivityIndicator, Modal, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
+import { onWeb } from '../platform';
 import { Palette } from '../theme/Palette';
 import { Scrim } from '../theme/Scrim';
 import { useBusyFlag } from './busyLayer';
 
 const doNothing = () => {};
 // On the web the modal layer itself is a dialog, and it carries the name; on phones the layer.
-const web = Platform.OS === 'web';
 
 /** The dimmed layer with a spinner; it takes every touch above what it covers. */
 export function BusyLayer() {
   return (
     <View
       style={styles.backdrop}
-      aria-busy={!web}
-      aria-label={web ? undefined : 'Loading'}
+      aria-busy={!onWeb}
+      aria-label={onWeb ? undefined : 'Loading'}
       testID="loader"
     >
       <ActivityIndicator size="small" color={Palette.white} />
@@ -35,7 +35,7 @@ export function Loader({ loading }: { loading: boolean }) {
       visible
       animationType="fade"
       onRequestClose={doNothing}
-      aria-label={web ? 'Loading' : undefined}
+      aria-label={onWeb ? 'Loading' : undefined}
       aria-busy
     >
       <BusyLayer />

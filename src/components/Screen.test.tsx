@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { AnyNavigation } from '../navigation/types';
+import type { AnyNavigation } from '../routes/types';
 import { renderScreen } from '../test/screen';
 import { Palette } from '../theme/Palette';
 import { Screen, type ScreenProps } from './Screen';

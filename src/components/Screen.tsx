@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Images } from '../assets/images';
-import type { AnyNavigation } from '../navigation/types';
+import type { AnyNavigation } from '../routes/types';
 import { Palette } from '../theme/Palette';
 import { Loader } from './Loader';
 import { ScreenTitle } from './ScreenTitle';

@@ -2,9 +2,8 @@ import { DrawerActions } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Images } from '../assets/images';
-import { useSession } from '../context/currentRole';
-import { navigateTo } from '../navigation/navigate';
-import type { AnyNavigation } from '../navigation/types';
+import { useNavigateTo } from '../routes/navigateTo';
+import type { AnyNavigation } from '../routes/types';
 import { Palette } from '../theme/Palette';
 import { Spacing } from '../theme/Spacing';
 
@@ -15,7 +14,7 @@ export interface TopBarProps {
 }
 
 export function TopBar({ navigation, backIcon }: TopBarProps) {
-  const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const onLeft = backIcon
     ? () => navigation.goBack()
     : () => navigation.dispatch(DrawerActions.openDrawer());
@@ -33,7 +32,7 @@ export function TopBar({ navigation, backIcon }: TopBarProps) {
       <Pressable
         role="button"
         aria-label="Profile"
-        onPress={() => navigateTo(navigation, role, 'profile')}
+        onPress={() => navigateTo(navigation, 'profile')}
         style={[styles.control, styles.profile]}
       >
         <Image source={Images.userIcon} style={styles.profileIcon} />

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fromFieldText, localDateText, localTimeText } from '../utils/localDate';
 import { AppDropdown, selectedEntry } from './AppDropdown';
 import { AppRadioButton, toggleId } from './AppRadioButton';
 import { Button } from './Button';
 import { Loader } from './Loader';
 import { Search } from './Search';
-import { fromFieldText, localDateText, localTimeText } from './datePickerTypes';
 
 describe('Button', () => {
   test('while loading it ignores presses and shows only the spinner', () => {

@@ -1,8 +1,5 @@
-import { useContext, useMemo } from 'react';
-
 import { readLoginResult } from '../api/records';
-import type { LoginResult } from '../api/types';
-import { MyContext } from './MyContext';
+import type { LoginResult, SignedIn } from '../api/types';
 
 export type RoleName = 'super_admin' | 'admin' | 'user';
 
@@ -29,9 +26,26 @@ export function featuresOf(user: LoginResult | '' | undefined): ReadonlySet<stri
   return new Set(names.filter((name): name is string => typeof name === 'string'));
 }
 
-/** What screens read from the context: role, token and the backend's features. */
-export function useSession() {
-  const { user } = useContext(MyContext);
-  const features = useMemo(() => featuresOf(user), [user]);
-  return { user, role: currentRole(user), token: tokenOf(user), features };
+/** The signed-in user as every screen reads it, from the reply the context holds. */
+export interface Session {
+  /** Sent with every authenticated call; "" when nobody is signed in. */
+  token: string;
+  role: string | undefined;
+  /** The account the reply describes (name, e-mail, roles), as read from it. */
+  account: SignedIn['user'];
+  /** The additions to the contract that the backend offers. */
+  features: ReadonlySet<string>;
+  /** The facilities' time zone, where the backend names it. */
+  timeZone: string | undefined;
+}
+
+/** Reads a sign-in reply once, when the context takes it. */
+export function sessionOf(user: LoginResult | '' | undefined): Session {
+  return {
+    token: tokenOf(user),
+    role: currentRole(user),
+    account: user && typeof user === 'object' ? readLoginResult(user).user : undefined,
+    features: featuresOf(user),
+    timeZone: user && typeof user === 'object' ? readLoginResult(user).time_zone : undefined,
+  };
 }

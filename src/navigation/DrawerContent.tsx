@@ -6,7 +6,8 @@ import {
 } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { onWeb } from '../platform';
 import { Spacing } from '../theme/Spacing';
 
 const FOCUSABLE = 'a[href], button, input, [tabindex]:not([tabindex="-1"])';
@@ -24,7 +25,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const { navigation } = props;
 
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (!onWeb) return;
     const node = ref.current as unknown as HTMLElement | null;
     if (!node) return;
     if (!open) {

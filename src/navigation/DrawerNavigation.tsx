@@ -1,19 +1,23 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { useNavigationState } from '@react-navigation/native';
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Images } from '../assets/images';
-import { useSession } from '../context/currentRole';
+import { useSession } from '../context/MyContext';
+import type { DrawerParamList } from '../routes/types';
 import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
 import { DrawerContent } from './DrawerContent';
-import { drawerItemsFor } from './drawerItems';
-import { DRAWER_SCREENS } from './drawerScreens';
-import type { DrawerParamList } from './types';
+import { DRAWER_ROUTES, drawerItemsFor } from './drawerRoutes';
+import { registryOf } from './screenLoading';
+import { screenOf } from './screenOf';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
+
+// The registry, by route: the screen each drawer item draws.
+const SCREENS = registryOf(DRAWER_ROUTES, screenOf);
 
 /**
  * A drawer screen exists only while its item is current: choosing another item tears it down, so
@@ -52,7 +56,7 @@ export function DrawerNavigation() {
           <Drawer.Screen
             key={item.route}
             name={item.route}
-            component={DRAWER_SCREENS[item.route]}
+            component={SCREENS[item.route] as ComponentType}
             options={{
               title: item.label,
               drawerLabel: item.label,

@@ -7,45 +7,32 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { Login } from '../screens/signin/Login';
+import { onWeb } from '../platform';
+import type { RootStackParamList, StackRoute } from '../routes/types';
 import { Palette } from '../theme/Palette';
 import { closedAreas, newAreaKeys } from './closedAreas';
+import { DRAWER_ROUTES } from './drawerRoutes';
 import { documentTitle, linking } from './linking';
-import { preloadScreens, STACK_SCREENS } from './stackScreens';
-import type { RootStackParamList, SectionDetailParams } from './types';
+import { NavigateRules } from './navigate';
+import { registryOf, sourcesOf } from './screenLoading';
+import { preload, screenOf } from './screenOf';
+import { STACK_ROUTES, type StackRouteSpec } from './stackRoutes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const nameOf = (params: { name?: unknown } | undefined, fallback: string) =>
-  typeof params?.name === 'string' && params.name ? params.name : fallback;
+const ROUTES = Object.keys(STACK_ROUTES) as StackRoute[];
 
-/** The browser tab's title for each stack screen; drawer screens give their own. */
-const TITLES: { [R in keyof RootStackParamList]?: (params: never) => string } = {
-  login: () => 'Login',
-  signup: () => 'Sign up',
-  profile: () => 'My Profile',
-  createnotification: () => 'Create a Notification',
-  notificationdetail: () => 'Notification',
-  createsection: (params: { name?: unknown }) => nameOf(params, 'Facility'),
-  pastsection: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Past Data`,
-  createsectiondetail: (params: SectionDetailParams | undefined) =>
-    params && 'type' in params && params.type === 'create' ? 'Create Section' : 'Edit Section',
-  createresource: () => 'Create Resource',
-  log: () => 'Activity Log',
-  workrules: () => 'Working-time rules',
-  availability: () => 'My availability',
-  qualificationholders: (params: { code?: unknown }) => `Who holds ${String(params?.code ?? '')}`,
-  skillmix: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Skill mix`,
-  draft: (params: { name?: unknown }) => `${nameOf(params, 'Facility')} · Draft`,
-};
+// The registry, by route: the screen each route draws.
+const SCREENS = registryOf(STACK_ROUTES, screenOf);
 
+/** The browser tab's title of a stack screen, from its route's parameters. */
 const titleFor =
-  (route: keyof RootStackParamList) =>
+  (route: StackRoute) =>
   ({ route: { params } }: { route: { params?: object } }): NativeStackNavigationOptions => ({
-    title: TITLES[route]?.(params as never),
+    title: (STACK_ROUTES[route] as StackRouteSpec<StackRoute>).title?.(params as never),
   });
 
 /** Shown for the moment a screen's chunk is still on its way. */
@@ -63,10 +50,10 @@ const INTERACTIONS = ['pointerdown', 'keydown', 'focusin'] as const;
  */
 function usePreload() {
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    if (!onWeb || typeof window === 'undefined') return undefined;
     const start = () => {
       stop();
-      preloadScreens();
+      preload(sourcesOf(STACK_ROUTES, DRAWER_ROUTES));
     };
     const stop = () => INTERACTIONS.forEach((type) => window.removeEventListener(type, start));
     INTERACTIONS.forEach((type) => window.addEventListener(type, start, { passive: true }));
@@ -88,28 +75,29 @@ export function MainNavigation() {
   };
 
   return (
-    <NavigationContainer
-      ref={ref}
-      linking={linking}
-      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
-      onStateChange={onStateChange}
-    >
-      <Stack.Navigator
-        initialRouteName="login"
-        screenOptions={{ headerShown: false }}
-        screenLayout={screenLayout}
+    <NavigateRules>
+      <NavigationContainer
+        ref={ref}
+        linking={linking}
+        documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+        onStateChange={onStateChange}
       >
-        <Stack.Screen name="login" component={Login} options={titleFor('login')} />
-        {(Object.keys(STACK_SCREENS) as (keyof typeof STACK_SCREENS)[]).map((route) => (
-          <Stack.Screen
-            key={route}
-            name={route}
-            component={STACK_SCREENS[route]}
-            options={titleFor(route)}
-          />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName="login"
+          screenOptions={{ headerShown: false }}
+          screenLayout={screenLayout}
+        >
+          {ROUTES.map((route) => (
+            <Stack.Screen
+              key={route}
+              name={route}
+              component={SCREENS[route] as ComponentType}
+              options={titleFor(route)}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigateRules>
   );
 }
 

@@ -4,38 +4,22 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { Platform } from 'react-native';
 
-import { DRAWER_ITEMS } from './drawerItems';
-import type { RootStackParamList, StackRoute } from './types';
+import { onWeb } from '../platform';
+import type { DrawerRoute, RootStackParamList, StackRoute } from '../routes/types';
+import { DRAWER_ROUTES } from './drawerRoutes';
+import { STACK_ROUTES } from './stackRoutes';
 
 type State = NavigationState | PartialState<NavigationState>;
 
-const STACK_PATHS: Record<Exclude<StackRoute, 'drawer'>, string> = {
-  login: '',
-  signup: 'signup',
-  profile: 'profile',
-  createnotification: 'createnotification',
-  notificationdetail: 'notificationdetail',
-  createsection: 'createsection',
-  pastsection: 'pastsection',
-  createsectiondetail: 'createsectiondetail',
-  createresource: 'createresource',
-  log: 'log',
-  workrules: 'workrules',
-  availability: 'availability',
-  qualificationholders: 'qualificationholders',
-  skillmix: 'skillmix',
-  draft: 'draft',
-};
+const pathsOf = <R extends string>(table: { readonly [K in R]: { path: string } }) =>
+  Object.fromEntries(Object.entries<{ path: string }>(table).map(([r, spec]) => [r, spec.path]));
 
+/** Each route's address, from the navigators' tables; the drawer's items sit at the root. */
 const config: LinkingOptions<RootStackParamList>['config'] = {
   screens: {
-    ...STACK_PATHS,
-    drawer: {
-      path: '',
-      screens: Object.fromEntries(DRAWER_ITEMS.map((item) => [item.route, item.route])),
-    },
+    ...pathsOf<StackRoute>(STACK_ROUTES),
+    drawer: { path: STACK_ROUTES.drawer.path, screens: pathsOf<DrawerRoute>(DRAWER_ROUTES) },
   },
 };
 
@@ -55,7 +39,7 @@ function withoutParams(state: State): State {
  * the address, and a move through the history to an address of an earlier load starts there too.
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
+  enabled: onWeb,
   prefixes: [],
   config,
   getStateFromPath: () => undefined,

@@ -1,8 +1,8 @@
 import { currentRole, featuresOf } from '../context/currentRole';
+import type { AnyNavigation, NavigateTo } from '../routes/types';
 import { signedIn } from '../test/render';
-import { drawerItemsFor } from './drawerItems';
-import { navigateTo } from './navigate';
-import type { AnyNavigation } from './types';
+import { drawerItemsFor } from './drawerRoutes';
+import { navigateRules } from './navigate';
 
 const labels = (role: string | undefined) => drawerItemsFor(role).map((item) => item.label);
 const EVERYONE = ['Facilities', 'Activity Log', 'Notifications'];
@@ -35,13 +35,11 @@ describe('currentRole', () => {
 
 describe('navigate rules', () => {
   const navigation = () => ({ navigate: jest.fn() });
-  const go = (
-    role: string | undefined,
-    route: Parameters<typeof navigateTo>[2],
-    params?: object,
-  ) => {
+  // Untyped here, so that the table below can name any route with any parameters.
+  type Loose = (navigation: AnyNavigation, route: string, params?: object) => void;
+  const go = (role: string | undefined, route: string, params?: object) => {
     const nav = navigation();
-    navigateTo(nav as unknown as AnyNavigation, role, route, params);
+    (navigateRules(role) as Loose)(nav as unknown as AnyNavigation, route, params);
     return nav.navigate.mock.calls;
   };
 
@@ -62,6 +60,27 @@ describe('navigate rules', () => {
       ['createsection', { id: 3, name: 'North' }, { pop: true }],
     ]);
   });
+});
+
+test('the type check holds each route to its own parameters', () => {
+  const nav = { navigate: jest.fn() };
+  const navigateTo: NavigateTo = navigateRules('admin');
+  const to = nav as unknown as AnyNavigation;
+  // @ts-expect-error the log of a user needs the user's id
+  navigateTo(to, 'log');
+  // @ts-expect-error an identifier is a number or a text
+  navigateTo(to, 'log', { id: true });
+  // @ts-expect-error the profile takes no parameters
+  navigateTo(to, 'profile', { id: 3 });
+  navigateTo(to, 'log', { id: 7 });
+  navigateTo(to, 'resources', { type: 'create' });
+  expect(nav.navigate.mock.calls.map(([route]) => route)).toEqual([
+    'log',
+    'log',
+    'profile',
+    'log',
+    'drawer',
+  ]);
 });
 
 describe('featuresOf', () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { SectionDetail, Shift, User } from '../api/types';
-import type { SectionDetailParams } from '../navigation/types';
+import type { SectionDetailParams } from '../routes/types';
 import { CreateSectionDetail } from '../screens/facilities/CreateSectionDetail';
 import type { FakeFetch } from './fakeFetch';
 import { fakeNavigation } from './render';

@@ -4,7 +4,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { Alert } from 'react-native';
 
 import type { LoginResult } from '../api/types';
-import { MyContext } from '../context/MyContext';
+import { MyContext, userContextValue } from '../context/MyContext';
+import { NavigateRules } from '../navigation/navigate';
 
 export function signedIn(role: string | undefined, token = 'test-token'): LoginResult {
   return {
@@ -20,7 +21,10 @@ export function signedIn(role: string | undefined, token = 'test-token'): LoginR
   };
 }
 
-/** Renders inside a user context holding `user` (no navigator: pass a fake `navigation`). */
+/**
+ * Renders inside a user context holding `user`, with the navigate rules of its role (no navigator:
+ * pass a fake `navigation`).
+ */
 export function renderWithUser(
   ui: ReactElement,
   user: LoginResult | undefined,
@@ -28,7 +32,9 @@ export function renderWithUser(
 ) {
   const saveUser = jest.fn();
   const Wrapper = ({ children }: { children: ReactNode }) => (
-    <MyContext.Provider value={{ user, saveUser }}>{children}</MyContext.Provider>
+    <MyContext.Provider value={userContextValue(user, saveUser)}>
+      <NavigateRules>{children}</NavigateRules>
+    </MyContext.Provider>
   );
   return { saveUser, ...render(ui, { wrapper: Wrapper, ...options }) };
 }

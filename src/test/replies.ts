@@ -2,8 +2,8 @@ import { act, cleanupAsync, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
-import { statusMatches, type Accept } from '../api/callAndCheck';
 import { isRecord } from '../api/decode';
+import { statusMatches, type Accept } from '../data/callAndCheck';
 import { installFakeFetch, type FakeFetch } from './fakeFetch';
 import { refocus } from './focusEffect';
 import { captureAlerts } from './render';

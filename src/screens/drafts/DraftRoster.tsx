@@ -3,18 +3,18 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { applyDraft, draftSection, readDraft, type Draft } from '../../api/drafts';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
 import { Images } from '../../assets/images';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import { localDateText } from '../../components/datePickerTypes';
-import { useSession } from '../../context/currentRole';
-import type { StackScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { localDateText } from '../../utils/localDate';
 
 const WEEK_AHEAD = 6;
 

@@ -2,14 +2,13 @@ import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hasId, text } from '../../api/decode';
-import { useCall } from '../../api/useCall';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { getUsers } from '../../api/users';
 import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useCall } from '../../data/useCall';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -19,7 +18,7 @@ import { UserTableHeader } from './UserTableHeader';
 import { roleNames, usersByRole } from './userList';
 
 export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>) {
-  const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   // A refused load keeps the list as it was and shows nothing.
   const { data: users } = useLoad(run, {
@@ -71,7 +70,7 @@ export function ActivityLog({ navigation }: DrawerItemScreenProps<'activitylog'>
                   <Pressable
                     role="button"
                     aria-label={`Check Activity ${text(item.name)}`}
-                    onPress={() => navigateTo(navigation, role, 'log', { id: item.id })}
+                    onPress={() => navigateTo(navigation, 'log', { id: item.id })}
                     style={({ pressed }) => pressed && styles.pressed}
                   >
                     <Text style={styles.link}>Check Activity</Text>

@@ -2,11 +2,11 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getActivitiesById } from '../../api/activities';
 import { text } from '../../api/decode';
-import { useCall } from '../../api/useCall';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
-import type { StackScreenProps } from '../../navigation/types';
+import { useCall } from '../../data/useCall';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';

@@ -4,9 +4,6 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 import type { Identified } from '../../api/decode';
 import { getSections } from '../../api/sections';
 import type { Id, User } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import {
   createUsers,
   deleteUser,
@@ -17,7 +14,10 @@ import {
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useSearchedList } from '../../components/useSearchedList';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { nameOf } from '../../utils/searchIndex';
@@ -66,33 +66,11 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     scope: filterChoice,
   });
 
-  // Row actions keep their identity across renders, so a search redraws only the rows it changes.
   const openSections = useCallback((user: Identified<User>) => {
     setSelectedUserId(user.id);
     setSectionsOpen(true);
   }, []);
-
-  const handleRemoveAdmin = useCallback(
-    (user: Identified<User>) => void change((token) => makeRemoveAdmin(token, undefined, user.id)),
-    [change],
-  );
-
-  const handleDelete = useCallback(
-    (user: Identified<User>) => void change((token) => deleteUser(token, user.id)),
-    [change],
-  );
-
-  const renderItem = useCallback<ListRenderItem<User>>(
-    ({ item }) => (
-      <Row
-        user={item}
-        onMakeAdmin={openSections}
-        onRemoveAdmin={handleRemoveAdmin}
-        onDelete={handleDelete}
-      />
-    ),
-    [openSections, handleRemoveAdmin, handleDelete],
-  );
+  const renderItem = useRowRenderer(change, openSections);
 
   const handleMakeAdmin = () => {
     setSectionsOpen(false);
@@ -136,6 +114,37 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
       />
       <AddUserModal state={addOpen} setState={setAddOpen} handleSignup={handleSignup} />
     </Screen>
+  );
+}
+
+/**
+ * The rows of the list. Their actions keep their identity across renders, so a search redraws only
+ * the rows it changes.
+ */
+function useRowRenderer(
+  change: ReturnType<typeof useChange>,
+  openSections: (user: Identified<User>) => void,
+) {
+  const handleRemoveAdmin = useCallback(
+    (user: Identified<User>) => void change((token) => makeRemoveAdmin(token, undefined, user.id)),
+    [change],
+  );
+
+  const handleDelete = useCallback(
+    (user: Identified<User>) => void change((token) => deleteUser(token, user.id)),
+    [change],
+  );
+
+  return useCallback<ListRenderItem<User>>(
+    ({ item }) => (
+      <Row
+        user={item}
+        onMakeAdmin={openSections}
+        onRemoveAdmin={handleRemoveAdmin}
+        onDelete={handleDelete}
+      />
+    ),
+    [openSections, handleRemoveAdmin, handleDelete],
   );
 }
 

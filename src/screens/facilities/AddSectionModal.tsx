@@ -4,7 +4,7 @@ import { Dialog, DialogButtons } from '../../components/Dialog';
 import { FormInput } from '../../components/form/FormInput';
 import { required } from '../../components/form/rules';
 import { useAppForm } from '../../components/form/useAppForm';
-import { useSession } from '../../context/currentRole';
+import { useSession } from '../../context/MyContext';
 
 export type AddNameValues = { name: string } | { display_name: string };
 

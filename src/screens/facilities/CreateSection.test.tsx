@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
-import type { RootStackParamList, StackScreenProps } from '../../navigation/types';
+import type { RootStackParamList, StackScreenProps } from '../../routes/types';
 import { renderWithUser, signedIn } from '../../test/render';
 import { expectBody } from '../../test/requests';
 import { FACILITY, SCHEDULE, scheduleReply } from '../../test/scheduleFixtures';

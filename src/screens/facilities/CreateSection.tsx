@@ -4,16 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { text } from '../../api/decode';
 import { editComment, getSectionDetailsByID, type EditCommentBody } from '../../api/sections';
 import type { Id } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
 import { TextLink } from '../../components/TextLink';
-import { hasRole, useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { hasRole } from '../../context/currentRole';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -25,6 +26,7 @@ import { SectionsList } from './SectionsList';
 export function CreateSection({ navigation, route }: StackScreenProps<'createsection'>) {
   const section = route.params;
   const { role, features } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');
@@ -61,14 +63,14 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         <View style={styles.buttons}>
           <Button
             title="View Past Data"
-            onPress={() => navigateTo(navigation, role, 'pastsection', section)}
+            onPress={() => navigateTo(navigation, 'pastsection', section)}
             btnStyle={styles.button}
           />
           <Button
             title="Assign Sections"
             onPress={() =>
               section.id !== undefined &&
-              navigateTo(navigation, role, 'createsectiondetail', {
+              navigateTo(navigation, 'createsectiondetail', {
                 id: section.id,
                 type: 'create',
               })
@@ -90,7 +92,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
                   label={`Skill mix of ${text(section.name)}`}
                   onPress={() =>
                     section.id !== undefined &&
-                    navigateTo(navigation, role, 'skillmix', { ...section, id: section.id })
+                    navigateTo(navigation, 'skillmix', { ...section, id: section.id })
                   }
                   textStyle={styles.link}
                 />
@@ -101,7 +103,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
                   label={`Draft the open need of ${text(section.name)}`}
                   onPress={() =>
                     section.id !== undefined &&
-                    navigateTo(navigation, role, 'draft', { ...section, id: section.id })
+                    navigateTo(navigation, 'draft', { ...section, id: section.id })
                   }
                   textStyle={styles.link}
                 />

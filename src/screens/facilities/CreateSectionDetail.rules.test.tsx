@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { localDateText } from '../../components/datePickerTypes';
-import type { SectionDetailParams } from '../../navigation/types';
+import type { SectionDetailParams } from '../../routes/types';
 import { chooseShift, DETAIL, MORNING, SHIFTS } from '../../test/editorHarness';
 import { measureEveryView } from '../../test/measure';
 import { signedIn } from '../../test/render';
 import { renderScreen, screenTests } from '../../test/screen';
+import { localDateText } from '../../utils/localDate';
 import { CreateSectionDetail } from './CreateSectionDetail';
 
 const { fake } = screenTests();

@@ -6,7 +6,6 @@ import {
   waitFor,
 } from '@testing-library/react-native';
 
-import { localDateText } from '../../components/datePickerTypes';
 import {
   answerLoads,
   chooseShift,
@@ -20,6 +19,7 @@ import {
 import { measureEveryView } from '../../test/measure';
 import { expectBody } from '../../test/requests';
 import { screenTests } from '../../test/screen';
+import { localDateText } from '../../utils/localDate';
 
 const { fake, alerts } = screenTests();
 beforeEach(() => {

@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
 import { identified, type Identified } from '../../api/decode';
@@ -11,10 +10,7 @@ import {
   getUsersByShiftId,
   updateSectionDetails,
 } from '../../api/sectionDetails';
-import type { Id, Shift } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
+import type { Id, Shift, User } from '../../api/types';
 import { Images } from '../../assets/images';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppDropdown } from '../../components/AppDropdown';
@@ -22,13 +18,17 @@ import { AppInput } from '../../components/AppInput';
 import { AppMultiSelect } from '../../components/AppMultiSelect';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import { localDateText } from '../../components/datePickerTypes';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
 import { removeValuefromState } from '../../components/selectionState';
-import { useSession } from '../../context/currentRole';
-import type { StackScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { useCall, type Run } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { localDateText } from '../../utils/localDate';
 import {
   canCreate,
   createBody,
@@ -49,7 +49,6 @@ export function CreateSectionDetail({
   const item = 'item' in params ? params.item : undefined;
   const createMode = 'type' in params && params.type === 'create';
   const { busy, run } = useCall();
-  const { features } = useSession();
   // In edit mode the detail's own values fill the form from the start.
   const [initial] = useState(() => (item ? prefill(item) : undefined));
   const [date, setDate] = useState(() => new Date());
@@ -61,43 +60,19 @@ export function CreateSectionDetail({
   const [unselect, setUnselect] = useState<Id[]>([]);
   const shiftId = shift?.id;
 
-  const { data: shifts } = useLoad(run, {
-    operation: getShifts,
-    payload: recordsAt('shifts'),
-    accept: '200/201',
-    when: 'mount',
-  });
   // The calendar date the user picked, in local time: the day shown is the day booked.
   const dateText = localDateText(date);
-  // A backend with working-time rules judges each person of the shift for this line's date; an
+  // A backend with working-time rules judges each person of the shift for the line's date; an
   // existing line's date comes with it from the schedule.
   const lineDate = createMode ? dateText : 'date' in params ? params.date : undefined;
-  const judged = features.has('rules') && lineDate !== undefined;
-  // The staff of the chosen shift, loaded again whenever another shift (or, for a new line,
-  // another date: who already works elsewhere that day) is chosen.
-  const { data: plainUsers } = useLoad(run, {
-    operation: getUsersByShiftId,
-    payload: recordsAt('users'),
-    accept: '200/201',
-    when: 'mount',
-    args: shiftId === undefined || judged ? null : createMode ? [shiftId, dateText] : [shiftId],
-    quietRefusal: true,
+  const { shifts, users } = useAssignmentLists(run, shiftId, {
+    sectionId: params.id,
+    newLineDate: createMode ? dateText : undefined,
+    lineDate,
   });
-  const { data: candidates } = useLoad(run, {
-    operation: getEligibility,
-    payload: recordsAt('candidates'),
-    accept: '200/201',
-    when: 'mount',
-    args: shiftId === undefined || !judged ? null : [params.id, lineDate, shiftId],
-    quietRefusal: true,
-  });
-  const users = judged ? candidates : plainUsers;
   const saved = { accept: '200/201', confirm: 'success', then: () => navigation.goBack() } as const;
   const created = useChange(run, { ...saved, faultLabel: 'Error Creating Section:' });
   const updated = useChange(run, saved);
-
-  const need = remainingNeed(needText, staffIds.length);
-  const hours = hoursFor(staffIds.length);
 
   const handleSelection = (selected: Id[]) => {
     setStaffIds(selected);
@@ -123,21 +98,15 @@ export function CreateSectionDetail({
     void created((token) => createSectionDetails(token, body));
   };
 
-  const title = createMode ? 'Create Section' : 'Edit Section';
-
   return (
-    <Screen navigation={navigation} back title={title} busy={busy}>
+    <Screen
+      navigation={navigation}
+      back
+      title={createMode ? 'Create Section' : 'Edit Section'}
+      busy={busy}
+    >
       <KeyboardAwareScrollView style={styles.panel} contentContainerStyle={styles.content}>
-        {createMode ? (
-          <View style={styles.dateRow}>
-            <Button
-              title="Select Date"
-              icon={Images.calendarIcon}
-              onPress={() => setPickerOpen(true)}
-            />
-            <Text style={styles.dateText}>{dateText}</Text>
-          </View>
-        ) : null}
+        {createMode ? <DateRow dateText={dateText} onPick={() => setPickerOpen(true)} /> : null}
         {createMode && shifts ? (
           <AppDropdown
             data={identified(shifts)}
@@ -150,42 +119,19 @@ export function CreateSectionDetail({
           />
         ) : null}
         {users ? (
-          <View style={styles.form}>
-            <AppInput
-              value={needText}
-              onChangeText={(typed) => setNeedText(needInput(typed))}
-              placeholder="Add need"
-              keyboardType="numeric"
-            />
-            <AppMultiSelect
-              data={users}
-              value={staffIds}
-              valueField="id"
-              labelField="name"
-              onChange={handleSelection}
-              noteOf={staffNote}
-              unselect={unselect}
-              setUnselect={setUnselect}
-            />
-            <AppInput
-              value={comment ?? ''}
-              onChangeText={setComment}
-              placeholder="Add Comment"
-              multiline
-              numberOfLines={8}
-              verticalAlign="top"
-              inputStyle={styles.comment}
-            />
-            <View style={styles.totals}>
-              <Text style={styles.total}>{`Need : ${need}`}</Text>
-              <Text style={styles.total}>{`Hours : ${hours}`}</Text>
-            </View>
-            <Button
-              title={createMode ? 'Create Details' : 'Edit Details'}
-              onPress={createMode ? handleCreation : handleUpdateSectionDetails}
-              btnStyle={styles.submit}
-            />
-          </View>
+          <StaffForm
+            users={users}
+            needText={needText}
+            setNeedText={setNeedText}
+            staffIds={staffIds}
+            onSelection={handleSelection}
+            unselect={unselect}
+            setUnselect={setUnselect}
+            comment={comment}
+            setComment={setComment}
+            submitTitle={createMode ? 'Create Details' : 'Edit Details'}
+            onSubmit={createMode ? handleCreation : handleUpdateSectionDetails}
+          />
         ) : null}
       </KeyboardAwareScrollView>
       <AppDatePicker
@@ -197,6 +143,111 @@ export function CreateSectionDetail({
         minimumDate={date}
       />
     </Screen>
+  );
+}
+
+/**
+ * The shifts, and the staff of the chosen shift, loaded again whenever another shift (or, for a new
+ * line, another date: who already works elsewhere that day) is chosen. A backend with the
+ * working-time rules gives the staff with the rules' verdict for the line's date instead.
+ */
+function useAssignmentLists(
+  run: Run,
+  shiftId: Id | undefined,
+  line: { sectionId: Id; newLineDate: string | undefined; lineDate: string | undefined },
+) {
+  const { features } = useSession();
+  const { lineDate, newLineDate } = line;
+  const judged = features.has('rules') && lineDate !== undefined;
+  const { data: shifts } = useLoad(run, {
+    operation: getShifts,
+    payload: recordsAt('shifts'),
+    accept: '200/201',
+    when: 'mount',
+  });
+  const { data: plainUsers } = useLoad(run, {
+    operation: getUsersByShiftId,
+    payload: recordsAt('users'),
+    accept: '200/201',
+    when: 'mount',
+    args:
+      shiftId === undefined || judged
+        ? null
+        : newLineDate !== undefined
+          ? [shiftId, newLineDate]
+          : [shiftId],
+    quietRefusal: true,
+  });
+  const { data: candidates } = useLoad(run, {
+    operation: getEligibility,
+    payload: recordsAt('candidates'),
+    accept: '200/201',
+    when: 'mount',
+    args: shiftId === undefined || !judged ? null : [line.sectionId, lineDate, shiftId],
+    quietRefusal: true,
+  });
+  return { shifts, users: judged ? candidates : plainUsers };
+}
+
+function DateRow({ dateText, onPick }: { dateText: string; onPick: () => void }) {
+  return (
+    <View style={styles.dateRow}>
+      <Button title="Select Date" icon={Images.calendarIcon} onPress={onPick} />
+      <Text style={styles.dateText}>{dateText}</Text>
+    </View>
+  );
+}
+
+interface StaffFormProps {
+  users: User[];
+  needText: string;
+  setNeedText: (text: string) => void;
+  staffIds: Id[];
+  onSelection: (selected: Id[]) => void;
+  unselect: Id[];
+  setUnselect: Dispatch<SetStateAction<Id[]>>;
+  comment: string | null | undefined;
+  setComment: (comment: string) => void;
+  submitTitle: string;
+  onSubmit: () => void;
+}
+
+/** The need, the staff of the chosen shift, the comment, the totals and the submit button. */
+function StaffForm(props: StaffFormProps) {
+  const { needText, setNeedText, staffIds, comment, setComment } = props;
+  return (
+    <View style={styles.form}>
+      <AppInput
+        value={needText}
+        onChangeText={(typed) => setNeedText(needInput(typed))}
+        placeholder="Add need"
+        keyboardType="numeric"
+      />
+      <AppMultiSelect
+        data={props.users}
+        value={staffIds}
+        valueField="id"
+        labelField="name"
+        onChange={props.onSelection}
+        noteOf={staffNote}
+        unselect={props.unselect}
+        setUnselect={props.setUnselect}
+      />
+      <AppInput
+        value={comment ?? ''}
+        onChangeText={setComment}
+        placeholder="Add Comment"
+        multiline
+        numberOfLines={8}
+        verticalAlign="top"
+        inputStyle={styles.comment}
+      />
+      <View style={styles.totals}>
+        <Text style={styles.total}>{`Need : ${remainingNeed(needText, staffIds.length)}`}</Text>
+        <Text style={styles.total}>{`Hours : ${hoursFor(staffIds.length)}`}</Text>
+      </View>
+      <Button title={props.submitTitle} onPress={props.onSubmit} btnStyle={styles.submit} />
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Button } from '../../components/Button';
-import type { RootStackParamList, StackScreenProps } from '../../navigation/types';
+import type { RootStackParamList, StackScreenProps } from '../../routes/types';
 import { renderWithUser, signedIn } from '../../test/render';
 import { FACILITY, scheduleReply } from '../../test/scheduleFixtures';
 import { screenTests } from '../../test/screen';

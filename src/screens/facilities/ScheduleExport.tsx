@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '../../alerts';
 import { presentAlert } from '../../alerts/presentAlert';
-import { readLoginResult } from '../../api/records';
 import type { SectionDate } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
-import { useSession } from '../../context/currentRole';
+import { useSession } from '../../context/MyContext';
 import { errorMessage, logError } from '../../log';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
@@ -14,8 +13,7 @@ import { Spacing } from '../../theme/Spacing';
 import { narrowed, searchIndex } from '../../utils/searchIndex';
 import { exportFileName, exportLines, scheduleCsv, scheduleIcs } from './scheduleExport';
 import { dateOf } from './scheduleRules';
-import { shareFile } from './shareFile';
-import type { SharedFile } from './sharedFile';
+import { shareFile, type SharedFile } from './shareFile';
 
 export interface ScheduleExportProps {
   /** The facility's name, for the file's name and the calendar's. */
@@ -53,8 +51,7 @@ function file(
 /** "Export": the schedule shown, as a spreadsheet file or a calendar file. */
 export function ScheduleExport({ facility, schedule, searchPhrase, before }: ScheduleExportProps) {
   // The facilities' time zone, where the backend names it at sign-in: calendar times name it too.
-  const { user } = useSession();
-  const timeZone = user ? readLoginResult(user).time_zone : undefined;
+  const { timeZone } = useSession();
   const send = (kind: 'csv' | 'ics') => {
     const shown = narrowed(searchIndex(schedule ?? [], dateOf), searchPhrase).items;
     shareFile(file(kind, facility, shown, timeZone)).catch((error: unknown) => {

@@ -1,17 +1,17 @@
 import { useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../api/decode';
+import { keyOf, text } from '../../api/decode';
 import { createSection, getSections } from '../../api/sections';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -20,6 +20,7 @@ import { gridRows } from './sectionGrid';
 
 export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
   const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const { data: sections, reload } = useLoad(run, {
     operation: getSections,
@@ -53,10 +54,10 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
           <View style={styles.row}>
             {row.tiles.map((section, index) => (
               <Pressable
-                key={index}
+                key={keyOf(section, index)}
                 role="button"
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                onPress={() => navigateTo(navigation, role, 'createsection', section)}
+                onPress={() => navigateTo(navigation, 'createsection', section)}
               >
                 <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
                 <OpenThisWeek open={section.open_this_week} />

@@ -1,22 +1,16 @@
 import { memo, useCallback, useMemo } from 'react';
-import {
-  FlatList,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
 import { Loader } from '../../components/Loader';
 import { TextLink } from '../../components/TextLink';
 import { useSearchedList } from '../../components/useSearchedList';
-import { hasRole, useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { AnyNavigation } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { hasRole } from '../../context/currentRole';
+import { onWeb } from '../../platform';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { AnyNavigation } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -55,6 +49,7 @@ export function SectionsList({
   screen,
 }: SectionsListProps) {
   const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const editor = hasRole(role, 'super_admin', 'admin');
   const { listProps, listKey } = useSearchedList(data, dateOf, searchPhrase, {
     firstBatch: 8,
@@ -71,9 +66,9 @@ export function SectionsList({
         screen === 'past' || id === undefined
           ? undefined
           : (detail, date) =>
-              navigateTo(navigation, role, 'createsectiondetail', { item: detail, id, date }),
+              navigateTo(navigation, 'createsectiondetail', { item: detail, id, date }),
     }),
-    [setComment, setId, setModalVisibility, screen, navigation, role, id],
+    [setComment, setId, setModalVisibility, screen, navigation, navigateTo, id],
   );
 
   const renderItem = useCallback<ListRenderItem<SectionDate>>(
@@ -109,8 +104,6 @@ export function SectionsList({
   );
 }
 
-const web = Platform.OS === 'web';
-
 function SectionHeader({ editor }: { editor: boolean }) {
   const titles: [string, object][] = [
     ['Date', styles.date],
@@ -143,7 +136,7 @@ const DateGroup = memo(function DateGroup({ date, editor, actions }: DateGroupPr
   const details = rows<SectionDetail>(date.section_details);
   const dateCell = (
     // On the web each line carries the date in a cell of its own, so the drawn one is not read.
-    <Text style={[styles.cell, styles.date]} aria-hidden={web && details.length > 0}>
+    <Text style={[styles.cell, styles.date]} aria-hidden={onWeb && details.length > 0}>
       {dateText}
     </Text>
   );
@@ -186,7 +179,7 @@ function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
   const shift = shiftLabel(detail.shift_id);
   return (
     <View style={[styles.line, styles.detail]} role="row">
-      {web ? (
+      {onWeb ? (
         <Text role="cell" style={styles.unseen}>
           {date}
         </Text>

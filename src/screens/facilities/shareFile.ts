@@ -1,7 +1,15 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { SharedFile } from './sharedFile';
+/** A file made by the app for the user to keep or send on. */
+export interface SharedFile {
+  name: string;
+  /** Its media type, e.g. "text/csv". */
+  type: string;
+  /** Its Uniform Type Identifier, which iOS's share sheet goes by. */
+  uti: string;
+  content: string;
+}
 
 /**
  * On a phone the file is written to the app's cache and handed to the share sheet, from which the

@@ -1,4 +1,4 @@
-import type { SharedFile } from './sharedFile';
+import type { SharedFile } from './shareFile';
 
 /** In a browser the file is downloaded under its name. */
 export async function shareFile({ name, type, content }: SharedFile): Promise<void> {

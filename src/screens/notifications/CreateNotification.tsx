@@ -1,23 +1,22 @@
 import { StyleSheet } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { createNotification, type NotificationBody } from '../../api/notifications';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
 import { Screen } from '../../components/Screen';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { Spacing } from '../../theme/Spacing';
 import { NotificationForm } from './NotificationForm';
 
 export function CreateNotification({ navigation }: StackScreenProps<'createnotification'>) {
-  const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const created = useChange(run, {
     accept: '200/201',
     confirm: 'success',
-    then: () => navigateTo(navigation, role, 'notifications'),
+    then: () => navigateTo(navigation, 'notifications'),
     alertOnFault: true,
   });
 

@@ -6,7 +6,7 @@ import type { NotificationBody, PickedImage } from '../../api/notifications';
 import { Button } from '../../components/Button';
 import { FormInput } from '../../components/form/FormInput';
 import { useAppForm } from '../../components/form/useAppForm';
-import { useSession } from '../../context/currentRole';
+import { useSession } from '../../context/MyContext';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';

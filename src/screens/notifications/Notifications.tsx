@@ -2,15 +2,15 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { getNotifications } from '../../api/notifications';
-import { useCall } from '../../api/useCall';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Images } from '../../assets/images';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { useCall } from '../../data/useCall';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -18,6 +18,7 @@ import { notificationDate } from './attachment';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
   const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const { data: notifications } = useLoad(run, {
     operation: getNotifications,
@@ -33,7 +34,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
         <Button
           title="Create"
           icon={Images.createNotificationIcon}
-          onPress={() => navigateTo(navigation, role, 'createnotification')}
+          onPress={() => navigateTo(navigation, 'createnotification')}
           btnStyle={styles.create}
         />
       ) : null}
@@ -47,7 +48,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
             <Text
               role="button"
               style={styles.rowTitle}
-              onPress={() => navigateTo(navigation, role, 'notificationdetail', item)}
+              onPress={() => navigateTo(navigation, 'notificationdetail', item)}
             >
               {text(item.title)}
             </Text>

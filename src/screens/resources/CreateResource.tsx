@@ -6,23 +6,22 @@ import { identified, type Identified } from '../../api/decode';
 import { createResource, getUsers } from '../../api/resources';
 import { getShifts } from '../../api/sectionDetails';
 import type { Shift, User } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { AppDropdown } from '../../components/AppDropdown';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { createResourceBody, isComplete, type ResourceDraft } from './resourceBody';
 
 export function CreateResource({ navigation, route }: StackScreenProps<'createresource'>) {
   const { type } = route.params;
-  const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const { data: shifts } = useLoad(run, {
     operation: getShifts,
@@ -39,7 +38,7 @@ export function CreateResource({ navigation, route }: StackScreenProps<'createre
   const created = useChange(run, {
     accept: '200/201',
     confirm: 'success',
-    then: () => navigateTo(navigation, role, 'resources', { type: 'create' }),
+    then: () => navigateTo(navigation, 'resources', { type: 'create' }),
   });
   const [categoryId] = useState(route.params.resource.id);
   const [name, setName] = useState<string>();

@@ -10,16 +10,17 @@ import {
   type CreateCategoryBody,
 } from '../../api/resources';
 import type { Resource, ResourceCategory, ResponseEnvelope } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
 import { useSearchedList } from '../../components/useSearchedList';
-import { hasRole, useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { DrawerItemScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { hasRole } from '../../context/currentRole';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -35,6 +36,7 @@ function categoryResources(body: ResponseEnvelope): Resource[] | undefined {
 
 export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const [chosen, setChosen] = useState<ResourceCategory>();
   const { data: categories, reload } = useLoad(run, {
@@ -79,9 +81,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
   };
 
   const addResource = (type: 'equipment' | 'user') =>
-    chosen &&
-    hasId(chosen) &&
-    navigateTo(navigation, role, 'createresource', { resource: chosen, type });
+    chosen && hasId(chosen) && navigateTo(navigation, 'createresource', { resource: chosen, type });
 
   const title = chosen ? text(chosen.display_name) : 'Resources';
 
@@ -98,32 +98,8 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         onPress={() => setModalVisibility(true)}
         btnStyle={styles.addCategory}
       />
-      <View style={styles.chips}>
-        {(categories ?? []).map((category, index) => (
-          <Pressable
-            key={keyOf(category, index)}
-            role="button"
-            onPress={() => choose(category)}
-            style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
-          >
-            <Text style={styles.chipText}>{text(category.display_name)}</Text>
-          </Pressable>
-        ))}
-      </View>
-      {canAdd ? (
-        <View style={styles.addRow}>
-          <Button
-            title="Add Equipment"
-            onPress={() => addResource('equipment')}
-            btnStyle={styles.addResource}
-          />
-          <Button
-            title="Add Employee"
-            onPress={() => addResource('user')}
-            btnStyle={styles.addResource}
-          />
-        </View>
-      ) : null}
+      <CategoryChips categories={categories} onChoose={choose} />
+      {canAdd ? <AddResourceButtons onAdd={addResource} /> : null}
       <View style={styles.table} role="table">
         <ResourcesHeader />
         <FlatList
@@ -146,6 +122,44 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
         onSubmit={handleCreateResourceCategory}
       />
     </Screen>
+  );
+}
+
+/** The two ways to add a resource to the chosen category. */
+function AddResourceButtons({ onAdd }: { onAdd: (type: 'equipment' | 'user') => void }) {
+  return (
+    <View style={styles.addRow}>
+      <Button
+        title="Add Equipment"
+        onPress={() => onAdd('equipment')}
+        btnStyle={styles.addResource}
+      />
+      <Button title="Add Employee" onPress={() => onAdd('user')} btnStyle={styles.addResource} />
+    </View>
+  );
+}
+
+/** One button a category; choosing one shows its resources. */
+function CategoryChips({
+  categories,
+  onChoose,
+}: {
+  categories: ResourceCategory[] | undefined;
+  onChoose: (category: ResourceCategory) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {(categories ?? []).map((category, index) => (
+        <Pressable
+          key={keyOf(category, index)}
+          role="button"
+          onPress={() => onChoose(category)}
+          style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+        >
+          <Text style={styles.chipText}>{text(category.display_name)}</Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 

@@ -1,26 +1,25 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { keyOf, text, type Identified } from '../../api/decode';
-import { readLoginResult, type UnavailableRecord } from '../../api/records';
 import { addUnavailable, deleteUnavailable, getUnavailable } from '../../api/rules';
-import type { Id } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
+import type { Unavailable as UnavailableRecord, Id } from '../../api/types';
 import { Images } from '../../assets/images';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { TextLink } from '../../components/TextLink';
-import { localDateText } from '../../components/datePickerTypes';
-import { useSession } from '../../context/currentRole';
-import type { StackScreenProps } from '../../navigation/types';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
+import { useSession } from '../../context/MyContext';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { localDateText } from '../../utils/localDate';
 import { ChoiceRow } from './ChoiceRow';
 import { KIND_TEXT } from './ruleForm';
 
@@ -30,8 +29,7 @@ export const daysText = (entry: UnavailableRecord): string =>
 
 /** The signed-in person's coming days away, and a form that adds a range of them. */
 export function Availability({ navigation }: StackScreenProps<'availability'>) {
-  const { user } = useSession();
-  const me = user ? readLoginResult(user).user?.id : undefined;
+  const me = useSession().account?.id;
   const { busy, run } = useCall();
   const { data: entries, reload } = useLoad(run, {
     operation: getUnavailable,

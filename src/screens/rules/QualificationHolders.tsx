@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { identified } from '../../api/decode';
 import { getQualifications, putHolders } from '../../api/rules';
 import type { Id } from '../../api/types';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { getUsers } from '../../api/users';
 import { AppRadioButton } from '../../components/AppRadioButton';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
-import type { StackScreenProps } from '../../navigation/types';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';

@@ -1,20 +1,19 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { showAlert } from '../../alerts';
 import { identified, keyOf, text } from '../../api/decode';
 import { createQualification, getQualifications, getRules, putRules } from '../../api/rules';
-import { useCall } from '../../api/useCall';
-import { useChange } from '../../api/useChange';
-import { recordsAt, useLoad } from '../../api/useLoad';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { TextLink } from '../../components/TextLink';
-import { useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { KeyboardAwareScrollView } from '../../components/keyboard';
+import { useCall } from '../../data/useCall';
+import { useChange } from '../../data/useChange';
+import { recordsAt, useLoad } from '../../data/useLoad';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -23,7 +22,7 @@ import { changesOf, draftOf, SEVERITY_TEXT, unitLabel, type RuleDraft } from './
 
 /** The working-time rules, each with its parameter and severity, and the qualifications. */
 export function WorkRules({ navigation }: StackScreenProps<'workrules'>) {
-  const { role } = useSession();
+  const navigateTo = useNavigateTo();
   const { busy, run } = useCall();
   const { data: rules, reload } = useLoad(run, {
     operation: getRules,
@@ -128,7 +127,7 @@ export function WorkRules({ navigation }: StackScreenProps<'workrules'>) {
                   text="Holders"
                   label={`Who holds ${text(q.code)}`}
                   onPress={() =>
-                    navigateTo(navigation, role, 'qualificationholders', {
+                    navigateTo(navigation, 'qualificationholders', {
                       id: q.id,
                       code: text(q.code),
                       label: text(q.label),

@@ -1,5 +1,5 @@
-import type { RuleRecord } from '../../api/records';
 import type { RuleChange } from '../../api/rules';
+import type { WorkRule as RuleRecord } from '../../api/types';
 
 /** One rule as the form holds it: the severity chosen and the parameter as typed. */
 export interface RuleDraft {

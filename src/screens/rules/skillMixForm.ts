@@ -1,6 +1,10 @@
-import type { QualificationRecord, RequirementRecord, ShiftRecord } from '../../api/records';
 import type { Requirement } from '../../api/rules';
-import type { Id } from '../../api/types';
+import type {
+  Qualification as QualificationRecord,
+  Requirement as RequirementRecord,
+  Shift as ShiftRecord,
+  Id,
+} from '../../api/types';
 
 /** The field of one shift and qualification. */
 export const slotKey = (shiftId: Id | undefined, code: string | undefined): string =>

@@ -1,7 +1,7 @@
 import { slice } from '../../api/decode';
 import type { Shift } from '../../api/types';
-import { localTimeText } from '../../components/datePickerTypes';
 import type { PaletteName } from '../../theme/Palette';
+import { localTimeText } from '../../utils/localDate';
 
 /** A chosen time as shown under its button: two-digit local hours and minutes (09:05). */
 export const shownTime = (date: Date): string => localTimeText(date);

@@ -1,7 +1,7 @@
 import { loginApi, type Credentials } from '../../api/account';
-import { useCall } from '../../api/useCall';
+import { useCall } from '../../data/useCall';
 import { logInfo } from '../../log';
-import type { StackScreenProps } from '../../navigation/types';
+import type { StackScreenProps } from '../../routes/types';
 import { AuthCard } from './AuthCard';
 import { LoginForm } from './LoginForm';
 import { useSignIn } from './useSignIn';

@@ -1,26 +1,26 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
-import { readLoginResult } from '../../api/records';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { TextLink } from '../../components/TextLink';
-import { hasRole, useSession } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { StackScreenProps } from '../../navigation/types';
+import { useSession } from '../../context/MyContext';
+import { hasRole } from '../../context/currentRole';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { StackScreenProps } from '../../routes/types';
 import { removeData } from '../../storage/localStore';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
-  const { user, role, features } = useSession();
+  const { account, role, features } = useSession();
   const rules = features.has('rules');
-  const account = user ? readLoginResult(user).user : undefined;
+  const navigateTo = useNavigateTo();
 
   const handleLogout = async () => {
     await removeData('user');
-    navigateTo(navigation, role, 'login');
+    navigateTo(navigation, 'login');
   };
 
   return (
@@ -39,13 +39,13 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
           <View style={styles.more}>
             <TextLink
               text="My availability"
-              onPress={() => navigateTo(navigation, role, 'availability')}
+              onPress={() => navigateTo(navigation, 'availability')}
               textStyle={styles.link}
             />
             {hasRole(role, 'super_admin') ? (
               <TextLink
                 text="Working-time rules"
-                onPress={() => navigateTo(navigation, role, 'workrules')}
+                onPress={() => navigateTo(navigation, 'workrules')}
                 textStyle={styles.link}
               />
             ) : null}

@@ -2,9 +2,8 @@ import { useContext } from 'react';
 
 import type { LoginResult } from '../../api/types';
 import { MyContext } from '../../context/MyContext';
-import { currentRole } from '../../context/currentRole';
-import { navigateTo } from '../../navigation/navigate';
-import type { AnyNavigation } from '../../navigation/types';
+import { useNavigateTo } from '../../routes/navigateTo';
+import type { AnyNavigation } from '../../routes/types';
 import { storeData } from '../../storage/localStore';
 
 /**
@@ -13,9 +12,10 @@ import { storeData } from '../../storage/localStore';
  */
 export function useSignIn(navigation: AnyNavigation) {
   const { saveUser } = useContext(MyContext);
+  const navigateTo = useNavigateTo();
   return (body: LoginResult) => {
     void storeData('user', JSON.stringify(body));
     saveUser(body);
-    navigateTo(navigation, currentRole(body), 'drawer');
+    navigateTo(navigation, 'drawer');
   };
 }

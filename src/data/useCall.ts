@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 
+import type { Outcome } from '../api/client';
 import { callAndCheck, type CallOptions } from './callAndCheck';
-import type { ApiReply } from './types';
 
 /** The call-and-check runner of one screen, bound to its busy flag. */
 export type Run = (
-  call: () => Promise<ApiReply | undefined>,
+  call: () => Promise<Outcome>,
   options: CallOptions,
 ) => Promise<void>;
 

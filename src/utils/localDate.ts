@@ -1,13 +1,3 @@
-export interface AppDatePickerProps {
-  /** The value shown when the dialog opens. */
-  date: Date;
-  setDate: (date: Date) => void;
-  open: boolean;
-  setOpen: (open: boolean) => void;
-  mode: 'date' | 'time';
-  minimumDate?: Date;
-}
-
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar date of an instant as YYYY-MM-DD. */

@@ -10,11 +10,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Identified } from '../api/decode';
 import type { Id, Notification, ResourceCategory, Section, SectionDetail } from '../api/types';
 
+/** The parameters of each drawer item; its title, address and screen are in `navigation/routes.ts`. */
 export type DrawerParamList = {
   sections: undefined;
   activitylog: undefined;
   notifications: undefined;
-  resources: undefined;
+  /** A resource just created comes back with `type` "create". */
+  resources: { type?: 'create' } | undefined;
   shifts: undefined;
   users: undefined;
 };
@@ -25,6 +27,7 @@ export type DrawerRoute = keyof DrawerParamList;
 export type SectionDetailParams =
   { id: Id; type: 'create' } | { item: SectionDetail; id: Id; date?: string };
 
+/** The parameters of each stack route; its title, address and screen are in `navigation/routes.ts`. */
 export type RootStackParamList = {
   login: undefined;
   signup: undefined;
@@ -57,3 +60,24 @@ export type DrawerItemScreenProps<R extends DrawerRoute> = CompositeScreenProps<
 
 /** Any navigator a screen holds; the navigate rules work the same from each. */
 export type AnyNavigation = NavigationProp<ParamListBase>;
+
+/** Every route a screen can go to: the stack's and the drawer's. */
+export type AnyRoute = StackRoute | DrawerRoute;
+
+/** The parameters of a route of either navigator. */
+export type ParamsOf<R extends AnyRoute> = R extends StackRoute
+  ? RootStackParamList[R]
+  : R extends DrawerRoute
+    ? DrawerParamList[R]
+    : never;
+
+/** The parameters as arguments: optional where the route can go without them. */
+export type ParamsArgs<R extends AnyRoute> =
+  undefined extends ParamsOf<R> ? [params?: ParamsOf<R>] : [params: ParamsOf<R>];
+
+/** Goes to a route by the app's navigate rules, its parameters checked against the route. */
+export type NavigateTo = <R extends AnyRoute>(
+  navigation: AnyNavigation,
+  route: R,
+  ...params: ParamsArgs<R>
+) => void;

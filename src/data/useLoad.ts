@@ -8,18 +8,19 @@ import {
   type EffectCallback,
 } from 'react';
 
-import { useSession } from '../context/currentRole';
+import type { Outcome } from '../api/client';
+import { listOf } from '../api/decode';
+import type { PayloadKey, PayloadRecord } from '../api/records';
+import type { ResponseEnvelope } from '../api/types';
+import { useSession } from '../context/MyContext';
 import type { Accept } from './callAndCheck';
-import { listOf } from './decode';
-import type { PayloadKey, PayloadRecord } from './records';
-import type { ApiReply, ResponseEnvelope } from './types';
 import type { Run } from './useCall';
 
 /** An operation that reads: the token first, then its own arguments. */
 export type ReadOperation<A extends unknown[]> = (
   token: string,
   ...args: A
-) => Promise<ApiReply | undefined>;
+) => Promise<Outcome>;
 
 export interface LoadOptions<R, A extends unknown[]> {
   operation: ReadOperation<A>;

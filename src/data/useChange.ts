@@ -1,10 +1,10 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { showAlert, showSuccess } from '../alerts';
-import { useSession } from '../context/currentRole';
+import type { Outcome } from '../api/client';
+import { messageOf } from '../api/decode';
+import { useSession } from '../context/MyContext';
 import type { Accept } from './callAndCheck';
-import { messageOf } from './decode';
-import type { ApiReply } from './types';
 import type { Run } from './useCall';
 
 export interface ChangeOptions {
@@ -33,7 +33,7 @@ export interface ChangeOptions {
 export function useChange(
   run: Run,
   options: ChangeOptions,
-): (call: (token: string) => Promise<ApiReply | undefined>) => Promise<void> {
+): (call: (token: string) => Promise<Outcome>) => Promise<void> {
   const { token } = useSession();
   const latest = useRef(options);
   useLayoutEffect(() => {
