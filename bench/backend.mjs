@@ -48,13 +48,23 @@ async function drain(url, headers) {
   }
 }
 
-/** `runs` load runs of `seconds` each; medians of their p50 and p99. */
-async function repeated(runs, options) {
-  const all = [];
+/**
+ * `runs` load runs of `seconds` of each of the loads, interleaved (A, B, A, B …) so that a change
+ * of the machine's load meanwhile falls on both; medians of their p50 and p99, per load.
+ */
+async function interleaved(runs, ...loads) {
+  /** @type {ReturnType<typeof summary>[][]} */
+  const all = loads.map(() => []);
   for (let i = 0; i < runs; i += 1) {
-    all.push(summary(await cannon(options)));
-    await drain(new URL(options.url).origin, options.headers);
+    for (const [k, options] of loads.entries()) {
+      all[k].push(summary(await cannon(options)));
+      await drain(new URL(options.url).origin, options.headers);
+    }
   }
+  return all.map(medians);
+}
+
+function medians(all) {
   const pick = (key) => median(all.map((r) => r[key]));
   return {
     p50: pick('p50'),
@@ -88,13 +98,12 @@ export async function measureBackend({
   // Warm-up: statements and code paths compiled before anything is counted.
   await cannon({ ...read(readId), duration: 2 });
   await drain(url, headers);
-  const baseline = await repeated(runs, read(baselineId));
-  const schedule = await repeated(runs, read(readId));
+  const [baseline, schedule] = await interleaved(runs, read(baselineId), read(readId));
   let written = 0;
   // Four staff per detail, taken in turn from all employees, so that each has a few shifts, as
   // in a real roster, and the double-booking check reads a realistic number of them.
   const staffOf = (n) => [0, 1, 2, 3].map((k) => staffPool[(n * 4 + k) % staffPool.length]);
-  const write = await repeated(runs, {
+  const [write] = await interleaved(runs, {
     url: `${url}/api/section-details`,
     method: 'POST',
     headers: { ...headers, 'content-type': 'application/json' },

@@ -1,30 +1,63 @@
-// Several backend processes on one PostgreSQL, beside one process on SQLite, on loopback:
+// Backend processes on one PostgreSQL beside a minimal Fastify + pg backend (bench/anchor.ts) and
+// one process on SQLite, all on loopback, in one run:
 //
-// load: the schedule load of the backend tests (200 clients reading schedules and assigning
-//   staff) for --seconds=N (default 30), once against one process on SQLite, once split between
-//   two processes on one PostgreSQL database (100 clients each); failures and double bookings
-//   afterwards counted;
-// kill: 16 clients writing new facilities through both processes; one process killed with SIGKILL
-//   after 100 answered writes; every answered write then looked for through the other.
+// reads, mixed: the schedule load of the backend tests (server/src/testing/load.ts, 200 clients)
+//   for --seconds=N each (default 20), as schedule reads alone and as reads beside assignments,
+//   against one SQLite process, then 1, 2 and 4 processes of Kelvora on PostgreSQL, each followed
+//   by as many processes of the anchor (clients split evenly between processes); every case on a
+//   fresh database with the demo data; failures and double bookings afterwards counted, the load
+//   average before and after printed;
+// pool: the mixed load through two processes holding 3, 10 and 30 connections each;
+// durable: the mixed load through two processes on a cluster with PostgreSQL's durable defaults
+//   (fsync, synchronous_commit, full_page_writes on), and with synchronous_commit off alone;
+// statements: statements PostgreSQL ran per request (pg_stat_statements), for a schedule read, an
+//   accepted new shift detail with three staff, a refused one and a changed one;
+// kill: 16 clients writing new facilities through two processes; one killed with SIGKILL after
+//   100 answered writes; every answered write then looked for through the other.
 //
-// PostgreSQL runs in a throwaway cluster in a temporary folder. Prints one JSON line.
+// PostgreSQL runs in throwaway clusters in temporary folders. Prints one JSON line.
 //
 //   node --import tsx bench/postgres.ts [--seconds=N]
+//                                       [--only=reads,mixed,pool,durable,statements,kill]
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { today } from '../server/src/ops/dates.ts';
-import { SUPER } from '../server/src/testing/server.ts';
+import { addDays, today } from '../server/src/ops/dates.ts';
 import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
 import { DOUBLE_BOOKINGS, scheduleLoad } from '../server/src/testing/load.ts';
-import { startCluster } from '../server/src/testing/postgres.ts';
+import { startCluster, type Cluster } from '../server/src/testing/postgres.ts';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/process.ts';
+import { SUPER } from '../server/src/testing/server.ts';
 
 const CLIENTS = 200;
-const seconds = Number(
-  process.argv.find((a) => a.startsWith('--seconds='))?.slice('--seconds='.length) ?? 30,
-);
+const COUNTS = [1, 2, 4];
+const POOL_SIZES = [3, 10, 30];
+// PostgreSQL's defaults (every commit on disk before it is answered), and the same with
+// synchronous_commit off (a crash of the database may lose the last commits, never corrupt it).
+const DURABILITY: Record<string, string[]> = {
+  defaults: ['-c fsync=on', '-c synchronous_commit=on', '-c full_page_writes=on'],
+  asyncCommit: ['-c fsync=on', '-c synchronous_commit=off', '-c full_page_writes=on'],
+};
+const arg = (name: string): string | undefined =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+const seconds = Number(arg('seconds') ?? 20);
+const only = arg('only')?.split(',') ?? ['reads', 'mixed', 'pool', 'durable', 'statements', 'kill'];
+
+// Overlapping bookings of one person (any shifts, overnight ones included): none, after any load.
+const OVERLAPS = `
+  WITH b AS (
+    SELECT st.user_id, st.section_detail_id AS detail,
+           tsrange(sd.date::date + sh.start_time::time, sd.date::date + sh.end_time::time
+             + CASE WHEN sh.end_time::time <= sh.start_time::time
+               THEN interval '1 day' ELSE interval '0' END) AS hours
+    FROM section_detail_staff st
+    JOIN section_details d ON d.id = st.section_detail_id
+    JOIN section_dates sd ON sd.id = d.section_date_id
+    JOIN shifts sh ON sh.id = d.shift_id)
+  SELECT a.user_id FROM b a JOIN b c ON a.user_id = c.user_id AND a.detail < c.detail
+  WHERE a.hours && c.hours`;
 
 const staffOf = (db: TestDatabase): number[] =>
   db
@@ -39,10 +72,41 @@ const slotsOf = (db: TestDatabase) =>
     today(),
   );
 
-/** The load split evenly between the servers; each server's figures, and the rows afterwards. */
-async function load(db: TestDatabase, servers: ServerProcess[]) {
-  const token = await servers[0].tokenOf(SUPER);
+/** The anchor as a process of its own on that database, on a free loopback port. */
+function startAnchor(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'anchor.ts')], {
+    env: { ...process.env, ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM'): Promise<void> => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the anchor ended before listening (${code})`)));
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (match) {
+        resolve({
+          child,
+          url: match[1],
+          stop,
+          tokenOf: () => Promise.reject(new Error('the anchor signs nobody in')),
+        });
+      }
+    });
+  });
+}
+
+type Mix = 'reads' | 'mixed';
+
+/** The load split evenly between the servers; the figures of all together, and the rows after. */
+async function load(db: TestDatabase, servers: ServerProcess[], token: string, mix: Mix) {
   const [staff, slots] = [staffOf(db), slotsOf(db)];
+  const before = loadavg()[0];
   const runs = await Promise.all(
     servers.map((server) =>
       scheduleLoad({
@@ -52,22 +116,148 @@ async function load(db: TestDatabase, servers: ServerProcess[]) {
         seconds,
         staff,
         slots,
+        mix,
       }),
     ),
   );
+  const sum = (pick: (r: (typeof runs)[number]) => number): number =>
+    runs.reduce((n, r) => n + pick(r), 0);
+  const tally = (key: 'read' | 'create' | 'update'): number => sum((r) => r.tally.answered[key]);
   return {
-    processes: runs.map(({ result, tally }) => ({
-      requests: result.requests.total,
-      perSecond: Math.round(result.requests.average),
-      p50: result.latency.p50,
-      p99: result.latency.p99,
-      answered: tally.answered,
-      refused: tally.doubleBooking + tally.ruleRefusal + tally.slotTaken,
-      failed: tally.failed + result.errors + result.timeouts,
-      samples: tally.samples,
-    })),
-    doubleBookings: db.query(DOUBLE_BOOKINGS).length,
+    processes: servers.length,
+    perSecond: Math.round(sum((r) => r.result.requests.average)),
+    // The slowest process's percentiles: every client waits on one of them.
+    p50: Math.max(...runs.map((r) => r.result.latency.p50)),
+    p99: Math.max(...runs.map((r) => r.result.latency.p99)),
+    answered: { read: tally('read'), create: tally('create'), update: tally('update') },
+    refused: sum((r) => r.tally.doubleBooking + r.tally.ruleRefusal + r.tally.slotTaken),
+    failed: sum((r) => r.tally.failed + r.result.errors + r.result.timeouts),
+    samples: runs.flatMap((r) => r.tally.samples).slice(0, 5),
+    doubleBookings:
+      db.query(DOUBLE_BOOKINGS).length + (db.options.databaseUrl ? db.query(OVERLAPS).length : 0),
+    load: [before, loadavg()[0]].map((x) => Math.round(x * 10) / 10),
   };
+}
+
+interface Started {
+  servers: ServerProcess[];
+  stop: () => Promise<void>;
+}
+
+async function kelvora(
+  db: TestDatabase,
+  dir: string,
+  n: number,
+  settings: Record<string, string> = {},
+): Promise<Started> {
+  const env = { ...db.env, ...settings };
+  const first = await startServerProcess(env, dir); // writes the demo data
+  const rest = await Promise.all(Array.from({ length: n - 1 }, () => startServerProcess(env, dir)));
+  const servers = [first, ...rest];
+  return { servers, stop: async () => void (await Promise.all(servers.map((s) => s.stop()))) };
+}
+
+async function anchor(db: TestDatabase, dir: string, n: number): Promise<Started> {
+  // Kelvora makes the schema and the demo data, then leaves the database to the anchor.
+  const maker = await startServerProcess(db.env, dir);
+  await maker.stop();
+  const servers = await Promise.all(Array.from({ length: n }, () => startAnchor(db.env)));
+  return { servers, stop: async () => void (await Promise.all(servers.map((s) => s.stop()))) };
+}
+
+/** One case on a fresh database: the servers started, loaded, stopped, the database dropped. */
+async function measure(
+  fresh: () => { db: TestDatabase; dir: string },
+  start: (db: TestDatabase, dir: string) => Promise<Started>,
+  mix: Mix,
+) {
+  const { db, dir } = fresh();
+  const started = await start(db, dir);
+  try {
+    const signer = await startServerProcess(db.env, dir);
+    const token = await signer.tokenOf(SUPER);
+    await signer.stop();
+    return await load(db, started.servers, token, mix);
+  } finally {
+    await started.stop();
+    db.close();
+  }
+}
+
+/** Statements PostgreSQL ran per request of each kind, on a fresh database with one process. */
+async function statements(cluster: Cluster, dir: string) {
+  const db = postgresDatabase(cluster.url('postgres'));
+  const { servers, stop } = await kelvora(db, dir, 1);
+  const [server] = servers;
+  try {
+    const token = await server.tokenOf(SUPER);
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    db.query('CREATE EXTENSION IF NOT EXISTS pg_stat_statements');
+    const database = /\/(kelvora_[0-9a-f]+)/.exec(db.env.KELVORA_DATABASE_URL)?.[1];
+    const count = (): number =>
+      Number(
+        db.query<{ n: number }>(
+          `SELECT COALESCE(SUM(calls), 0) AS n FROM pg_stat_statements s
+           JOIN pg_database d ON d.oid = s.dbid
+           WHERE d.datname = ? AND s.query NOT LIKE '%pg_stat_statements%'`,
+          database,
+        )[0].n,
+      );
+    const staff = staffOf(db);
+    const per = async (label: string, times: number, send: (i: number) => Promise<Response>) => {
+      db.query('SELECT pg_stat_statements_reset()');
+      const before = count();
+      const statuses = new Set<number>();
+      for (let i = 0; i < times; i += 1) {
+        const reply = await send(i);
+        statuses.add(reply.status);
+        await reply.arrayBuffer();
+      }
+      return { label, statuses: [...statuses], perRequest: (count() - before) / times };
+    };
+    const post = (path: string, body: unknown): Promise<Response> =>
+      fetch(`${server.url}/api/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    // Warm: every statement prepared on every connection it will use.
+    for (let i = 0; i < 20; i += 1) await fetch(`${server.url}/api/sections/1`, { headers });
+    const created = (i: number) => ({
+      section_id: 2,
+      date: addDays(today(), 400 + i),
+      shift_id: 1,
+      need: 1,
+      hour: 8,
+      staff_ids: staff.slice(0, 3),
+    });
+    const rows = [
+      await per('schedule read', 50, () => fetch(`${server.url}/api/sections/1`, { headers })),
+      await per('new shift detail, 3 staff, accepted', 30, (i) =>
+        post('section-details', created(i)),
+      ),
+      await per('new shift detail, 3 staff, refused (double booking)', 30, (i) =>
+        post('section-details', { ...created(i), section_id: 3 }),
+      ),
+    ];
+    const [slot] = db.query<{ id: number; shift_id: number }>(
+      `SELECT d.id, d.shift_id FROM section_details d JOIN section_dates sd
+       ON sd.id = d.section_date_id WHERE sd.date >= ? ORDER BY d.id LIMIT 1`,
+      addDays(today(), 400),
+    );
+    rows.push(
+      await per('changed shift detail, 1 added, 1 taken off', 30, (i) =>
+        post(`section-details/${slot.id}`, {
+          _method: 'put',
+          shift_id: slot.shift_id,
+          need: 0,
+          hour: 8,
+          staff_ids: [staff[3 + (i % 2)]],
+          detach_staff_ids: [staff[3 + ((i + 1) % 2)]],
+        }),
+      ),
+    );
+    return rows;
+  } finally {
+    await stop();
+    db.close();
+  }
 }
 
 /** Writers through every server; `victim` killed after `after` answered writes. */
@@ -117,34 +307,71 @@ async function kill(servers: ServerProcess[], victim: ServerProcess, after: numb
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-pg-'));
-  const cluster = startCluster();
-  const started: ServerProcess[] = [];
-  const start = async (env: Record<string, string>, dir: string) => {
-    const server = await startServerProcess(env, dir);
-    started.push(server);
-    return server;
+  const cluster = startCluster(['-c shared_preload_libraries=pg_stat_statements']);
+  let folders = 0;
+  const folder = (): string => {
+    const dir = join(work, String((folders += 1)));
+    mkdirSync(dir);
+    return dir;
   };
+  const onPostgres = () => ({ db: postgresDatabase(cluster.url('postgres')), dir: folder() });
+  const onSqlite = () => {
+    const dir = folder();
+    return { db: sqliteDatabase(dir), dir };
+  };
+  const out: Record<string, unknown> = { clients: CLIENTS, seconds, cores: availableParallelism() };
   try {
-    const sqliteDir = join(work, 'sqlite');
-    mkdirSync(sqliteDir);
-    const lite = sqliteDatabase(sqliteDir);
-    const one = await start(lite.env, sqliteDir);
-    const sqlite = await load(lite, [one]);
-    await one.stop();
-    lite.close();
-
-    const pgDir = join(work, 'postgres');
-    mkdirSync(pgDir);
-    const db = postgresDatabase(cluster.url('postgres'));
-    const first = await start(db.env, pgDir); // writes the demo data
-    const second = await start(db.env, pgDir);
-    const postgres = await load(db, [first, second]);
-    const killed = await kill([first, second], first, 100);
-    console.log(JSON.stringify({ clients: CLIENTS, seconds, sqlite, postgres, kill: killed }));
-    await second.stop();
-    db.close();
+    for (const mix of ['reads', 'mixed'] as const) {
+      if (!only.includes(mix)) continue;
+      const sqlite = await measure(onSqlite, (db, dir) => kelvora(db, dir, 1), mix);
+      const cases: Record<string, unknown> = { sqlite };
+      // The two sides interleaved, so that both meet the same load on the machine.
+      for (const n of COUNTS) {
+        cases[`kelvora${n}`] = await measure(onPostgres, (db, dir) => kelvora(db, dir, n), mix);
+        cases[`anchor${n}`] = await measure(onPostgres, (db, dir) => anchor(db, dir, n), mix);
+      }
+      out[mix] = cases;
+    }
+    // Connections per process, on the mixed load through two processes.
+    if (only.includes('pool')) {
+      const pool: Record<string, unknown> = {};
+      for (const connections of POOL_SIZES) {
+        pool[connections] = await measure(
+          onPostgres,
+          (db, dir) => kelvora(db, dir, 2, { KELVORA_DB_CONNECTIONS: String(connections) }),
+          'mixed',
+        );
+      }
+      out.pool = pool;
+    }
+    // PostgreSQL's durability: the throwaway cluster above writes nothing to disk at commit; a
+    // cluster with its defaults (fsync, synchronous_commit, full_page_writes on) under the same load.
+    if (only.includes('durable')) {
+      const durable: Record<string, unknown> = {};
+      for (const [name, settings] of Object.entries(DURABILITY)) {
+        const cluster = startCluster(settings);
+        try {
+          durable[name] = await measure(
+            () => ({ db: postgresDatabase(cluster.url('postgres')), dir: folder() }),
+            (db, dir) => kelvora(db, dir, 2),
+            'mixed',
+          );
+        } finally {
+          cluster.stop();
+        }
+      }
+      out.durable = durable;
+    }
+    if (only.includes('statements')) out.statements = await statements(cluster, folder());
+    if (only.includes('kill')) {
+      const db = postgresDatabase(cluster.url('postgres'));
+      const { servers, stop } = await kelvora(db, folder(), 2);
+      out.kill = await kill(servers, servers[0], 100);
+      await stop();
+      db.close();
+    }
+    console.log(JSON.stringify(out));
   } finally {
-    for (const server of started) await server.stop('SIGKILL');
     cluster.stop();
     rmSync(work, { recursive: true, force: true });
   }

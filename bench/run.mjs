@@ -1,7 +1,7 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,postgres,eligibility,solver]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,flood,postgres,eligibility,solver]
 //                      [--quick] [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
@@ -10,10 +10,11 @@
 // --profile  also writes a CPU profile of the backend under load, and the Chromium trace of the
 //            last keystroke of each search, into bench/out/
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { measureBackend } from './backend.mjs';
+import { measureFlood } from './flood.mjs';
 import { measureHostile } from './hostile.mjs';
 import { measurePostgres } from './postgres.mjs';
 import { launchBrowser } from './lib/browser.mjs';
@@ -42,6 +43,7 @@ const FIGURES = [
   'search',
   'backend',
   'hostile',
+  'flood',
   'postgres',
   'eligibility',
   'solver',
@@ -76,7 +78,7 @@ const REPEAT = quick
       backendRuns: 3,
       backendSeconds: 10,
       hostileSeconds: 10,
-      postgresSeconds: 30,
+      postgresSeconds: 20,
     };
 const FRAME_MS = 1000 / 60;
 const SIZES = ['10', '1000', '5000'];
@@ -102,7 +104,15 @@ const notMeasured = (figure, error) => {
   rows.push([figure, `not measured: ${why}`, '', '', '', '']);
 };
 
-function printTable() {
+/** The machine's load averages over 1, 5 and 15 minutes, and its number of cores. */
+const load = () =>
+  `${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' / ')} (1 / 5 / 15 min, ${availableParallelism()} cores)`;
+const loadBefore = load();
+
+function printTable(loadAfter) {
+  console.log(`load average before the run: ${loadBefore}; after: ${loadAfter}\n`);
   const header = ['figure', 'Kelvora', 'baseline', 'ratio', 'goal', 'verdict'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
   const line = (cells) => cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ');
@@ -193,8 +203,8 @@ async function lighthouseFigure(servers) {
     String(app.performance),
     String(blank.performance),
     ratio(app.performance / blank.performance),
-    '≥ 90 and ≥ blank',
-    app.performance >= 90 && app.performance >= blank.performance,
+    '≥ 95 and ≥ blank',
+    app.performance >= 95 && app.performance >= blank.performance,
   );
   row(
     'lighthouse: largest contentful paint (simulated)',
@@ -209,8 +219,8 @@ async function lighthouseFigure(servers) {
     ms(app.tbt),
     ms(blank.tbt),
     ratio(app.tbt / blank.tbt),
-    '≤ 200 ms',
-    app.tbt <= 200,
+    '≤ 200 ms and ≤ blank',
+    app.tbt <= 200 && app.tbt <= blank.tbt,
   );
   row(
     'lighthouse: accessibility (sign-in screen)',
@@ -272,6 +282,17 @@ async function scheduleFigure(browser, url, seed) {
       r.groups <= r.nearBound,
     );
   }
+  // What the largest schedule costs beyond the smallest, against the parse of its reply: the
+  // parse is to be the only cost that grows with the number of dates.
+  const large = result['5000'];
+  row(
+    'schedule: first rows, 5000 dates − 10 dates (same round), against JSON.parse of the reply',
+    ms(large.overBase),
+    `${ms(large.parse)} (JSON.parse, same loads)`,
+    ratio(large.overBase / large.parse),
+    '≤ 1.20×',
+    large.overBase <= 1.2 * large.parse,
+  );
   const growth = result['5000'].heapGrowth / base.heapGrowth;
   row(
     'schedule: JS heap growth on load, 5000 dates',
@@ -286,7 +307,8 @@ async function scheduleFigure(browser, url, seed) {
       const r = result[size];
       return (
         `schedule ${size} dates: heap after load ${mb(r.heapAfter)}, reply ${kb(r.replyBytes)}, ` +
-        `first rows ${r.runs.map((x) => x.firstRows.toFixed(0)).join(' ')} ms`
+        `first rows ${r.runs.map((x) => x.firstRows.toFixed(0)).join(' ')} ms; JSON.parse of ` +
+        `the reply (${kb(r.replyLength)} of text) ${r.runs.map((x) => x.parse.toFixed(1)).join(' ')} ms`
       );
     }),
   );
@@ -458,29 +480,83 @@ async function hostileFigure(seed, work) {
   );
 }
 
+/** @param {{ perSecond: number, p99: number }} x */
+const rate = (x) => `${x.perSecond}/s (p99 ${ms(x.p99)})`;
+async function floodFigure() {
+  const seconds = quick ? 10 : 25;
+  log(`flood: 5, then 10 addresses holding 300 half-sent requests each, ${seconds} s each …`);
+  const [few, many] = [
+    await measureFlood({ addresses: 5, perAddress: 300, seconds }),
+    await measureFlood({ addresses: 10, perAddress: 300, seconds }),
+  ];
+  row(
+    'flood: a normal client served, 10 addresses × 300 half-sent requests',
+    `${many.served} of ${many.tries}`,
+    `${few.served} of ${few.tries} (5 addresses)`,
+    '',
+    'all served',
+    many.served === many.tries,
+  );
+  for (const r of [few, many]) {
+    details.push(
+      `flood ${r.addresses} addresses: ${r.opened} connections opened (reconnecting when closed); ` +
+        `a normal client served ${r.served} of ${r.tries}`,
+    );
+  }
+}
+
 async function postgresFigure() {
   const seconds = REPEAT.postgresSeconds;
-  log(`postgres: 200 clients for ${seconds} s, on SQLite (1 process), then PostgreSQL (2) …`);
+  log(
+    `postgres: 200 clients, ${seconds} s a case: reads and mixed on SQLite, then 1, 2 and 4 ` +
+      'processes of Kelvora on PostgreSQL, each beside as many of the anchor …',
+  );
   const r = measurePostgres(seconds);
-  const pair = (x) => `${ms(x.p50)} / ${ms(x.p99)}`;
-  const [lite] = r.sqlite.processes;
-  const both = r.postgres.processes;
-  const requests = (x) => x.processes.reduce((n, p) => n + p.requests, 0);
-  const failed = (x) => x.processes.reduce((n, p) => n + p.failed, 0);
+  const { reads, mixed } = r;
   row(
-    'postgres: schedule reads and assignments, 200 clients, p50 / p99 per process',
-    both.map(pair).join(', '),
-    `${pair(lite)} (SQLite, 1 process)`,
-    ratio(Math.max(...both.map((p) => p.p99)) / lite.p99),
-    'printed',
+    'postgres reads: 1 process, req/s',
+    rate(reads.kelvora1),
+    `${rate(reads.anchor1)} (anchor)`,
+    ratio(reads.kelvora1.perSecond / reads.anchor1.perSecond),
+    '≥ 0.8×',
+    reads.kelvora1.perSecond >= 0.8 * reads.anchor1.perSecond,
+  );
+  const gain = (x, n) => x[`kelvora${n}`].perSecond / x.kelvora1.perSecond;
+  const anchorGain = (x, n) => x[`anchor${n}`].perSecond / x.anchor1.perSecond;
+  row(
+    'postgres reads: 2 processes against 1',
+    `${rate(reads.kelvora2)}, ${ratio(gain(reads, 2))}`,
+    `anchor ${ratio(anchorGain(reads, 2))}`,
+    ratio(gain(reads, 2)),
+    '≥ 1.7×',
+    gain(reads, 2) >= 1.7,
   );
   row(
-    'postgres: failed requests, double bookings afterwards',
-    `${failed(r.postgres)}, ${r.postgres.doubleBookings}`,
-    `${failed(r.sqlite)}, ${r.sqlite.doubleBookings} (SQLite)`,
+    'postgres mixed: 2 processes against 1',
+    `${rate(mixed.kelvora2)}, ${ratio(gain(mixed, 2))}`,
+    `anchor ${ratio(anchorGain(mixed, 2))}`,
+    ratio(gain(mixed, 2)),
+    '≥ 1.5×',
+    gain(mixed, 2) >= 1.5,
+  );
+  row(
+    'postgres mixed: 4 processes, req/s',
+    rate(mixed.kelvora4),
+    `${rate(mixed.sqlite)} (SQLite, 1 process)`,
+    ratio(mixed.kelvora4.perSecond / mixed.sqlite.perSecond),
+    '≥ 1×, p99 ≤ 100 ms',
+    mixed.kelvora4.perSecond >= mixed.sqlite.perSecond && mixed.kelvora4.p99 <= 100,
+  );
+  const cases = [reads, mixed].flatMap((x) => Object.values(x));
+  const failed = cases.reduce((n, x) => n + x.failed, 0);
+  const doubled = cases.reduce((n, x) => n + x.doubleBookings, 0);
+  row(
+    'postgres: failed requests, double bookings afterwards (all cases)',
+    `${failed}, ${doubled}`,
+    '',
     '',
     '0, 0',
-    failed(r.postgres) === 0 && r.postgres.doubleBookings === 0,
+    failed === 0 && doubled === 0,
   );
   row(
     'postgres: one of 2 processes killed amid writes, answered writes present',
@@ -490,12 +566,31 @@ async function postgresFigure() {
     'all',
     r.kill.present === r.kill.answered,
   );
+  for (const [mix, x] of Object.entries({ reads, mixed })) {
+    for (const [name, c] of Object.entries(x)) {
+      details.push(
+        `postgres ${mix} ${name}: ${c.perSecond}/s, p50 ${ms(c.p50)}, p99 ${ms(c.p99)}, ` +
+          `answered ${JSON.stringify(c.answered)}, refused ("409") ${c.refused}, ` +
+          `failed ${c.failed}, double bookings ${c.doubleBookings}, load average ${c.load.join(' → ')}` +
+          (c.samples.length ? `; failures: ${c.samples.join(' | ')}` : ''),
+      );
+    }
+  }
+  for (const [connections, c] of Object.entries(r.pool)) {
+    details.push(
+      `postgres pool: ${connections} connections a process, mixed on 2 processes: ${rate(c)}, ` +
+        `failed ${c.failed}, load average ${c.load.join(' → ')}`,
+    );
+  }
   details.push(
-    `postgres load: ${requests(r.postgres)} requests on 2 processes ` +
-      `(${both.map((p) => `${p.perSecond}/s`).join(' + ')}), ${requests(r.sqlite)} on SQLite ` +
-      `(${lite.perSecond}/s); refused as expected ("409"): ${both.map((p) => p.refused).join(' + ')} ` +
-      `on PostgreSQL, ${lite.refused} on SQLite; ${r.kill.cut} writes cut short by the kill`,
+    `postgres durability, mixed on 2 processes: PostgreSQL's defaults (fsync, synchronous_commit, ` +
+      `full_page_writes on) ${rate(r.durable.defaults)}; synchronous_commit off ` +
+      `${rate(r.durable.asyncCommit)}; the throwaway cluster (all three off) ${rate(mixed.kelvora2)}`,
   );
+  for (const s of r.statements) {
+    details.push(`postgres statements per request, ${s.label}: ${s.perRequest} (${s.statuses})`);
+  }
+  details.push(`postgres kill: ${r.kill.cut} writes cut short by the kill`);
 }
 
 const seconds = (x) => `${(x / 1000).toFixed(2)} s`;
@@ -626,6 +721,7 @@ async function main() {
     if (wants('backend')) await backendFigure(seed, work, web?.appWeb ?? work);
     // It writes a huge activity log into the benchmark database.
     if (wants('hostile')) await hostileFigure(seed, work);
+    if (wants('flood')) await floodFigure();
     if (wants('postgres')) await postgresFigure();
     if (wants('eligibility')) await eligibilityFigure();
     if (wants('solver')) solverFigure();
@@ -635,8 +731,16 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
   }
   log(`done in ${((Date.now() - began) / 1000).toFixed(0)} s${quick ? ' (quick run)' : ''}`);
-  printTable();
-  writeFileSync(join(OUT, 'results.json'), JSON.stringify({ rows, details, quick }, null, 2));
+  const loadAfter = load();
+  printTable(loadAfter);
+  writeFileSync(
+    join(OUT, 'results.json'),
+    JSON.stringify(
+      { rows, details, quick, load: { before: loadBefore, after: loadAfter } },
+      null,
+      2,
+    ),
+  );
 }
 
 main().catch((error) => {

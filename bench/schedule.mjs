@@ -8,6 +8,23 @@ import { median } from './lib/stats.mjs';
 
 const DATE_GROUP = '[role="rowgroup"][aria-label^="2"]';
 
+/**
+ * Runs in the page: times each `JSON.parse` of a text from then on, as the app calls it, so that
+ * the parse of the schedule reply is measured in the very load it is part of.
+ */
+function timeParses() {
+  window.__kvParses = [];
+  const parse = JSON.parse;
+  JSON.parse = function timedParse(text, reviver) {
+    const began = performance.now();
+    try {
+      return parse(text, reviver);
+    } finally {
+      window.__kvParses.push({ length: String(text).length, ms: performance.now() - began });
+    }
+  };
+}
+
 /** Runs in the page: notes the first frame in which a date's row group is in the document. */
 function watchForRows(selector) {
   window.__kvRows = undefined;
@@ -15,10 +32,12 @@ function watchForRows(selector) {
     if (window.__kvRows !== undefined || !document.querySelector(selector)) return;
     window.__kvRows = null;
     observer.disconnect();
-    // The time of the frame that draws them, as its animation frame callbacks are given it: a
-    // mark taken in a task after the frame would also count whatever work the page queued first.
-    requestAnimationFrame((frameTime) => {
-      window.__kvRows = frameTime;
+    // In the frame that draws them, once they are laid out (the layout forced here is the one the
+    // frame would do next): a mark taken in a task after the frame would also count whatever work
+    // the page had queued first, the frame's start time would leave out its own work.
+    requestAnimationFrame(() => {
+      document.querySelector(selector)?.getBoundingClientRect();
+      window.__kvRows = performance.now();
     });
   };
   const observer = new MutationObserver(check);
@@ -109,6 +128,7 @@ async function loadSchedule(bare, { url, email, facility }) {
     await signInBare(page, url, email);
     await page.waitFor(facilityTile, facility.name);
     const heapBefore = await page.heapUsed();
+    await page.evaluate(timeParses);
     await page.evaluate(watchForRows, DATE_GROUP);
     await page.click(facilityTile, facility.name);
     await page.waitFor(() => typeof window.__kvRows === 'number', undefined, 60_000);
@@ -119,8 +139,15 @@ async function loadSchedule(bare, { url, email, facility }) {
       const reply = /** @type {PerformanceResourceTiming | undefined} */ (
         replies[replies.length - 1]
       );
+      // The longest text parsed: the schedule reply.
+      const longest = window.__kvParses.reduce((a, b) => (b.length > a.length ? b : a), {
+        length: 0,
+        ms: 0,
+      });
       return {
         rowsAt: window.__kvRows,
+        parse: longest.ms,
+        parsedLength: longest.length,
         replyEnd: reply?.responseEnd,
         bytes: reply?.encodedBodySize,
       };
@@ -135,6 +162,8 @@ async function loadSchedule(bare, { url, email, facility }) {
     const heapAfter = await page.heapUsed();
     return {
       firstRows: timing.rowsAt - timing.replyEnd,
+      parse: timing.parse,
+      replyLength: timing.parsedLength,
       groups,
       nearBound,
       heapBefore,
@@ -164,6 +193,7 @@ async function measureWith(bare, { url, email, facilities, sizes, runs }) {
       samples[size].push(await loadSchedule(bare, { url, email, facility: facilities[size] }));
     }
   }
+  const [base] = sizes;
   return Object.fromEntries(
     sizes.map((size) => {
       const runsOf = samples[size];
@@ -172,11 +202,15 @@ async function measureWith(bare, { url, email, facilities, sizes, runs }) {
         size,
         {
           firstRows: pick('firstRows'),
+          parse: pick('parse'),
+          replyLength: pick('replyLength'),
           groups: pick('groups'),
           nearBound: pick('nearBound'),
           heapAfter: pick('heapAfter'),
           heapGrowth: pick('heapGrowth'),
           replyBytes: pick('replyBytes'),
+          // Each load's time beside the smallest schedule's load of the same round.
+          overBase: median(runsOf.map((r, i) => r.firstRows - samples[base][i].firstRows)),
           runs: runsOf,
         },
       ];

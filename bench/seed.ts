@@ -36,7 +36,15 @@ async function main(): Promise<void> {
   mkdirSync(storageDir, { recursive: true });
   const store = openSqliteStore(dbPath);
   const password = process.env.KELVORA_DEMO_PASSWORD || 'kelvora-demo';
-  const settings = { dataDir, storageDir, tokenHours: 12, tokensPerUser: 10, activityLimit: 1000 };
+  const settings = {
+    dataDir,
+    storageDir,
+    tokenHours: 12,
+    tokensPerUser: 10,
+    activityLimit: 1000,
+    draftSeconds: 10,
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  };
   await seedDemo(store, { ...settings, now: Date.now }, password);
   await store.close();
 

@@ -41,7 +41,14 @@ function launch(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: nu
   });
 }
 
-export async function startOwnBackend(webDir = process.env.KELVORA_WEB_DIR ?? 'dist') {
+/**
+ * Starts one on a fresh SQLite database, or with `settings` on other data (several processes of
+ * one PostgreSQL database: the same `KELVORA_DATABASE_URL` and `KELVORA_STORAGE_DIR`).
+ */
+export async function startOwnBackend(
+  webDir = process.env.KELVORA_WEB_DIR ?? 'dist',
+  settings: Record<string, string> = {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-own-'));
   const env = {
     ...process.env,
@@ -50,6 +57,7 @@ export async function startOwnBackend(webDir = process.env.KELVORA_WEB_DIR ?? 'd
     KELVORA_DATA_DIR: dataDir,
     KELVORA_WEB_DIR: webDir,
     KELVORA_DEMO: '1',
+    ...settings,
   };
   const first = await launch({ ...env, PORT: '0' });
   const port = first.port;

@@ -16,6 +16,8 @@ function countSectionLoads(page: Page) {
 test('a facility schedule and back keeps the grid; another drawer item and back loads it anew', async ({
   page,
 }) => {
+  // Changes that other tests make meanwhile would reload the grid through the live stream.
+  await page.route('**/api/events', (route) => route.abort());
   const counter = countSectionLoads(page);
   await signIn(page, DEMO.superAdmin);
   await expect(page.getByText('North Wing')).toBeVisible();

@@ -5,6 +5,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost } from './alerts';
 import { KeyboardProvider } from './components/keyboard';
 import { MyContextProvider } from './context/MyContext';
+import { LiveProvider } from './live/LiveProvider';
 import { MainNavigation } from './navigation/MainNavigation';
 import { Palette } from './theme/Palette';
 
@@ -18,7 +19,9 @@ export function App() {
           <SafeAreaView style={styles.band} edges={['top']}>
             <StatusBar style="light" />
             <SafeAreaView style={styles.root} edges={['bottom', 'left', 'right']}>
-              <MainNavigation />
+              <LiveProvider>
+                <MainNavigation />
+              </LiveProvider>
             </SafeAreaView>
             <AlertHost />
           </SafeAreaView>

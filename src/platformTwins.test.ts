@@ -16,6 +16,8 @@ import type * as Keyboard from './components/keyboard';
 import type * as KeyboardWeb from './components/keyboard.web';
 import type * as NameListLayer from './components/nameListLayer';
 import type * as NameListLayerWeb from './components/nameListLayer.web';
+import type * as OpenStream from './live/openStream';
+import type * as OpenStreamWeb from './live/openStream.web';
 import type * as ScreenOf from './navigation/screenOf';
 import type * as ScreenOfWeb from './navigation/screenOf.web';
 import type * as ShareFile from './screens/facilities/shareFile';
@@ -47,6 +49,7 @@ export type Twins = [
   Twin<typeof AppDatePicker, typeof AppDatePickerWeb>,
   Twin<typeof Keyboard, typeof KeyboardWeb>,
   Twin<typeof NameListLayer, typeof NameListLayerWeb>,
+  Twin<typeof OpenStream, typeof OpenStreamWeb>,
   Twin<typeof ScreenOf, typeof ScreenOfWeb>,
   Twin<typeof ShareFile, typeof ShareFileWeb>,
   // The phone scales and compresses a picked image itself; the browser sends it as picked.

@@ -1,20 +1,35 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the steps load modules at chosen moments */
-import { registerRootComponent } from 'expo';
-import { startTransition } from 'react';
 
 /**
- * The first load evaluates the app's modules in a few steps, each in a task of its own, so that
- * the page is never busy for long at a time while they start; then React renders the first screen
- * as a transition, in slices between which the browser can take input and paint. A step names only
- * packages that resolve to the same files for `require` as for `import`: the others come with the
- * app's own modules, through their imports.
+ * The first load evaluates the app's modules in steps, each in a task of its own, so that the page
+ * is never busy for long at a time while they start; then React renders the first screen as a
+ * transition, in slices between which the browser can take input and paint. Each step evaluates
+ * what the next ones import, largest pieces first. A step names only packages that resolve to the
+ * same files for `require` as for `import` (the others, such as the forms' library, come through
+ * the app's own modules that import them).
  */
 const STEPS: (() => void)[] = [
+  () => require('react'),
   () => require('react-dom/client'),
+  () => require('expo'),
+  // The platform's components, each module as the app's own imports name it.
   () => {
-    require('@react-navigation/native');
-    require('@react-navigation/native-stack');
+    require('react-native-web/dist/exports/StyleSheet');
+    require('react-native-web/dist/exports/View');
+    require('react-native-web/dist/exports/Text');
   },
+  () => {
+    require('react-native-web/dist/exports/TextInput');
+    require('react-native-web/dist/exports/ScrollView');
+    require('react-native-web/dist/exports/Pressable');
+  },
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('@react-navigation/elements'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  // The reply descriptions and the validation library.
+  () => require('./api/records'),
+  () => require('./components/form/useAppForm'),
 ];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -25,6 +40,8 @@ export async function start(): Promise<void> {
     step();
   }
   await nextTask();
+  const { startTransition } = require('react') as typeof import('react');
+  const { registerRootComponent } = require('expo') as typeof import('expo');
   const { App } = require('./App') as typeof import('./App');
   startTransition(() => registerRootComponent(App));
 }

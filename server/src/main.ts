@@ -26,7 +26,7 @@ function settingsOrFail(): BackendSettings {
 async function main(): Promise<void> {
   const settings = settingsOrFail();
   const { host, seedDemo: demo } = settings;
-  if (!settings.databaseUrl) mkdirSync(dirname(settings.dbPath), { recursive: true });
+  if (!settings.databaseUrl) mkdirSync(dirname(settings.dbPath), { recursive: true, mode: 0o700 });
   const passwordFromEnv = Boolean(env.KELVORA_DEMO_PASSWORD);
   // The default demo password is in the README: only this machine may reach accounts that have it.
   if (demo && !passwordFromEnv && !isLoopbackHost(host)) {
@@ -36,12 +36,17 @@ async function main(): Promise<void> {
         'HOST only (127.0.0.1, localhost, ::1)',
     );
   }
-  const app = await buildApp({ ...settings, log: (line) => console.error(line) });
+  const app = await buildApp({
+    ...settings,
+    applyDemoPassword: passwordFromEnv,
+    reachable: !isLoopbackHost(host),
+    log: (line) => console.error(line),
+  });
   await app.listen({ port: settings.port, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   console.log(`Kelvora backend listening on http://${host}:${port}`);
-  if (demo) {
+  if (demo || passwordFromEnv) {
     const source = passwordFromEnv
       ? 'the password set in KELVORA_DEMO_PASSWORD'
       : 'the default demo password "kelvora-demo" (set KELVORA_DEMO_PASSWORD to change it)';

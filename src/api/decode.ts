@@ -1,4 +1,4 @@
-import { isRecord, readList, type PayloadKey, type PayloadRecord } from './records';
+import { idAt, isRecord, readList, type PayloadKey, type PayloadRecord } from './records';
 import type { Id } from './types';
 
 /**
@@ -83,9 +83,8 @@ export function lazyListKeys(items: readonly unknown[]): (index: number) => stri
   return (index) => {
     while (keys.length <= index && keys.length < items.length) {
       const at = keys.length;
-      const item = items[at];
-      const id = isRecord(item) && (typeof item.id === 'number' || typeof item.id === 'string');
-      const base = id ? `id:${String(item.id)}` : `at:${at}`;
+      const id = idAt(items, at);
+      const base = id === undefined ? `at:${at}` : `id:${String(id)}`;
       const repeats = seen.get(base) ?? 0;
       seen.set(base, repeats + 1);
       keys.push(repeats === 0 ? base : `${base}~${repeats}`);

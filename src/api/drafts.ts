@@ -1,36 +1,15 @@
 import { pathId, request } from './client';
-import { isRecord, text } from './decode';
+import { isRecord, listOf } from './decode';
+import { readDraftResult, type DraftGapRecord, type DraftLineRecord } from './records';
 import type { Id } from './types';
 
 // Drafts of the roster: sent only to a backend that lists "drafts" among its features.
 
-export interface DraftPerson {
-  id: Id;
-  name: string;
-  hoursAfter: number;
-}
-
-export interface DraftLine {
-  detailId: Id;
-  date: string;
-  shift: string;
-  section: string;
-  userIds: Id[];
-  users: DraftPerson[];
-  stamp: string;
-}
-
-export interface DraftGap {
-  date: string;
-  shift: string;
-  section: string;
-  missing: number;
-  reason: string;
-}
-
 export interface Draft {
-  proposal: DraftLine[];
-  unfilled: DraftGap[];
+  /** The lines the draft fills, each with the people proposed. */
+  proposal: DraftLineRecord[];
+  /** The lines it leaves short, each with its reason. */
+  unfilled: DraftGapRecord[];
   gap: number | undefined;
   tookMs: number | undefined;
 }
@@ -43,55 +22,25 @@ export const draftSection = (token: string, sectionId: Id, from: string, to: str
     json: { from, to },
   });
 
-export const applyDraft = (token: string, lines: DraftLine[]) =>
-  request({
-    method: 'POST',
-    path: 'drafts/apply',
-    token,
-    json: {
-      proposal: lines.map((l) => ({ detail_id: l.detailId, user_ids: l.userIds, stamp: l.stamp })),
-    },
-  });
-
-const isId = (v: unknown): v is Id => typeof v === 'number' || typeof v === 'string';
-const numberOr = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
-/** A draft reply as the review screen shows it; lines it cannot read are left out. */
-export function readDraft(body: unknown): Draft {
-  const b = isRecord(body) ? body : {};
-  const proposal = list(b.proposal).flatMap((raw): DraftLine[] => {
-    if (!isRecord(raw) || !isId(raw.detail_id)) return [];
-    const users = list(raw.users).flatMap((u): DraftPerson[] =>
-      isRecord(u) && isId(u.id)
-        ? [{ id: u.id, name: text(u.name), hoursAfter: numberOr(u.hours_after) ?? 0 }]
-        : [],
-    );
-    return [
-      {
-        detailId: raw.detail_id,
-        date: text(raw.date),
-        shift: text(raw.shift),
-        section: text(raw.section),
-        userIds: list(raw.user_ids).filter(isId),
-        users,
-        stamp: text(raw.stamp),
-      },
-    ];
-  });
-  const unfilled = list(b.unfilled).flatMap((raw): DraftGap[] =>
-    isRecord(raw)
-      ? [
-          {
-            date: text(raw.date),
-            shift: text(raw.shift),
-            section: text(raw.section),
-            missing: numberOr(raw.missing) ?? 0,
-            reason: text(raw.reason),
-          },
-        ]
+/** The lines of a proposal that can be sent back: those whose id and people arrived. */
+export const applicable = (lines: readonly DraftLineRecord[]) =>
+  lines.flatMap((l) =>
+    l.detail_id !== undefined && l.user_ids?.length
+      ? [{ detail_id: l.detail_id, user_ids: l.user_ids, stamp: l.stamp ?? '' }]
       : [],
   );
-  return { proposal, unfilled, gap: numberOr(b.gap), tookMs: numberOr(b.took_ms) };
+
+export const applyDraft = (token: string, lines: readonly DraftLineRecord[]) =>
+  request({ method: 'POST', path: 'drafts/apply', token, json: { proposal: applicable(lines) } });
+
+/** A draft reply as the review screen shows it. */
+export function readDraft(body: unknown): Draft {
+  const b = isRecord(body) ? body : {};
+  const { gap, took_ms } = readDraftResult(b);
+  return {
+    proposal: listOf(b, 'proposal') ?? [],
+    unfilled: listOf(b, 'unfilled') ?? [],
+    gap,
+    tookMs: took_ms,
+  };
 }

@@ -19,6 +19,8 @@ export interface UpdateSectionDetailsBody {
   staff_ids: Id[];
   comment: string | null | undefined;
   detach_staff_ids: Id[];
+  /** The version of the line the editor started from, when the backend sent one. */
+  version?: number;
 }
 
 export const createSectionDetails = (token: string, body: CreateSectionDetailsBody) =>

@@ -8,6 +8,8 @@ export interface CreateSectionBody {
 export interface EditCommentBody {
   _method: 'put';
   comment: string | null | undefined;
+  /** The version of the line the comment was opened on, when the backend sent one. */
+  version?: number;
 }
 
 export const getSections = (token: string) =>

@@ -1,9 +1,13 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../assets/images';
+import { useUpdatedNote } from '../live/updatedNotes';
 import type { AnyNavigation } from '../routes/types';
+import { FontSize } from '../theme/FontSize';
 import { Palette } from '../theme/Palette';
+import { Spacing } from '../theme/Spacing';
 import { Loader } from './Loader';
 import { ScreenTitle } from './ScreenTitle';
 import { TopBar } from './TopBar';
@@ -19,12 +23,23 @@ export interface ScreenProps {
   children?: ReactNode;
 }
 
-/** The frame of a screen: a white page with the top bar, the title, the busy layer, then the body. */
+/**
+ * The frame of a screen: a white page with the top bar, the title, the busy layer, then the body.
+ * For a few seconds after a change by someone else reloaded it, a muted line under the title says
+ * who made it.
+ */
 export function Screen({ navigation, back, title, busy, children }: ScreenProps) {
+  const route = useContext(NavigationRouteContext);
+  const note = useUpdatedNote(route?.key);
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={back ? Images.leftArrow : undefined} />
       {title === undefined ? null : <ScreenTitle text={title} />}
+      {note === undefined ? null : (
+        <Text style={styles.note} accessibilityLiveRegion="polite">
+          {note}
+        </Text>
+      )}
       {busy === undefined ? null : <Loader loading={busy} />}
       {children}
     </View>
@@ -33,4 +48,11 @@ export function Screen({ navigation, back, title, busy, children }: ScreenProps)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.white },
+  note: {
+    textAlign: 'center',
+    fontSize: FontSize.body,
+    color: Palette.black,
+    opacity: 0.65,
+    marginBottom: Spacing.base,
+  },
 });

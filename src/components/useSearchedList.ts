@@ -1,6 +1,6 @@
-import { useDeferredValue, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 
-import { narrowed, searchIndex } from '../utils/searchIndex';
+import { narrowed, prepareWhenIdle, searchIndex, type Searched } from '../utils/searchIndex';
 import { useFirstBatch } from './useFirstBatch';
 
 export interface SearchedListOptions {
@@ -13,13 +13,15 @@ export interface SearchedListOptions {
 /**
  * A virtualised list narrowed by a search phrase: `listProps` for its FlatList (rows, keys by
  * record id, first batch) and `listKey` for its `key`. The searched texts and row keys are worked
- * out once per list (`searched` should keep its identity), so a keystroke only compares texts. The
- * key changes with the phrase: a new result starts at its top with one screenful of rows
- * (`useFirstBatch`), instead of redrawing every row the old result had mounted.
+ * out once per list (`searched` should keep its identity), in idle slices once the list is shown,
+ * so a keystroke only compares texts. The key changes with the phrase: a new result starts at its
+ * top with one screenful of rows (`useFirstBatch`). Keeping the list mounted across keystrokes
+ * instead (rows keyed by record) measured slower: a result mostly of other rows would fill the
+ * whole render window the old result had grown to, several screenfuls, before its frame.
  */
 export function useSearchedList<T>(
   items: readonly T[] | undefined,
-  searched: (item: T) => unknown,
+  searched: Searched<T>,
   phrase: string,
   { firstBatch = 10, scope = '' }: SearchedListOptions = {},
 ) {
@@ -27,6 +29,7 @@ export function useSearchedList<T>(
   // interrupt, so typing never waits for rows.
   const current = useDeferredValue(phrase);
   const index = useMemo(() => searchIndex(items ?? [], searched), [items, searched]);
+  useEffect(() => prepareWhenIdle(index), [index]);
   const result = useMemo(() => {
     const { items: data, keyAt } = narrowed(index, current);
     const keyExtractor = (_item: T, i: number) => keyAt(i);

@@ -13,7 +13,9 @@ import { listOf } from '../api/decode';
 import type { PayloadKey, PayloadRecord } from '../api/records';
 import type { ResponseEnvelope } from '../api/types';
 import { useSession } from '../context/MyContext';
-import type { Accept } from './callAndCheck';
+import type { LiveInterest } from '../live/liveEvent';
+import { useLiveReload } from '../live/useLiveReload';
+import { callAndCheck, type Accept } from './callAndCheck';
 import type { Run } from './useCall';
 
 /** An operation that reads: the token first, then its own arguments. */
@@ -42,6 +44,11 @@ export interface LoadOptions<R, A extends unknown[]> {
   keepWhenMissing?: boolean;
   /** What the screen holds before the first reply. */
   initial?: R[];
+  /**
+   * The changes this data shows, where the backend announces them live: while the screen is in
+   * view it loads again, quietly (no busy layer, no alert for a refusal), when one arrives.
+   */
+  live?: LiveInterest;
 }
 
 export interface Loaded<R> {
@@ -52,6 +59,7 @@ export interface Loaded<R> {
 }
 
 const ignore = () => {};
+const notBusy = () => {};
 
 /** The records under a payload key, each read as that key's record (see `listOf`). */
 export function recordsAt<K extends PayloadKey>(
@@ -82,19 +90,28 @@ export function useLoad<R, A extends unknown[] = []>(
   // Identifiers are plain values: their text tells when the arguments changed.
   const argsKey = args === null ? null : JSON.stringify(args);
 
-  const reload = useCallback(() => {
-    const current = latest.current;
-    const callArgs = current.args === undefined ? ([] as unknown as A) : current.args;
-    if (callArgs === null || argsKey === null) return Promise.resolve();
-    return run(() => current.operation(token, ...callArgs), {
-      accept: current.accept,
-      onSuccess: (body) => {
-        const records = current.payload(body);
-        if (records !== undefined || !current.keepWhenMissing) setData(records);
-      },
-      onRefused: current.quietRefusal ? ignore : undefined,
-    });
-  }, [run, token, argsKey]);
+  const loadWith = useCallback(
+    (runner: Run, quiet: boolean) => {
+      const current = latest.current;
+      const callArgs = current.args === undefined ? ([] as unknown as A) : current.args;
+      if (callArgs === null || argsKey === null) return Promise.resolve();
+      return runner(() => current.operation(token, ...callArgs), {
+        accept: current.accept,
+        onSuccess: (body) => {
+          const records = current.payload(body);
+          if (records !== undefined || !current.keepWhenMissing) setData(records);
+        },
+        onRefused: quiet || current.quietRefusal ? ignore : undefined,
+      });
+    },
+    [token, argsKey],
+  );
+  const reload = useCallback(() => loadWith(run, false), [loadWith, run]);
+  const liveReload = useCallback(
+    () => loadWith((call, callOptions) => callAndCheck(notBusy, call, callOptions), true),
+    [loadWith],
+  );
+  useLiveReload(options.live, liveReload, { reloadsOnFocus: options.when === 'focus' });
 
   const load = useCallback(() => {
     void reload();

@@ -13,7 +13,7 @@ import { STACK_ROUTES } from './stackRoutes';
 type State = NavigationState | PartialState<NavigationState>;
 
 const pathsOf = <R extends string>(table: { readonly [K in R]: { path: string } }) =>
-  Object.fromEntries(Object.entries<{ path: string }>(table).map(([r, spec]) => [r, spec.path]));
+  Object.fromEntries(Object.entries<{ path: string }>(table).map(([r, route]) => [r, route.path]));
 
 /** Each route's address, from the navigators' tables; the drawer's items sit at the root. */
 const config: LinkingOptions<RootStackParamList>['config'] = {

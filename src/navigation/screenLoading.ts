@@ -21,7 +21,7 @@ export function registryOf<Table extends object>(
 ): Registry<Table> {
   const entries = Object.entries(table) as [string, { source: ScreenSource<object> }][];
   return Object.fromEntries(
-    entries.map(([route, spec]) => [route, screenOf(spec.source)]),
+    entries.map(([route, entry]) => [route, screenOf(entry.source)]),
   ) as Registry<Table>;
 }
 

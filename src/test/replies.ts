@@ -3,9 +3,11 @@ import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
 import { isRecord } from '../api/decode';
+import { payloads, signedInUserKind, type Kind } from '../api/records';
 import { statusMatches, type Accept } from '../data/callAndCheck';
 import { installFakeFetch, type FakeFetch } from './fakeFetch';
 import { refocus } from './focusEffect';
+import { recordArbitrary, type Mix } from './recordArbitraries';
 import { captureAlerts } from './render';
 
 /**
@@ -16,8 +18,12 @@ import { captureAlerts } from './render';
 /** A fixed seed, so a failure is reproducible; the run count per handler. */
 export const PROPERTY_RUNS = { seed: 20261223, numRuns: 200 } as const;
 
-/** The time a property test may take: 200 runs of a rendered screen. */
-export const PROPERTY_TIMEOUT = 60_000;
+/**
+ * The time a property test may take: 200 runs of a rendered screen. It only has to catch a hang,
+ * so it leaves room for a machine shared with other work (at a load of 250 on 15 cores a run took
+ * over a minute).
+ */
+export const PROPERTY_TIMEOUT = 300_000;
 
 const oddText = fc.oneof(
   fc.string(),
@@ -44,75 +50,42 @@ export const oddStatus: fc.Arbitrary<unknown> = fc.oneof(
   oddValue,
 );
 
-/** A record with the given keys, each holding a plausible value, an odd one, or nothing. */
-export function oddRecord(plausible: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<unknown> {
-  const fields = Object.fromEntries(
-    Object.entries(plausible).map(([key, arb]) => [key, fc.option(fc.oneof(arb, oddValue))]),
-  );
-  return fc.oneof(
-    { arbitrary: fc.record(fields, { requiredKeys: [] }), weight: 4 },
-    { arbitrary: oddValue, weight: 1 },
-  );
-}
-
-/** A short list, for records nested in records. */
-const few = (element: fc.Arbitrary<unknown>) => fc.array(element, { maxLength: 3 });
-const id = fc.nat({ max: 3 });
 const timestamp = fc.constantFrom('2025-03-10T08:30:00.000000Z', '2025-03-10 08:30:00', '2025');
 
-const role = oddRecord({ name: fc.constantFrom('super_admin', 'admin', 'user') });
-const user = oddRecord({
-  id,
-  name: fc.string(),
-  user_name: fc.string(),
-  email: fc.string(),
-  roles: few(role),
-});
-const shift = oddRecord({
-  id,
-  name: fc.string(),
-  from: fc.constantFrom('06:00:00', '9:5', ''),
-  to: fc.constantFrom('14:00:00', '22:00'),
-  status: fc.constantFrom(0, 1, '1'),
-});
-const detail = oddRecord({
-  id,
-  shift_id: fc.constantFrom(1, 2, 3),
-  shift,
-  need: fc.integer({ min: -3, max: 9 }),
-  hour: fc.nat({ max: 48 }),
-  comment: fc.option(fc.string()),
-  users: few(user),
-});
-const resource = oddRecord({
-  id,
-  name: fc.string(),
-  availability: fc.constantFrom('Available', 'N/A'),
-  resource: oddRecord({ is_available: fc.constantFrom(0, 1, '1') }),
-  assigned_section: oddRecord({ name: fc.string() }),
-  assigned_by: oddRecord({ name: fc.string() }),
-});
-
-/** Records of every payload the screens read, as odd as a backend could send them. */
-export const records = {
-  user,
-  shift,
-  section: oddRecord({ id, name: fc.string() }),
-  sectionDate: oddRecord({
-    id,
+/** Records as odd as a backend could send them: each field plausible, odd, or missing. */
+const ODD: Mix = {
+  odd: oddValue,
+  fieldWeight: 1,
+  recordWeight: 4,
+  values: {
+    id: fc.nat({ max: 3 }),
+    name: fc.string(),
+    'roles.name': fc.constantFrom('super_admin', 'admin', 'user'),
+    from: fc.constantFrom('06:00:00', '9:5', ''),
+    to: fc.constantFrom('14:00:00', '22:00'),
+    status: fc.constantFrom(0, 1, '1'),
+    shift_id: fc.constantFrom(1, 2, 3),
+    need: fc.integer({ min: -3, max: 9 }),
+    hour: fc.nat({ max: 48 }),
     date: fc.constantFrom('2025-03-10', '2025-03-11'),
-    section_details: few(detail),
-  }),
-  resource,
-  category: oddRecord({ id, display_name: fc.string(), resources: few(resource) }),
-  notification: oddRecord({
-    id,
-    title: fc.string(),
     created_at: timestamp,
-    description: fc.string(),
-    attachment: fc.string(),
-  }),
-  activity: oddRecord({ id, description: fc.string(), created_at: timestamp }),
+    availability: fc.constantFrom('Available', 'N/A'),
+    is_available: fc.constantFrom(0, 1, '1'),
+  },
+};
+
+const odd = (kind: Kind) => recordArbitrary(kind, ODD);
+
+/** Records of every payload the screens read, generated from their descriptions. */
+export const records = {
+  user: odd(payloads.users.kind),
+  shift: odd(payloads.shifts.kind),
+  section: odd(payloads.sections.kind),
+  sectionDate: odd(payloads.section_dates.kind),
+  resource: odd(payloads.resources.kind),
+  category: odd(payloads.resource_categories.kind),
+  notification: odd(payloads.notifications.kind),
+  activity: odd(payloads.activities.kind),
 };
 
 /**
@@ -171,7 +144,7 @@ export const signInReply: fc.Arbitrary<unknown> = fc.oneof(
         status: fc.oneof(fc.constant('200'), oddStatus),
         message: fc.oneof(oddText, oddValue),
         token: fc.oneof(fc.string({ minLength: 8 }), oddValue),
-        user: oddRecord({ id, user_name: fc.string(), email: fc.string(), roles: few(role) }),
+        user: odd(signedInUserKind),
       },
       { requiredKeys: [] },
     ),

@@ -1,9 +1,11 @@
 import * as fc from 'fast-check';
 
 import { lazyListKeys, listKeys } from '../api/decode';
+import { readList } from '../api/records';
+import { dateOf } from '../screens/facilities/scheduleRules';
 import { PROPERTY_RUNS } from '../test/replies';
 import { matchesPhrase } from './match';
-import { nameOf, narrowed, searchIndex } from './searchIndex';
+import { nameOf, narrowed, prepareWhenIdle, searchIndex } from './searchIndex';
 
 type Named = { id?: unknown; name?: unknown };
 
@@ -50,4 +52,61 @@ test('the search keeps exactly the records whose name matches, in order, with th
     }),
     PROPERTY_RUNS,
   );
+});
+
+test('a list read on demand is searched by the one field, read as its record reads it', () => {
+  let reads = 0;
+  const date = (id: number, value: unknown) => ({
+    id,
+    date: value,
+    get section_details() {
+      reads += 1;
+      return [];
+    },
+  });
+  const list = readList([date(1, 20250310), date(2, '2025-03-11'), date(3, {})], 'section_dates');
+  const index = searchIndex(list ?? [], dateOf);
+  expect([0, 1, 2].map(index.textAt)).toEqual(['20250310', '2025-03-11', '']);
+  expect(reads).toBe(0);
+  // The search keeps rows without reading them; a kept row is read whole when it is shown.
+  const kept = narrowed(index, '0310');
+  expect(kept.items).toHaveLength(1);
+  expect(kept.keyAt(0)).toBe('id:1');
+  expect(reads).toBe(0);
+  expect(kept.items).toEqual([{ id: 1, date: '20250310', section_details: [] }]);
+  expect(reads).toBe(1);
+});
+
+test('the texts and keys are worked out in idle slices, and stop when asked', () => {
+  jest.useFakeTimers();
+  try {
+    let reads = 0;
+    const named = Array.from({ length: 300 }, (_r, i) => ({
+      id: i % 7,
+      get name() {
+        reads += 1;
+        return `n${i}`;
+      },
+    }));
+    const index = searchIndex(named, nameOf);
+    const stop = prepareWhenIdle(index, 0);
+    expect(reads).toBe(0);
+    // A slice of 0 ms still moves on, 64 records at a time, until every text is worked out once.
+    jest.advanceTimersToNextTimer();
+    expect(reads).toBe(64);
+    jest.runAllTimers();
+    expect(reads).toBe(300);
+    expect(index.prepare(0)).toBe(false);
+    stop();
+    expect(narrowed(index, 'N29').keyAt(0)).toBe('id:1~4');
+    expect(named.map((_r, i) => index.textAt(i))).toEqual(named.map((_r, i) => `N${i}`));
+    expect(reads).toBe(300);
+
+    const stopped = prepareWhenIdle(searchIndex(named, nameOf), 0);
+    stopped();
+    jest.runAllTimers();
+    expect(reads).toBe(300);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -101,7 +101,7 @@ const connectionLimits = z.object({
     'KELVORA_MAX_CONNECTIONS',
     1,
     DEFAULT_CONNECTION_LIMITS.total,
-    "open connections in all (keep it below the process's file limit, `ulimit -n`)",
+    "open connections in all (keep it below the process's file limit, `ulimit -n`); at the limit the oldest idle or half-sent one is closed to let a new one in",
   ),
   perClient: number(
     'KELVORA_MAX_CONNECTIONS_PER_CLIENT',
@@ -137,7 +137,7 @@ export const BACKEND_SETTINGS = z.object({
     'KELVORA_DB_CONNECTIONS',
     1,
     10,
-    'connections to PostgreSQL each process holds at most',
+    "connections to PostgreSQL each process holds at most for requests (two more: the listening one and the caches' own)",
   ),
   dbPath: z
     .string()
@@ -241,6 +241,12 @@ export const BACKEND_SETTINGS = z.object({
     DEFAULT_DRAFT_SECONDS,
     'how long the optimiser of one draft (`POST sections/{id}/draft`, `POST drafts`) may work before it answers with the best draft found',
   ),
+  eventsDays: number(
+    'KELVORA_EVENTS_DAYS',
+    1,
+    7,
+    'days the events of changes are kept, so that a client of the live stream that comes back (`Last-Event-ID`) is sent what it missed',
+  ),
   trustedProxies: z.array(z.string()).default([]).register(described, {
     env: 'KELVORA_TRUSTED_PROXIES',
     kind: 'list',
@@ -254,6 +260,12 @@ export const BACKEND_SETTINGS = z.object({
     1,
     10,
     'time a client has to send a request\'s headers ("408" after it)',
+  ),
+  bodyTimeoutSeconds: number(
+    'KELVORA_BODY_TIMEOUT_SECONDS',
+    1,
+    30,
+    'time a client has to send a whole request, body included ("408" after it); uploads without a row are removed this long plus a minute after they were written',
   ),
   shutdownGraceSeconds: number(
     'KELVORA_SHUTDOWN_GRACE_SECONDS',

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -22,20 +23,39 @@ export async function backupSqlite(dbPath: string, file: string): Promise<Attach
   } finally {
     source.close();
   }
-  const copy = new Database(file, { readonly: true });
+  // The copy is a file of its own: out of WAL mode, so that it leaves no -wal or -shm file beside it.
+  const copy = new Database(file);
   try {
+    copy.pragma('journal_mode = DELETE');
     return copy
       .prepare('SELECT file_name FROM attachments ORDER BY file_name')
       .pluck()
       .all() as AttachmentList;
   } finally {
     copy.close();
+    for (const suffix of ['-wal', '-shm', '-journal']) rmSync(file + suffix, { force: true });
   }
 }
 
-function run(program: string, args: string[]): Promise<void> {
+/**
+ * The address without its password, and the password apart: a child's
+ * command line is visible to every user of the machine (ps), its environment
+ * is not.
+ */
+export function withoutPassword(url: string): { url: string; env: NodeJS.ProcessEnv } {
+  const parsed = new URL(url);
+  if (!parsed.password) return { url, env: {} };
+  const password = decodeURIComponent(parsed.password);
+  parsed.password = '';
+  return { url: parsed.toString(), env: { PGPASSWORD: password } };
+}
+
+function run(program: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(program, args, {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, ...env },
+    });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.on('error', reject);
@@ -61,13 +81,18 @@ export async function backupPostgres(url: string, file: string): Promise<Attachm
     const listed = await client.query<{ file_name: string }>(
       'SELECT file_name FROM attachments ORDER BY file_name',
     );
-    await run(join(postgresBin(), 'pg_dump'), [
-      `--snapshot=${rows[0].snapshot}`,
-      '--format=custom',
-      '--no-owner',
-      `--file=${file}`,
-      `--dbname=${url}`,
-    ]);
+    const target = withoutPassword(url);
+    await run(
+      join(postgresBin(), 'pg_dump'),
+      [
+        `--snapshot=${rows[0].snapshot}`,
+        '--format=custom',
+        '--no-owner',
+        `--file=${file}`,
+        `--dbname=${target.url}`,
+      ],
+      target.env,
+    );
     await client.query('COMMIT');
     return listed.rows.map((row) => row.file_name);
   } finally {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -7,8 +7,9 @@ import { after, test } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../app/app.ts';
-import { testDatabase } from '../testing/db.ts';
+import { ENGINE, testDatabase } from '../testing/db.ts';
 import { openDb, SqliteStore } from './sqlite.ts';
+import { SQLITE_MIGRATIONS } from './sqliteSchema.ts';
 import { insertUser } from './users.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-db-'));
@@ -45,6 +46,9 @@ INSERT INTO activities VALUES (1, 3, 'Joined Kelvora as Gone Person', 't'),
 DELETE FROM users WHERE id = 3;
 `;
 
+// The columns that hold the compared forms of others, filled at start.
+const KEYS = ['user_name_key', 'email_key', 'name_look', 'user_name_look', 'name_key'];
+
 const rows = (db: Database.Database, table: string): unknown[] =>
   db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
 
@@ -59,19 +63,30 @@ test('an earlier database is migrated at start: every row kept, no id ever given
   try {
     const kept = ['users', 'user_roles', 'sections', 'activities'].map((t) =>
       rows(db, t).map((row) => {
-        const { user_name_key: key, ...rest } = row as Record<string, unknown>;
-        return key === undefined ? row : rest;
+        const copy = { ...(row as Record<string, unknown>) };
+        for (const key of KEYS) delete copy[key];
+        return copy;
       }),
     );
     assert.deepEqual(kept, before);
-    const keys = db.prepare('SELECT user_name_key FROM users ORDER BY id').pluck().all();
-    assert.deepEqual(keys, ['super', 'liam']);
+    const keys = db
+      .prepare('SELECT user_name_key, email_key, name_look FROM users ORDER BY id')
+      .all();
+    assert.deepEqual(keys, [
+      { user_name_key: 'super', email_key: 'super@x.example', name_look: 'rnorgan hale' },
+      { user_name_key: 'liam', email_key: 'liam@x.example', name_look: 'liarn byrne' },
+    ]);
+    const sectionKeys = db.prepare('SELECT name_key FROM sections ORDER BY id').pluck().all();
+    assert.deepEqual(sectionKeys, ['north wing', 'east wing']);
     for (const table of ['users', 'sections', 'activities']) {
       const sql = db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').pluck().get(table);
       assert.match(String(sql), /AUTOINCREMENT/, table);
     }
     assert.deepEqual(db.pragma('foreign_key_check'), []);
-    assert.deepEqual(db.prepare('SELECT version FROM schema_migrations').pluck().all(), [1, 2]);
+    assert.deepEqual(
+      db.prepare('SELECT version FROM schema_migrations').pluck().all(),
+      SQLITE_MIGRATIONS.map((_, i) => i + 1),
+    );
     const user = { name: 'newbie', user_name: 'newbie', email: 'n@x.example', password_hash: 'h' };
     assert.equal(
       await insertUser(new SqliteStore(db), { ...user, roles: ['user'] }, 't'),
@@ -87,6 +102,78 @@ test('an earlier database is migrated at start: every row kept, no id ever given
   const again = openDb(path);
   assert.equal(again.prepare('SELECT COUNT(*) FROM users').pluck().get(), 3);
   again.close();
+});
+
+test('an earlier database whose rows differ only in non-ASCII case does not start, and says which rows', () => {
+  const cases: [string, string, RegExp][] = [
+    [
+      "INSERT INTO users VALUES (4, 'Émile', 'emile', 'émile.n@x.example', 'h', 't'), (5, 'É', 'e2', 'ÉMILE.N@x.example', 'h', 't')",
+      'users',
+      /the users with ids 4 and 5 have e-mail addresses that are the same/,
+    ],
+    [
+      "INSERT INTO sections VALUES (3, 'Café', 't'), (4, 'CAFÉ', 't')",
+      'sections',
+      /the facilities with ids 3 and 4 have names that are the same/,
+    ],
+  ];
+  for (const [insert, table, message] of cases) {
+    const path = join(dir, `pair-${table}.sqlite`);
+    const earlier = new Database(path);
+    earlier.exec(EARLIER);
+    earlier.exec(insert);
+    earlier.close();
+    assert.throws(() => openDb(path), message);
+    // Every row is kept, and the database starts once one of the two is changed.
+    const after = new Database(path);
+    assert.equal(after.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get(), 4);
+    const [id, change] =
+      table === 'users' ? [5, "email = 'other@x.example'"] : [4, "name = 'Bistro'"];
+    after.exec(`UPDATE ${table} SET ${change} WHERE id = ${id}`);
+    after.close();
+    openDb(path).close();
+  }
+});
+
+test('rows stored without their compared forms get them at the next start', async () => {
+  const place = join(dir, 'keys');
+  mkdirSync(place);
+  const database = testDatabase(place);
+  try {
+    const options = {
+      ...database.options,
+      dataDir: place,
+      seedDemo: true,
+      demoPassword: 'pw-12345678',
+    };
+    await (await buildApp(options)).close();
+    database.query('DROP INDEX users_email_key_unique');
+    database.query('UPDATE users SET email_key = NULL, name_look = NULL, user_name_look = NULL');
+    database.query('UPDATE sections SET name_key = NULL');
+    const app = await buildApp(options);
+    try {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/signin',
+        payload: { email: 'ADMIN@kelvora.example\u200b', password: 'pw-12345678' },
+      });
+      assert.equal(reply.json().status, '200');
+      const missing = database.query<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM users WHERE email_key IS NULL OR name_look IS NULL',
+      );
+      assert.equal(Number(missing[0].n), 0);
+      assert.deepEqual(
+        database
+          .query('SELECT name_key FROM sections ORDER BY id')
+          .map((r) => Object.values(r as object)[0]),
+        ['north wing', 'east wing', 'south wing', 'riverside clinic'],
+      );
+    } finally {
+      await app.close();
+    }
+  } finally {
+    database.close();
+  }
 });
 
 test('at start, the storage folder is brought in line with the database', async () => {
@@ -118,6 +205,51 @@ test('at start, the storage folder is brought in line with the database', async 
     assert.equal(served.body, 'committed, crashed before it was named');
   } finally {
     await app.close();
+  }
+});
+
+test("at start, a committed row's part file takes its name at once, and files without a row older than the longest upload go", async () => {
+  const place = join(dir, 'parts');
+  mkdirSync(join(place, 'storage'), { recursive: true });
+  const database = testDatabase(place);
+  const name = (c: string) => `${c.repeat(32)}.png`;
+  try {
+    await (await buildApp({ ...database.options, dataDir: place })).close();
+    for (const file of [name('a'), name('b')]) {
+      database.query(
+        "INSERT INTO attachments (file_name, content_type, size, created_at) VALUES (?, 'image/png', 1, 't')",
+        file,
+      );
+    }
+    const storage = join(place, 'storage');
+    const files: [string, string, number][] = [
+      [`${name('a')}.part`, 'committed, its process killed before it was named', 0],
+      [`${name('c')}.part`, 'no row, older than any upload', 600],
+      [name('d'), 'no row, older than any upload', 600],
+      [`${name('e')}.part`, 'no row, maybe an upload of another process still in flight', 5],
+    ];
+    for (const [file, text, age] of files) {
+      writeFileSync(join(storage, file), text);
+      const then = new Date(Date.now() - age * 1000);
+      utimesSync(join(storage, file), then, then);
+    }
+    const app = await buildApp({ ...database.options, dataDir: place });
+    try {
+      // Only PostgreSQL shares its folder with other processes: there a young file may be an upload.
+      const young = ENGINE === 'postgres' ? [`${name('e')}.part`] : [];
+      assert.deepEqual(readdirSync(storage).sort(), [name('a'), ...young].sort());
+      const served = await app.inject({ method: 'GET', url: `/storage/${name('a')}` });
+      assert.equal(served.body, 'committed, its process killed before it was named');
+      // Another process killed after its commit while this one runs: the first read names the file.
+      writeFileSync(join(storage, `${name('b')}.part`), 'committed while this process ran');
+      const late = await app.inject({ method: 'GET', url: `/storage/${name('b')}` });
+      assert.equal(late.body, 'committed while this process ran');
+      assert.ok(readdirSync(storage).includes(name('b')));
+    } finally {
+      await app.close();
+    }
+  } finally {
+    database.close();
   }
 });
 

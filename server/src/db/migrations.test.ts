@@ -34,7 +34,26 @@ const everyRow = (db: Database.Database): Record<string, unknown[]> =>
     ).map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]),
   );
 
-test('a database written at version 1 opens with the schema of a new one, every row kept', () => {
+/** The rows as they were: each row now cut to the columns it had (later versions add some). */
+function asBefore(now: Record<string, unknown[]>, before: Record<string, unknown[]>) {
+  return Object.fromEntries(
+    Object.entries(before).map(([table, rows]) => [
+      table,
+      (now[table] ?? [])
+        .slice(0, table === 'schema_migrations' ? rows.length : undefined)
+        .map((row, i) =>
+          Object.fromEntries(
+            Object.keys((rows[i] ?? row) as object).map((key) => [
+              key,
+              (row as Record<string, unknown>)[key],
+            ]),
+          ),
+        ),
+    ]),
+  );
+}
+
+test('a database written at version 1 opens as it is: same schema as a new one, every row kept', () => {
   const path = join(dir, 'version1.sqlite');
   const earlier = new Database(path);
   earlier.exec(VERSION_1);
@@ -44,13 +63,15 @@ test('a database written at version 1 opens with the schema of a new one, every 
   const db = openDb(path);
   const fresh = openDb(join(dir, 'fresh.sqlite'));
   try {
-    // Later versions add their tables and their own line in schema_migrations; nothing else moves.
-    const now = everyRow(db);
-    for (const [table, kept] of Object.entries(rows)) {
-      assert.deepEqual(now[table].slice(0, kept.length), kept, table);
-      if (table !== 'schema_migrations') assert.equal(now[table].length, kept.length, table);
-    }
+    assert.deepEqual(asBefore(everyRow(db), rows), rows);
     assert.deepEqual(schemaOf(db), schemaOf(fresh));
+    const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck();
+    assert.deepEqual(
+      versions.all(),
+      SQLITE_MIGRATIONS.map((_, i) => i + 1),
+    );
+    const keys = db.prepare('SELECT email_key FROM users WHERE email_key IS NULL').all();
+    assert.deepEqual(keys, [], 'every e-mail has its compared form');
     assert.deepEqual(db.pragma('foreign_key_check'), []);
   } finally {
     db.close();

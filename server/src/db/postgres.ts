@@ -65,9 +65,12 @@ function queriesOf(on: Runner): Query {
 }
 
 // A transaction that lost a race with another is tried again: serialisation
-// failures and deadlocks always; a unique key taken meanwhile too, since the
-// rules' own check then sees the row and refuses as it should.
-const RETRIED = new Set(['40001', '40P01', '23505']);
+// failures and deadlocks always; a unique key taken meanwhile, or a booking that
+// meets another committed meanwhile, too, since the rules' own check then sees
+// the row and refuses as it should.
+const RETRIED = new Set(['40001', '40P01', '23505', '23P01']);
+// Where the constraints hold the rules, a row referred to and deleted meanwhile too.
+const RETRIED_HELD = new Set([...RETRIED, '23503']);
 const MAX_TRIES = 20;
 
 /** The advisory locks of these names: 64-bit numbers from their hashes, in ascending order. */
@@ -77,6 +80,9 @@ function lockNumbers(names: string[]): string[] {
   );
   return numbers.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
 }
+
+const SERIALIZABLE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+const READ_COMMITTED = 'BEGIN ISOLATION LEVEL READ COMMITTED';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -126,13 +132,26 @@ export class PostgresStore implements Store {
       // always in the same order, so that two transactions never wait for each other's.
       for (const lock of locks) await client.query('SELECT pg_advisory_lock($1)', [lock]);
       try {
-        await client.query(begin);
+        // READ COMMITTED gives each statement a snapshot of its own: the reads before the first
+        // write run as they would inside, and a change refused by its reads needs no transaction.
+        let begun = begin !== READ_COMMITTED;
+        if (begun) await client.query(begin);
+        const q = queriesOf(client);
+        const write =
+          <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
+          async (...args: A): Promise<R> => {
+            if (!begun) {
+              await client.query(begin);
+              begun = true;
+            }
+            return step(...args);
+          };
         try {
-          const result = await work(queriesOf(client));
-          await client.query('COMMIT');
+          const result = await work({ ...q, run: write(q.run), insert: write(q.insert) });
+          if (begun) await client.query('COMMIT');
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => (broken = true));
+          if (begun) await client.query('ROLLBACK').catch(() => (broken = true));
           throw error;
         }
       } finally {
@@ -150,6 +169,7 @@ export class PostgresStore implements Store {
     options: TransactionOptions = {},
   ): Promise<T> {
     const locks = lockNumbers(options.oneAtATime ?? []);
+    if (options.heldByConstraints) return this.tries(work, locks, READ_COMMITTED, RETRIED_HELD);
     if (locks.length === 0) return this.tries(work, locks);
     // Within this process they wait for their turn first, without a connection: otherwise
     // transactions waiting for the lock would hold the pool's connections that reads need.
@@ -167,13 +187,18 @@ export class PostgresStore implements Store {
     return mine;
   }
 
-  private async tries<T>(work: (tx: Query) => Promise<T>, locks: string[]): Promise<T> {
+  private async tries<T>(
+    work: (tx: Query) => Promise<T>,
+    locks: string[],
+    begin = SERIALIZABLE,
+    retried = RETRIED,
+  ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.once('BEGIN ISOLATION LEVEL SERIALIZABLE', work, locks);
+        return await this.once(begin, work, locks);
       } catch (error) {
         const code = (error as { code?: string }).code;
-        if (!code || !RETRIED.has(code) || attempt >= MAX_TRIES) throw error;
+        if (!code || !retried.has(code) || attempt >= MAX_TRIES) throw error;
         await sleep(Math.random() * Math.min(50, 2 ** attempt));
       }
     }

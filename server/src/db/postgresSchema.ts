@@ -1,5 +1,6 @@
 import type pg from 'pg';
 
+import { KEY_COLUMNS, keyIndex, missingKeys, setKey, sharedKey, sharedKeyError } from './keys.ts';
 import { APPLIED_SQL, pendingVersions, VERSIONS_TABLE } from './migrations.ts';
 
 // The data model of the SQLite schema, in PostgreSQL's words. Names that
@@ -169,8 +170,152 @@ CREATE INDEX budget_events_key ON budget_events(key, at);
 CREATE INDEX budget_events_at ON budget_events(at);
 `;
 
-/** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
+// The forms in which e-mail addresses and facility names are compared, stored
+// beside them (filled and indexed by fillKeys), and how names look.
 const VERSION_3 = `
+ALTER TABLE users ADD COLUMN email_key TEXT COLLATE "C";
+ALTER TABLE users ADD COLUMN name_look TEXT COLLATE "C";
+ALTER TABLE users ADD COLUMN user_name_look TEXT COLLATE "C";
+ALTER TABLE sections ADD COLUMN name_key TEXT COLLATE "C";
+`;
+
+// No person is booked twice at overlapping hours, whatever runs at once: each booking carries the
+// hours of its shift on its date (an overnight shift ends on the next day), kept by triggers, and
+// an exclusion constraint refuses two bookings of one person whose hours meet. The rules check the
+// same beforehand, so that a refusal names the shift; the constraint holds between their check and
+// the write. Every change of what a schedule reply shows notifies channel kelvora_schedule at
+// commit with the facility's id ("*": any facility), so that every process drops its cached
+// replies; every change of a user's sign-ins, roles or name notifies kelvora_signin with their id.
+const VERSION_4 = `
+CREATE EXTENSION IF NOT EXISTS btree_gist;
+
+CREATE FUNCTION kelvora_hours(day TEXT, start_time TEXT, end_time TEXT) RETURNS tsrange
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$
+  SELECT tsrange(day::date + start_time::time, day::date + end_time::time
+    + CASE WHEN end_time::time <= start_time::time THEN interval '1 day' ELSE interval '0' END)
+$$;
+
+ALTER TABLE section_detail_staff ADD COLUMN hours tsrange;
+UPDATE section_detail_staff st SET hours = kelvora_hours(sd.date, sh.start_time, sh.end_time)
+  FROM section_details d, section_dates sd, shifts sh
+  WHERE d.id = st.section_detail_id AND sd.id = d.section_date_id AND sh.id = d.shift_id;
+ALTER TABLE section_detail_staff ALTER COLUMN hours SET NOT NULL;
+ALTER TABLE section_detail_staff ADD CONSTRAINT section_detail_staff_no_overlap
+  EXCLUDE USING gist (user_id WITH =, hours WITH &&);
+
+CREATE FUNCTION kelvora_booking_hours() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  SELECT kelvora_hours(sd.date, sh.start_time, sh.end_time) INTO NEW.hours
+    FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+    JOIN shifts sh ON sh.id = d.shift_id WHERE d.id = NEW.section_detail_id;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER section_detail_staff_hours BEFORE INSERT OR UPDATE OF section_detail_id
+  ON section_detail_staff FOR EACH ROW EXECUTE FUNCTION kelvora_booking_hours();
+
+CREATE FUNCTION kelvora_detail_hours() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE section_detail_staff st SET hours = kelvora_hours(sd.date, sh.start_time, sh.end_time)
+    FROM section_dates sd, shifts sh
+    WHERE st.section_detail_id = NEW.id AND sd.id = NEW.section_date_id AND sh.id = NEW.shift_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER section_details_hours AFTER UPDATE OF shift_id, section_date_id ON section_details
+  FOR EACH ROW WHEN (OLD.shift_id IS DISTINCT FROM NEW.shift_id
+                     OR OLD.section_date_id IS DISTINCT FROM NEW.section_date_id)
+  EXECUTE FUNCTION kelvora_detail_hours();
+
+CREATE FUNCTION kelvora_notify_date() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN PERFORM pg_notify('kelvora_schedule', OLD.section_id::text); END IF;
+  IF TG_OP <> 'DELETE' THEN PERFORM pg_notify('kelvora_schedule', NEW.section_id::text); END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER section_dates_notify AFTER INSERT OR UPDATE OR DELETE ON section_dates
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_date();
+
+CREATE FUNCTION kelvora_notify_detail() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  -- A detail deleted with its date: the date's own trigger told already.
+  IF TG_OP <> 'INSERT' THEN
+    PERFORM pg_notify('kelvora_schedule', sd.section_id::text) FROM section_dates sd
+      WHERE sd.id = OLD.section_date_id;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    PERFORM pg_notify('kelvora_schedule', sd.section_id::text) FROM section_dates sd
+      WHERE sd.id = NEW.section_date_id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER section_details_notify AFTER INSERT OR UPDATE OR DELETE ON section_details
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_detail();
+
+CREATE FUNCTION kelvora_notify_booking() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('kelvora_schedule', sd.section_id::text)
+    FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+    WHERE d.id = CASE TG_OP WHEN 'DELETE' THEN OLD.section_detail_id ELSE NEW.section_detail_id END;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER section_detail_staff_notify AFTER INSERT OR UPDATE OR DELETE ON section_detail_staff
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_booking();
+
+-- Names and shifts show in every facility's schedule.
+CREATE FUNCTION kelvora_notify_all() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('kelvora_schedule', '*');
+  RETURN NULL;
+END $$;
+CREATE TRIGGER users_notify AFTER UPDATE OF name OR DELETE ON users
+  FOR EACH STATEMENT EXECUTE FUNCTION kelvora_notify_all();
+CREATE TRIGGER shifts_notify AFTER UPDATE OR DELETE ON shifts
+  FOR EACH STATEMENT EXECUTE FUNCTION kelvora_notify_all();
+CREATE TRIGGER sections_notify AFTER UPDATE OR DELETE ON sections
+  FOR EACH STATEMENT EXECUTE FUNCTION kelvora_notify_all();
+
+-- A user whose sign-ins end, or whose roles or name change: every process forgets the user's
+-- signed-in tokens it kept.
+CREATE FUNCTION kelvora_notify_signin() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_TABLE_NAME = 'users' THEN
+    PERFORM pg_notify('kelvora_signin', OLD.id::text);
+  ELSIF TG_OP = 'INSERT' THEN
+    PERFORM pg_notify('kelvora_signin', NEW.user_id::text);
+  ELSE
+    PERFORM pg_notify('kelvora_signin', OLD.user_id::text);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER tokens_notify AFTER UPDATE OR DELETE ON tokens
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_signin();
+CREATE TRIGGER user_roles_notify AFTER INSERT OR UPDATE OR DELETE ON user_roles
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_signin();
+CREATE TRIGGER users_signin_notify AFTER UPDATE OR DELETE ON users
+  FOR EACH ROW EXECUTE FUNCTION kelvora_notify_signin();
+`;
+
+// Live changes: the events table (ids in commit order, see db/events.ts) and
+// each schedule line's version, raised by every change to the line.
+const VERSION_5 = `
+CREATE TABLE events (
+  id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  kind TEXT COLLATE "C" NOT NULL,
+  section_id INTEGER,
+  subject_id INTEGER,
+  by_id INTEGER,
+  by_name TEXT COLLATE "C" NOT NULL,
+  audience TEXT COLLATE "C" NOT NULL CHECK (audience IN ('everyone', 'admins', 'super_admins')),
+  recipients TEXT COLLATE "C",
+  origin TEXT COLLATE "C",
+  at TEXT COLLATE "C" NOT NULL
+);
+CREATE INDEX events_at ON events(at);
+ALTER TABLE section_details ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE section_details ADD COLUMN updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+`;
+
+/** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
+const VERSION_6 = `
 -- Working-time rules as changed from their defaults, days away, qualifications
 -- and what a facility's shifts require of them.
 CREATE TABLE work_rules (
@@ -213,7 +358,28 @@ CREATE TABLE shift_requirements (
 CREATE INDEX section_dates_date ON section_dates(date);
 `;
 
-export const POSTGRES_MIGRATIONS: string[] = [VERSION_1, VERSION_2, VERSION_3];
+export const POSTGRES_MIGRATIONS: string[] = [
+  VERSION_1,
+  VERSION_2,
+  VERSION_3,
+  VERSION_4,
+  VERSION_5,
+  VERSION_6,
+];
+
+/** Fills the comparison keys of rows stored before they existed, then indexes them. */
+async function fillKeys(client: pg.ClientBase): Promise<void> {
+  for (const c of KEY_COLUMNS) {
+    const { rows } = await client.query<{ id: number; source: string }>(missingKeys(c));
+    for (const row of rows) await client.query(setKey(c, '$1', '$2'), [c.make(row.source), row.id]);
+    // Once indexed, a key cannot be shared: only keys filled now are checked.
+    if (c.unique && rows.length > 0) {
+      const pair = (await client.query<{ a: number; b: number }>(sharedKey(c))).rows[0];
+      if (pair) throw sharedKeyError(c, pair);
+    }
+    await client.query(keyIndex(c));
+  }
+}
 
 // Any fixed number: processes that start together take turns at the migrations.
 const MIGRATION_LOCK = 4815162342;
@@ -246,6 +412,7 @@ export async function migratePostgres(
         new Date().toISOString(),
       ]);
     }
+    await fillKeys(client);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);

@@ -89,6 +89,7 @@ test('the schedule nests each date its details in shift order, each with its shi
           need: 2,
           hour: 808,
           comment: null,
+          version: 1,
           shift: { id: 1, name: 'Morning', from: '06:00:00', to: '14:00:00', status: 1 },
           users: [{ id: 4, name: 'Mia' }],
         },
@@ -98,6 +99,7 @@ test('the schedule nests each date its details in shift order, each with its shi
           need: 1,
           hour: 800,
           comment: 'late',
+          version: 1,
           shift: { id: 2, name: 'Evening', from: '14:00:00', to: '22:00:00', status: 0 },
           users: [
             { id: 2, name: 'Adam' },
@@ -117,6 +119,7 @@ test('the schedule nests each date its details in shift order, each with its shi
           need: 0,
           hour: 816,
           comment: 'early',
+          version: 1,
           shift: { id: 1, name: 'Morning', from: '06:00:00', to: '14:00:00', status: 1 },
           users: [],
         },

@@ -8,6 +8,7 @@ interface DetailRow {
   need: number;
   hour: number;
   comment: string | null;
+  version: number;
 }
 
 interface DetailWithShift extends DetailRow {
@@ -49,7 +50,7 @@ export async function sectionDates(
     today,
   );
   const details = await q.all<DetailWithShift>(
-    `SELECT d.id, d.section_date_id, d.shift_id, d.need, d.hour, d.comment,
+    `SELECT d.id, d.section_date_id, d.shift_id, d.need, d.hour, d.comment, d.version,
               s.name AS shift_name, s.start_time, s.end_time, s.status
        FROM section_dates sd
        JOIN section_details d ON d.section_date_id = sd.id
@@ -85,6 +86,7 @@ export async function sectionDates(
       need: row.need,
       hour: row.hour,
       comment: row.comment,
+      version: row.version,
       shift: shiftRecord({
         id: row.shift_id,
         name: row.shift_name,
@@ -99,4 +101,40 @@ export async function sectionDates(
     else detailsOf.set(row.section_date_id, [record]);
   }
   return dates.map((d) => ({ id: d.id, date: d.date, section_details: detailsOf.get(d.id) ?? [] }));
+}
+
+/**
+ * The same schedule, built by PostgreSQL as JSON text in one statement (one statement reads one
+ * consistent state), with the facility's name; undefined when there is no such facility.
+ */
+export async function scheduleJson(
+  q: Query,
+  sectionId: number,
+  which: 'current' | 'past',
+  today: string,
+): Promise<{ name: string; dates: string } | undefined> {
+  const range = which === 'current' ? 'sd.date >= ?' : 'sd.date < ?';
+  return q.get(
+    `SELECT s.name, (
+       SELECT COALESCE(json_agg(json_build_object('id', sd.id, 'date', sd.date,
+         'section_details', (
+           SELECT COALESCE(json_agg(json_build_object(
+             'id', d.id, 'shift_id', d.shift_id, 'need', d.need, 'hour', d.hour,
+             'comment', d.comment, 'version', d.version,
+             'shift', json_build_object('id', sh.id, 'name', sh.name, 'from', sh.start_time,
+                                        'to', sh.end_time, 'status', sh.status),
+             'users', (
+               SELECT COALESCE(json_agg(json_build_object('id', u.id, 'name', u.name)
+                                        ORDER BY u.name, u.id), '[]')
+               FROM section_detail_staff st JOIN users u ON u.id = st.user_id
+               WHERE st.section_detail_id = d.id))
+             ORDER BY d.shift_id), '[]')
+           FROM section_details d JOIN shifts sh ON sh.id = d.shift_id
+           WHERE d.section_date_id = sd.id))
+         ORDER BY sd.date ${which === 'current' ? 'ASC' : 'DESC'}), '[]')::text
+       FROM section_dates sd WHERE sd.section_id = s.id AND ${range}) AS dates
+     FROM sections s WHERE s.id = ?`,
+    today,
+    sectionId,
+  );
 }

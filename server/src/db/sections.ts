@@ -1,4 +1,5 @@
 import { exists, nowText, type Query } from './store.ts';
+import { nameKey } from './users.ts';
 
 export interface SectionRow {
   id: number;
@@ -24,12 +25,17 @@ export async function openNeed(q: Query, from: string, to: string): Promise<Map<
   return new Map(rows.map((row) => [row.section_id, Number(row.open)]));
 }
 
-/** Names compare in any case. */
+/** Names compare normalised and in any case. */
 export const sectionNameTaken = (q: Query, name: string): Promise<boolean> =>
-  exists(q, 'SELECT 1 FROM sections WHERE name = ?', name);
+  exists(q, 'SELECT 1 FROM sections WHERE name = ? OR name_key = ?', name, nameKey(name));
 
 export const insertSection = (q: Query, name: string): Promise<number> =>
-  q.insert('INSERT INTO sections (name, created_at) VALUES (?, ?)', name, nowText());
+  q.insert(
+    'INSERT INTO sections (name, name_key, created_at) VALUES (?, ?, ?)',
+    name,
+    nameKey(name),
+    nowText(),
+  );
 
 export async function sectionIdByName(q: Query, name: string): Promise<number | undefined> {
   return (await q.get<{ id: number }>('SELECT id FROM sections WHERE name = ?', name))?.id;

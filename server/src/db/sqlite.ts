@@ -1,17 +1,41 @@
+import { closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
+import { KEY_COLUMNS, keyIndex, missingKeys, setKey, sharedKey, sharedKeyError } from './keys.ts';
 import { migrateSqlite } from './sqliteSchema.ts';
 import type { Query, Store, TransactionOptions } from './store.ts';
 
 export type Db = Database.Database;
 
+/**
+ * Fills the comparison keys of rows stored before they existed (or written
+ * straight into the tables), then indexes them.
+ */
+function fillKeys(db: Db): void {
+  for (const c of KEY_COLUMNS) {
+    const rows = db.prepare(missingKeys(c)).all() as { id: number; source: string }[];
+    const set = db.prepare(setKey(c));
+    for (const row of rows) set.run(c.make(row.source), row.id);
+    // Once indexed, a key cannot be shared: only keys filled now are checked.
+    if (c.unique && rows.length > 0) {
+      const pair = db.prepare(sharedKey(c)).get() as { a: number; b: number } | undefined;
+      if (pair) throw sharedKeyError(c, pair);
+    }
+    db.exec(keyIndex(c));
+  }
+}
+
 export function openDb(path: string): Db {
+  // A new database file is the owner's alone; SQLite gives its -wal and -shm files the same mode.
+  if (path !== ':memory:' && !existsSync(path)) closeSync(openSync(path, 'a', 0o600));
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrateSqlite(db);
+    db.transaction(() => fillKeys(db))();
   } catch (error) {
     db.close();
     throw error;

@@ -242,8 +242,39 @@ function version1(db: Db): void {
 /** A migration: its SQL, or a step that works on the connection. */
 export type SqliteMigration = string | ((db: Db) => void);
 
+// Version 2: the forms in which e-mail addresses and facility names are compared, stored beside
+// them, and how names look (filled and indexed at every start, see keys.ts).
+const VERSION_2 = `
+ALTER TABLE users ADD COLUMN email_key TEXT;
+ALTER TABLE users ADD COLUMN name_look TEXT;
+ALTER TABLE users ADD COLUMN user_name_look TEXT;
+ALTER TABLE sections ADD COLUMN name_key TEXT;
+`;
+
+// Live changes: one row per committed change, in commit order, for the live stream and
+// everything else that follows changes (no foreign keys: events outlive rows); each schedule
+// line's version, raised by every change to the line, and who made the last.
+const VERSION_3 = `
+CREATE TABLE events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  section_id INTEGER,
+  subject_id INTEGER,
+  by_id INTEGER,
+  by_name TEXT NOT NULL,
+  audience TEXT NOT NULL CHECK (audience IN ('everyone', 'admins', 'super_admins')),
+  recipients TEXT,
+  -- The sign-in that made the change: its own stream is not told of it again.
+  origin TEXT,
+  at TEXT NOT NULL
+);
+CREATE INDEX events_at ON events(at);
+ALTER TABLE section_details ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE section_details ADD COLUMN updated_by INTEGER REFERENCES users(id) ON DELETE SET NULL;
+`;
+
 /** Each version's change, in order. A new column: `ALTER TABLE … ADD COLUMN …` at the end. */
-const version2 = `
+const VERSION_4 = `
 -- Working-time rules as changed from their defaults, days away, qualifications
 -- and what a facility's shifts require of them.
 CREATE TABLE IF NOT EXISTS work_rules (
@@ -286,7 +317,7 @@ CREATE TABLE IF NOT EXISTS shift_requirements (
 CREATE INDEX IF NOT EXISTS section_dates_date ON section_dates(date);
 `;
 
-export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1, version2];
+export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1, VERSION_2, VERSION_3, VERSION_4];
 
 /**
  * Brings the schema to the newest version: the versions not yet applied run

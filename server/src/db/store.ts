@@ -35,6 +35,14 @@ export interface TransactionOptions {
    * again.
    */
   oneAtATime?: string[];
+  /**
+   * Every rule this transaction checks is held by the database's own constraints too (unique
+   * keys, references, the exclusion of overlapping bookings): a transaction that meets a row
+   * another committed between its check and its write fails on the constraint and is run again,
+   * and the rerun's check refuses as the rules say. Such a transaction needs no serializable
+   * isolation: on PostgreSQL it runs READ COMMITTED, beside any other that touches other rows.
+   */
+  heldByConstraints?: boolean;
 }
 
 export interface Store extends Query {
@@ -63,4 +71,14 @@ export async function exists(q: Query, sql: string, ...params: unknown[]): Promi
 export async function column<T>(q: Query, sql: string, ...params: unknown[]): Promise<T[]> {
   const rows = await q.all<Record<string, T>>(sql, ...params);
   return rows.map((row) => Object.values(row)[0]);
+}
+
+/**
+ * The condition "`column` is one of `ids`" with its one parameter, as the engine takes a list:
+ * an array on PostgreSQL, a JSON text on SQLite.
+ */
+export function oneOf(q: Query, column: string, ids: number[]): [string, unknown] {
+  return q.engine === 'postgres'
+    ? [`${column} = ANY(CAST(? AS INTEGER[]))`, ids]
+    : [`${column} IN (SELECT value FROM json_each(?))`, JSON.stringify(ids)];
 }

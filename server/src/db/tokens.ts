@@ -1,4 +1,5 @@
 import type { Query } from './store.ts';
+import type { RoleName, UserRow } from './users.ts';
 
 /**
  * Stores a new token's hash; a user holds at most `keep` live tokens, so the
@@ -43,8 +44,25 @@ export async function endTokens(q: Query, userId: number): Promise<void> {
   await q.run('DELETE FROM tokens WHERE user_id = ?', userId);
 }
 
-export const tokenOf = (
+/** The user a live token of this hash signs in, with their roles in order, and when it expires. */
+export async function signedInUser(
   q: Query,
   hash: string,
-): Promise<{ user_id: number; expires_at: number } | undefined> =>
-  q.get('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?', hash);
+  now: number,
+): Promise<{ user: UserRow; expiresAt: number } | undefined> {
+  const rows = await q.all<Omit<UserRow, 'roles'> & { role: RoleName | null; expires_at: number }>(
+    `SELECT u.id, u.name, u.user_name, u.email, r.name AS role, t.expires_at
+     FROM tokens t
+     JOIN users u ON u.id = t.user_id
+     LEFT JOIN user_roles ur ON ur.user_id = u.id
+     LEFT JOIN roles r ON r.id = ur.role_id
+     WHERE t.token_hash = ? AND t.expires_at > ?
+     ORDER BY ur.position, r.id`,
+    hash,
+    now,
+  );
+  if (rows.length === 0) return undefined;
+  const { id, name, user_name: userName, email, expires_at: expiresAt } = rows[0];
+  const roles = rows.flatMap((row) => (row.role ? [row.role] : []));
+  return { user: { id, name, user_name: userName, email, roles }, expiresAt };
+}

@@ -1,3 +1,4 @@
+import { emailKey, lookKey } from './lookalike.ts';
 import { column, exists, nowText, type Query } from './store.ts';
 
 /**
@@ -48,15 +49,24 @@ export async function hasUsers(q: Query): Promise<boolean> {
   return exists(q, 'SELECT 1 FROM users LIMIT 1');
 }
 
-/** The account of an e-mail address, as sign-in checks it (any case). */
+/** The account of an e-mail address, as sign-in checks it: in its compared form. */
 export const credentialsOf = (
   q: Query,
   email: string,
 ): Promise<{ id: number; password_hash: string } | undefined> =>
-  q.get('SELECT id, password_hash FROM users WHERE email = ?', email);
+  q.get('SELECT id, password_hash FROM users WHERE email_key = ?', emailKey(email));
 
 export const emailTaken = (q: Query, email: string): Promise<boolean> =>
-  exists(q, 'SELECT 1 FROM users WHERE email = ?', email);
+  exists(q, 'SELECT 1 FROM users WHERE email_key = ?', emailKey(email));
+
+/** Whether any user's name or user name looks like one of these (the same confusable skeleton). */
+export async function looksTaken(q: Query, names: string[]): Promise<boolean> {
+  for (const look of new Set(names.map(lookKey))) {
+    const sql = 'SELECT 1 FROM users WHERE name_look = ? OR user_name_look = ?';
+    if (await exists(q, sql, look, look)) return true;
+  }
+  return false;
+}
 
 /** Taken as written, or as normalised and case-folded. */
 export const userNameTaken = (q: Query, userName: string): Promise<boolean> =>
@@ -89,17 +99,25 @@ export interface NewUser {
 
 export async function insertUser(q: Query, user: NewUser, createdAt = nowText()): Promise<number> {
   const id = await q.insert(
-    `INSERT INTO users (name, user_name, user_name_key, email, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO users (name, user_name, user_name_key, email, email_key, name_look,
+       user_name_look, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     user.name,
     user.user_name,
     nameKey(user.user_name),
     user.email,
+    emailKey(user.email),
+    lookKey(user.name),
+    lookKey(user.user_name),
     user.password_hash,
     createdAt,
   );
   await setRoles(q, id, user.roles);
   return id;
+}
+
+export async function setPasswordHash(q: Query, id: number, hash: string): Promise<void> {
+  await q.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
 }
 
 export async function deleteUserRow(q: Query, id: number): Promise<void> {

@@ -8,7 +8,8 @@ import {
 import { sectionIdByName } from '../db/sections.ts';
 import { shiftIdByName } from '../db/shifts.ts';
 import type { Store } from '../db/store.ts';
-import { findUser, type RoleName } from '../db/users.ts';
+import { endTokens } from '../db/tokens.ts';
+import { credentialsOf, findUser, setPasswordHash, type RoleName } from '../db/users.ts';
 import { stripedPng, type Rgb } from '../files/images.ts';
 import { createAccount } from '../ops/account.ts';
 import type { Ctx, Settings } from '../ops/context.ts';
@@ -24,6 +25,7 @@ import {
 import { createSection } from '../ops/sections.ts';
 import { createShift, updateShiftStatus } from '../ops/shifts.ts';
 import { makeRemoveAdmin } from '../ops/users.ts';
+import { hashPassword, verifyPassword } from '../signin/auth.ts';
 
 export interface DemoAccount {
   email: string;
@@ -185,6 +187,47 @@ async function idOf(find: Promise<number | undefined>): Promise<number> {
   const id = await find;
   if (id === undefined) throw new Error('demo row missing');
   return id;
+}
+
+/** The password of the demo accounts unless KELVORA_DEMO_PASSWORD sets one: it is in the README. */
+export const DEFAULT_DEMO_PASSWORD = 'kelvora-demo';
+
+/** The demo accounts the database holds: id and password hash. */
+async function demoAccountsIn(db: Store): Promise<{ id: number; password_hash: string }[]> {
+  const found = [];
+  for (const account of DEMO_ACCOUNTS) {
+    const row = await credentialsOf(db, account.email);
+    if (row) found.push(row);
+  }
+  return found;
+}
+
+/** How many demo accounts still have the default demo password. */
+export async function defaultPasswordAccounts(db: Store): Promise<number> {
+  let count = 0;
+  for (const row of await demoAccountsIn(db)) {
+    if (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash)) count += 1;
+  }
+  return count;
+}
+
+/**
+ * Gives every demo account the database holds this password (hashed anew),
+ * and ends the sign-ins of those whose password it changed. Returns how many
+ * it changed.
+ */
+export async function applyDemoPassword(db: Store, password: string): Promise<number> {
+  let changed = 0;
+  for (const row of await demoAccountsIn(db)) {
+    if (await verifyPassword(password, row.password_hash)) continue;
+    const hash = await hashPassword(password);
+    await db.transaction(async (tx) => {
+      await setPasswordHash(tx, row.id, hash);
+      await endTokens(tx, row.id);
+    });
+    changed += 1;
+  }
+  return changed;
 }
 
 /** Fills an empty database with demo data that gives every screen something to show. */

@@ -93,6 +93,65 @@ export async function openLines(
   return rows.map((r) => ({ ...r, need: Number(r.need), staff: staff.get(r.id) ?? [] }));
 }
 
+/** A line a draft proposed people for, as the apply finds it. */
+export interface DraftedLine extends OpenLine {
+  hour: number;
+  comment: string | null;
+  version: number;
+  updated_at: string;
+  updated_by_name: string | null;
+}
+
+/**
+ * These lines as they stand, staff included. On PostgreSQL the lines are locked first, in the
+ * order of their ids: no change to them commits between this read and the apply's writes.
+ */
+export async function draftedLines(q: Query, ids: number[]): Promise<Map<number, DraftedLine>> {
+  const list = JSON.stringify(ids);
+  if (q.engine === 'postgres') {
+    await q.all(
+      `SELECT id FROM section_details WHERE ${inIds(q, 'id')} ORDER BY id FOR UPDATE`,
+      list,
+    );
+  }
+  const rows = await q.all<Omit<DraftedLine, 'staff'>>(
+    `SELECT d.id, sd.section_id, s.name AS section_name, sd.date, d.shift_id,
+            sh.name AS shift_name, sh.start_time, sh.end_time, d.need, d.hour, d.comment,
+            d.version, d.updated_at, u.name AS updated_by_name
+     FROM section_details d
+     JOIN section_dates sd ON sd.id = d.section_date_id
+     JOIN sections s ON s.id = sd.section_id
+     JOIN shifts sh ON sh.id = d.shift_id
+     LEFT JOIN users u ON u.id = d.updated_by
+     WHERE ${inIds(q, 'd.id')}`,
+    list,
+  );
+  const staff = new Map<number, number[]>();
+  for (const r of await q.all<{ section_detail_id: number; user_id: number }>(
+    `SELECT section_detail_id, user_id FROM section_detail_staff
+     WHERE ${inIds(q, 'section_detail_id')} ORDER BY user_id`,
+    list,
+  )) {
+    const id = Number(r.section_detail_id);
+    staff.set(id, [...(staff.get(id) ?? []), Number(r.user_id)]);
+  }
+  return new Map(
+    rows.map((r) => [
+      Number(r.id),
+      {
+        ...r,
+        id: Number(r.id),
+        section_id: Number(r.section_id),
+        shift_id: Number(r.shift_id),
+        need: Number(r.need),
+        hour: Number(r.hour),
+        version: Number(r.version),
+        staff: staff.get(Number(r.id)) ?? [],
+      },
+    ]),
+  );
+}
+
 /** Every employee who could work a shift: every account but the super admins'. */
 export const employeesOf = (q: Query): Promise<Employee[]> =>
   q.all(

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -19,9 +19,6 @@ export interface StoredFile {
   size: number;
 }
 
-/** Uploads take minutes at most (the request timeout); a file older than this is no one's upload. */
-const SHARED_GRACE_MS = 3600 * 1000;
-
 // A file being stored carries this suffix until its row is committed.
 const PART = '.part';
 
@@ -37,8 +34,21 @@ export async function storeImage(settings: Settings, bytes: Buffer): Promise<Sto
   const type = sniffImage(bytes);
   if (!type) throw badInput('The file must be a PNG, JPEG, GIF or WebP image');
   const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
-  await writeFile(join(settings.storageDir, fileName + PART), bytes, { flag: 'wx' });
+  await writeFile(join(settings.storageDir, fileName + PART), bytes, { flag: 'wx', mode: 0o600 });
   return { fileName, contentType: type.contentType, size: bytes.length };
+}
+
+/**
+ * The part file of a committed row takes its name. Another process (a start's
+ * sweep, a read of the file) may have named it already.
+ */
+function nameFile(settings: Settings, fileName: string): void {
+  const final = join(settings.storageDir, fileName);
+  try {
+    renameSync(final + PART, final);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !existsSync(final)) throw error;
+  }
 }
 
 /**
@@ -46,26 +56,38 @@ export async function storeImage(settings: Settings, bytes: Buffer): Promise<Sto
  * request sees the row before the file.
  */
 export function keepFile(settings: Settings, fileName: string): void {
-  renameSync(join(settings.storageDir, fileName + PART), join(settings.storageDir, fileName));
+  nameFile(settings, fileName);
 }
+
+const ageOf = (path: string, now: number): number => {
+  try {
+    return now - statSync(path).mtimeMs;
+  } catch {
+    return -1; // gone meanwhile: named or removed by another process
+  }
+};
 
 /**
  * Brings the storage folder in line with the database after a crash: a part
- * file whose row was committed takes its name, and stored files and part files
- * without a row are removed. Files of other names are left alone. On
- * PostgreSQL the folder is shared with other running processes: a file is
- * only swept once it is older than any upload still in flight could be.
+ * file whose row was committed takes its name at once, and stored files and
+ * part files without a row are removed. Files of other names are left alone.
+ * On PostgreSQL the folder is shared with other running processes: a file
+ * without a row is only removed once it is older than `graceMs`, the longest
+ * an upload still in flight can take between writing its file and committing
+ * its row.
  */
-export async function sweepStorage(db: Store, settings: Settings): Promise<void> {
-  const since = db.engine === 'postgres' ? settings.now() - SHARED_GRACE_MS : Infinity;
+export async function sweepStorage(db: Store, settings: Settings, graceMs: number): Promise<void> {
+  const grace = db.engine === 'postgres' ? graceMs : 0;
   for (const entry of readdirSync(settings.storageDir)) {
     const part = entry.endsWith(PART);
-    const name = part ? entry.slice(0, -PART.length) : entry;
-    if (!FILE_NAME.test(name)) continue;
+    const fileName = part ? entry.slice(0, -PART.length) : entry;
+    if (!FILE_NAME.test(fileName)) continue;
     const path = join(settings.storageDir, entry);
-    if (statSync(path).mtimeMs > since) continue;
-    if (!(await isAttachment(db, name))) rmSync(path, { force: true });
-    else if (part) renameSync(path, join(settings.storageDir, name));
+    if (await isAttachment(db, fileName)) {
+      if (part) nameFile(settings, fileName);
+    } else if (ageOf(path, settings.now()) >= grace) {
+      rmSync(path, { force: true });
+    }
   }
 }
 
@@ -80,9 +102,10 @@ export async function serveAttachment(
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const contentType = FILE_NAME.test(name) ? await contentTypeOf(db, name) : undefined;
-  const bytes = contentType
-    ? await readFile(join(settings.storageDir, name)).catch(() => undefined)
-    : undefined;
+  const path = join(settings.storageDir, name);
+  // A committed row whose process ended before its file was named: named now.
+  if (contentType && !existsSync(path) && existsSync(path + PART)) keepFile(settings, name);
+  const bytes = contentType ? await readFile(path).catch(() => undefined) : undefined;
   if (!contentType || !bytes) return sendEnvelope(reply, 404, 'There is no such file');
   return reply
     .code(200)

@@ -52,6 +52,18 @@ export const created = (message: string, payload?: Payload): Outcome => ({
 export const envelopeJson = (status: number, message: string, payload: Payload = {}): string =>
   JSON.stringify({ status: String(status), message, ...payload });
 
+/** An envelope whose payload is one key holding JSON text already serialized (by the database). */
+export function preparedEnvelope(
+  status: Outcome['status'],
+  message: string,
+  key: string,
+  json: string,
+): Outcome {
+  const head = envelopeJson(status, message);
+  const body = Buffer.from(`${head.slice(0, -1)},${JSON.stringify(key)}:${json}}`);
+  return { status, message, prepared: { json: body, gzip: Promise.resolve(undefined) } };
+}
+
 export function sendEnvelope(
   reply: FastifyReply,
   status: number,

@@ -84,8 +84,10 @@ export function idList(f: Fields, key: string, label: string, max = 500): number
 
 // Characters that show nothing or change how the text around them is shown:
 // controls, zero-width and bidirectional marks and other format characters,
-// line and paragraph separators. None belongs in a name a person reads.
-const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// every default-ignorable code point (variation selectors, the combining
+// grapheme joiner, fillers), line and paragraph separators. None belongs in a
+// name a person reads.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Zl}\p{Zp}]/u;
 
 /**
  * A required text that names a person or an account: compatibility-normalised

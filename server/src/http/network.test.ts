@@ -68,6 +68,62 @@ test('half-sent requests: a few per client address, closed after the header time
   }
 });
 
+test('at the total limit the oldest half-sent connections make room: a new client is still served', async () => {
+  const app = await buildApp({
+    dbPath: join(dir, 'total.sqlite'),
+    dataDir: dir,
+    connectionLimits: { perClient: 8, total: 20 },
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    // Three addresses, eight each: 24 half-sent requests for 20 places.
+    const flood: Promise<string>[] = [];
+    for (const address of ['127.0.0.3', '127.0.0.4', '127.0.0.5']) {
+      for (let i = 0; i < 8; i++) {
+        flood.push(halfSent(port, address));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    }
+    // The first four, the oldest, were closed unanswered to let the last four in.
+    assert.deepEqual(await Promise.all(flood.slice(0, 4)), ['', '', '', '']);
+    for (const address of ['127.0.0.6', '127.0.0.7']) {
+      assert.equal(await served(port, address), 401, `${address} is served`);
+    }
+  } finally {
+    // A stop waits for requests in flight; the half-sent ones are given up on here.
+    app.server.closeAllConnections();
+    await app.close();
+  }
+});
+
+test('a request body sent too slowly is cut off after the body timeout', async () => {
+  const app = await buildApp({
+    dbPath: join(dir, 'slow.sqlite'),
+    dataDir: dir,
+    bodyTimeoutSeconds: 1,
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const answer = await new Promise<string>((resolve) => {
+      const chunks: Buffer[] = [];
+      const socket = connect({ port, host: '127.0.0.1' }, () =>
+        socket.write(
+          'POST /api/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 1000\r\n\r\n{',
+        ),
+      );
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+    });
+    assert.match(answer, /^HTTP\/1.1 408 /);
+  } finally {
+    await app.close();
+  }
+});
+
 const signin = (server: typeof direct, forwardedFor: string, password: string) =>
   server
     .app()

@@ -1,5 +1,5 @@
-import type { Server } from 'node:http';
-import { BlockList, isIP } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 /**
  * The addresses of the proxies whose X-Forwarded-For is trusted, from a list
@@ -44,28 +44,60 @@ export interface ConnectionLimits {
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = { perClient: 256, total: 2000 };
 
 /**
- * Closes at once a connection beyond the limits, before it is read: so that a
- * few addresses that open connections and never finish a request cannot use
- * up the process's file descriptors. Trusted proxies carry many clients and
- * count only towards the total.
+ * Keeps the open connections within the limits, so that a few addresses that
+ * open connections and never finish a request cannot use up the process's
+ * file descriptors, nor keep others out:
+ * - a connection beyond its client address's limit is closed at once, unread;
+ * - when the total is reached, the oldest connection that holds no request
+ *   the server is answering (one idle between requests, or one whose request
+ *   is still half-sent) is closed to make room, so that a new client is
+ *   always let in. Only when every connection is being answered is the new
+ *   one closed.
+ * Trusted proxies carry many clients and count only towards the total.
  */
 export function capConnections(
   server: Server,
   limits: ConnectionLimits,
   exempt: (address: string) => boolean,
 ): void {
-  server.maxConnections = limits.total;
   const open = new Map<string, number>();
-  server.prependListener('connection', (socket) => {
+  // Every open connection in the order it was opened, with the request being answered on it.
+  const sockets = new Map<Socket, IncomingMessage | undefined>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    if (!sockets.has(socket)) return;
+    sockets.set(socket, request);
+    response.once('close', () => {
+      if (sockets.get(socket) === request) sockets.set(socket, undefined);
+    });
+  });
+  /** The oldest connection that no answer is being worked on for; closed. */
+  const makeRoom = (): boolean => {
+    for (const [socket, request] of sockets) {
+      if (request?.complete) continue;
+      sockets.delete(socket);
+      socket.destroy();
+      return true;
+    }
+    return false;
+  };
+  server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    if (exempt(address)) return;
+    const counted = !exempt(address);
     const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.perClient) {
+    if (counted && count > limits.perClient) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    if (sockets.size >= limits.total && !makeRoom()) {
+      socket.destroy();
+      return;
+    }
+    sockets.set(socket, undefined);
+    if (counted) open.set(address, count);
     socket.once('close', () => {
+      sockets.delete(socket);
+      if (!counted) return;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

@@ -1,16 +1,20 @@
 import { logActivity } from '../db/activities.ts';
+import { emailKey, mixedScriptWord } from '../db/lookalike.ts';
 import type { Query, Store } from '../db/store.ts';
 import {
   credentialsOf,
   emailTaken,
   findUser,
   insertUser,
+  looksTaken,
   userNameTaken,
   type RoleName,
   type UserRow,
 } from '../db/users.ts';
-import { conflict, forbidden, ok, Refusal, type Outcome } from '../http/envelope.ts';
+import { badInput, conflict, forbidden, ok, Refusal, type Outcome } from '../http/envelope.ts';
 import { accountText, email, fields, password } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
+import type { EventHub } from '../live/hub.ts';
 import { decoy, hashPassword, issueToken, verifyPassword } from '../signin/auth.ts';
 import type { AccountLock } from '../signin/guard.ts';
 import type { Budget, SigninCounter } from '../signin/sharedThrottles.ts';
@@ -45,26 +49,44 @@ export interface AccountInput {
   roles?: RoleName[];
 }
 
+/** A name a person reads: one script within each word ("Рriya" with a Cyrillic "Р" is refused). */
+export function readableName(name: string, label: string): string {
+  const word = mixedScriptWord(name);
+  if (word !== undefined) {
+    throw badInput(`${label} mixes letters of different alphabets in "${word}"`);
+  }
+  return name;
+}
+
 /** Reads user_name, password and email of a sign-up or new-employee body. */
 export function accountFields(body: unknown): AccountInput {
   const f = fields(body);
   return {
-    user_name: accountText(f, 'user_name', 'Username', 60),
+    user_name: readableName(accountText(f, 'user_name', 'Username', 60), 'Username'),
     password: password(f),
     email: email(f),
   };
 }
 
-/** Refuses a taken e-mail or user name. Call inside the creating transaction. */
+/**
+ * Refuses a taken e-mail or user name, and a name that looks like another
+ * user's name or user name (the same letters in another alphabet, another
+ * case or spacing). Call inside the creating transaction.
+ */
 export async function checkFree(
   q: Query,
-  account: { email: string; user_name: string },
+  account: { email: string; user_name: string; name?: string },
 ): Promise<void> {
   if (await emailTaken(q, account.email)) {
     throw conflict('This email address is already registered');
   }
   if (await userNameTaken(q, account.user_name)) {
     throw conflict(`The username "${account.user_name}" is already taken`);
+  }
+  if (await looksTaken(q, [account.name ?? account.user_name, account.user_name])) {
+    throw conflict(
+      `The username "${account.user_name}" looks like the name of an existing user: choose one that is plainly different`,
+    );
   }
 }
 
@@ -73,6 +95,8 @@ export async function createAccount(
   db: Store,
   account: AccountInput,
   activity: (id: number) => { userId: number; description: string },
+  /** More work of the creating transaction, once the user exists (its event). */
+  also?: (tx: Query, id: number, name: string) => Promise<void>,
 ): Promise<number> {
   const passwordHash = await hashPassword(account.password);
   return db.transaction(async (tx) => {
@@ -86,6 +110,7 @@ export async function createAccount(
     });
     const entry = activity(id);
     await logActivity(tx, entry.userId, entry.description);
+    await also?.(tx, id, account.name ?? account.user_name);
     return id;
   });
 }
@@ -98,6 +123,9 @@ export interface AccountCtx {
   /** Sign-ups per client address; absent when self sign-up is turned off. */
   signups?: Budget;
   client: string;
+  events?: EventHub;
+  /** The operator's log (never a client's reply or anyone's activity log). */
+  log?: (line: string) => void;
 }
 
 async function signedIn(
@@ -118,14 +146,19 @@ async function signedIn(
   });
 }
 
-/** The activity log entry of a lock on an account. */
-const lockText = (lock: AccountLock): string =>
-  `Sign-in locked for ${waitText(lock.seconds)} after repeated failed sign-ins from ` +
-  (lock.anyClient ? 'several addresses' : 'one address');
+/**
+ * The operator's log line of a lock on an account. It goes nowhere that
+ * clients read: anyone can cause a lock by guessing at an address, and an
+ * entry in the account's activity log would tell them whose address it is.
+ */
+const lockText = (accountId: number, lock: AccountLock): string =>
+  `Sign-in of account ${accountId} locked for ${waitText(lock.seconds)} after repeated failed ` +
+  `sign-ins from ${lock.anyClient ? 'several addresses' : 'one address'}`;
 
 export async function signin(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   const f = fields(body);
-  const given = typeof f.email === 'string' ? f.email.normalize('NFKC').trim() : '';
+  // Every spelling of an address (any case, invisible characters) meets one account and one count.
+  const given = typeof f.email === 'string' ? emailKey(f.email) : '';
   const secret = typeof f.password === 'string' ? f.password : '';
   if (!given || !secret) throw new Refusal(422, 'Email and password are required');
   const row = await credentialsOf(ctx.db, given);
@@ -139,7 +172,7 @@ export async function signin(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   }
   if (!row || !valid) {
     const lock = await ctx.guard.failed(attempt);
-    if (lock && row) await logActivity(ctx.db, row.id, lockText(lock));
+    if (lock && row) ctx.log?.(lockText(row.id, lock));
     throw new Refusal(401, 'Invalid email or password');
   }
   await ctx.guard.succeeded(attempt);
@@ -151,9 +184,15 @@ export async function signup(ctx: AccountCtx, body: unknown): Promise<Outcome> {
   const account = accountFields(body);
   const wait = await ctx.signups.take(ctx.client);
   if (wait > 0) throw tooMany('Too many sign-ups from this address', wait);
-  const id = await createAccount(ctx.db, account, (newId) => ({
-    userId: newId,
-    description: `Created the account "${account.user_name}"`,
-  }));
+  const id = await createAccount(
+    ctx.db,
+    account,
+    (newId) => ({ userId: newId, description: `Created the account "${account.user_name}"` }),
+    (tx, newId, name) =>
+      emit({ actor: { id: newId, name }, events: ctx.events }, tx, {
+        kind: 'users',
+        subjectId: newId,
+      }),
+  );
   return signedIn(ctx, id, 'Your account has been created');
 }

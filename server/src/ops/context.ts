@@ -4,6 +4,7 @@ import type { Settings } from '../config/settings.ts';
 import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Outcome } from '../http/envelope.ts';
+import type { EventHub } from '../live/hub.ts';
 import type { ReplyCache } from './replyCache.ts';
 import type { Operation } from './rights.ts';
 
@@ -16,6 +17,12 @@ export interface Ctx {
   actor: UserRow;
   /** Cached replies of the big reads; without it they are computed on every request. */
   replies?: ReplyCache;
+  /** This process's live events: told of each change this process commits. */
+  events?: EventHub;
+  /** The sign-in making the request (its token's hash), recorded with the events it causes. */
+  session?: string;
+  /** The request's mark of the caches' freshness, taken as it began (PostgreSQL). */
+  since?: number;
 }
 
 export interface Input {

@@ -8,6 +8,13 @@ export function today(now: Date = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
+/**
+ * The last date a line may have: the day after it must still be written with
+ * four digits, so that dates sort as texts and the checks of the day after
+ * (overnight shifts) see it.
+ */
+export const LAST_DATE = '9999-12-30';
+
 export function addDays(date: string, days: number): string {
   const d = new Date(`${date}T00:00:00.000Z`);
   d.setUTCDate(d.getUTCDate() + days);

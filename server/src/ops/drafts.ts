@@ -1,25 +1,30 @@
 import { logActivity } from '../db/activities.ts';
-import { attachStaff, findDetail, staffOf } from '../db/details.ts';
+import { writeDetailChange } from '../db/details.ts';
 import { listSections } from '../db/sections.ts';
-import { findShift } from '../db/shifts.ts';
-import { column, nowText, type Query } from '../db/store.ts';
+import { column, type Query } from '../db/store.ts';
 import { explainUnfilled } from '../draft/explain.ts';
-import { fillInstance, openLines, stampOf, type Filled } from '../draft/fill.ts';
+import {
+  draftedLines,
+  fillInstance,
+  openLines,
+  stampOf,
+  type DraftedLine,
+  type Filled,
+} from '../draft/fill.ts';
 import { runDraft } from '../draft/run.ts';
 import { badInput, conflict, ok, Refusal, type Outcome } from '../http/envelope.ts';
 import { fields, pathId } from '../http/input.ts';
-import { inIds, ruleSetOf } from '../rules/data.ts';
-import { judgeAll } from '../rules/engine.ts';
-import { refusalText } from '../rules/judge.ts';
+import { emit } from '../live/emit.ts';
+import { inIds } from '../rules/data.ts';
 import type { Ctx } from './context.ts';
 import { addDays, isCalendarDate, today } from './dates.ts';
+import { applyRules, logWarnings, scheduleRules } from './details.ts';
 import { primaryRole } from './rights.ts';
 import { requireAllocated } from './scope.ts';
 import { requireSection } from './sections.ts';
 
 const MAX_DAYS = 28;
 const HOURS_PER_STAFF = 8;
-const SCHEDULE_RULES = { oneAtATime: ['schedule'] };
 
 /** Whose draft is being worked out now: one at a time per person. */
 const running = new Set<number>();
@@ -185,113 +190,127 @@ function acceptedOf(body: unknown): Accepted[] {
   });
 }
 
+/** When and by whom a line was last changed, in the words of a refusal. */
+function changedBy(line: DraftedLine, now: number): string {
+  const at = new Date(line.updated_at);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const time = `${pad(at.getHours())}:${pad(at.getMinutes())}`;
+  const day = today(at);
+  const when = day === today(new Date(now)) ? `at ${time}` : `on ${day} at ${time}`;
+  return `changed by ${line.updated_by_name ?? 'another user'} ${when}`;
+}
+
+const stale = (what: string): Refusal =>
+  conflict(`The schedule changed since this draft: ${what}. Draft again`);
+
 /**
- * Writes the accepted part of a draft in one transaction: each line is
- * checked to be as it was when drafted (a changed one refuses the whole
- * apply with what changed) and each person is put to every rule again, the
- * lines applied before them counted; any block refuses the whole apply.
+ * Writes the accepted part of a draft in one transaction, through the editor's write path: each
+ * line must be as it was when drafted (a changed one refuses the whole apply with what changed)
+ * and each person is put to every rule again, the lines applied before them counted; any block
+ * refuses the whole apply. Every line written gets its event and its activity log entry, and the
+ * apply one entry of its own.
  */
 export function applyDraft(ctx: Ctx, body: unknown): Promise<Outcome> {
   const accepted = acceptedOf(body);
   const { db, actor } = ctx;
+  const people = [...new Set(accepted.flatMap((a) => a.user_ids))];
   return db.transaction(async (tx) => {
-    const rules = await ruleSetOf(tx);
+    const lines = await draftedLines(
+      tx,
+      accepted.map((a) => a.detail_id),
+    );
     const changed: string[] = [];
-    const prepared = [];
+    const allocated = new Map<number, boolean>();
     const earliest = today(new Date(ctx.settings.now()));
+    const prepared: { a: Accepted; line: DraftedLine; where: string }[] = [];
     for (const a of accepted) {
-      const detail = await findDetail(tx, a.detail_id);
-      if (!detail) {
+      const line = lines.get(a.detail_id);
+      if (!line) {
         changed.push(`shift detail ${a.detail_id} was removed`);
         continue;
       }
-      const section = await requireSection(tx, detail.section_id);
-      await requireAllocated(ctx, tx, section);
-      const shift = await findShift(tx, detail.shift_id);
-      if (!shift) throw new Error('a line without its shift');
-      const where = `${section.name} on ${detail.date}, ${shift.name}`;
-      if (detail.date < earliest) {
+      const section = { id: line.section_id, name: line.section_name };
+      if (!allocated.has(section.id)) {
+        await requireAllocated(ctx, tx, section);
+        allocated.set(section.id, true);
+      }
+      const where = `${section.name} on ${line.date}, ${line.shift_name}`;
+      if (line.date < earliest) {
         changed.push(`${where} has passed`);
         continue;
       }
-      const need = Number(
-        (await tx.get<{ need: number }>('SELECT need FROM section_details WHERE id = ?', detail.id))
-          ?.need ?? 0,
-      );
-      const staff = await staffOf(tx, detail.id);
-      const now = stampOf({ need, staff });
-      if (now !== a.stamp) {
+      if (stampOf(line) !== a.stamp) {
         const [needThen] = a.stamp.split('|');
-        changed.push(
-          Number(needThen) !== need
-            ? `${where}: need ${needThen} then, ${need} now`
-            : `${where}: its staff changed`,
-        );
+        const what =
+          Number(needThen) !== line.need
+            ? `need ${needThen} then, ${line.need} now`
+            : 'its staff changed';
+        changed.push(`${where}: ${what} (${changedBy(line, ctx.settings.now())})`);
         continue;
       }
-      if (a.user_ids.length > need) {
-        changed.push(`${where}: ${a.user_ids.length} proposed for a need of ${need}`);
+      if (a.user_ids.length > line.need) {
+        changed.push(`${where}: ${a.user_ids.length} proposed for a need of ${line.need}`);
         continue;
       }
-      prepared.push({ a, section, shift, detail, where });
+      prepared.push({ a, line, where });
     }
-    if (changed.length) {
-      throw conflict(`The schedule changed since this draft: ${changed.join('; ')}. Draft again`);
-    }
-    const names = new Map(
-      (
-        await tx.all<{ id: number; name: string }>(
-          `SELECT id, name FROM users WHERE ${inIds(tx, 'id')}`,
-          JSON.stringify([...new Set(accepted.flatMap((a) => a.user_ids))]),
-        )
-      ).map((u) => [u.id, u.name]),
-    );
-    const unknown = accepted.flatMap((a) => a.user_ids).filter((id) => !names.has(id));
-    if (unknown.length) throw badInput(`Unknown user ids: ${[...new Set(unknown)].join(', ')}`);
-
-    const warnings: string[] = [];
-    for (const { a, section, shift, detail, where } of prepared) {
-      const judged = await judgeAll(
+    if (changed.length) throw stale(changed.join('; '));
+    const known = new Set(
+      await column<number>(
         tx,
-        ctx.settings.timeZone,
-        { section, date: detail.date, shift, detailId: detail.id },
-        a.user_ids,
-        rules,
-      );
-      for (const id of a.user_ids) {
-        const j = judged.get(id);
-        const name = names.get(id) ?? `User ${id}`;
-        if (j?.verdict === 'block') {
-          throw conflict(
-            `The schedule changed since this draft: ${refusalText(name, j)} (${where}). Draft again`,
-          );
-        }
-        if (j?.verdict === 'warn') {
-          warnings.push(`${name} on ${where}: ${j.reasons.map((r) => r.text).join('; ')}`);
-        }
+        `SELECT id FROM users WHERE ${inIds(tx, 'id')}`,
+        JSON.stringify(people),
+      ),
+    );
+    const unknown = people.filter((id) => !known.has(Number(id)));
+    if (unknown.length) throw badInput(`Unknown user ids: ${unknown.join(', ')}`);
+
+    for (const { a, line, where } of prepared) {
+      const section = { id: line.section_id, name: line.section_name };
+      const shift = {
+        id: line.shift_id,
+        name: line.shift_name,
+        start_time: line.start_time,
+        end_time: line.end_time,
+      };
+      const slot = { section, date: line.date, shift, detailId: line.id };
+      const staffAfter = [...line.staff, ...a.user_ids];
+      let warnings: string[];
+      try {
+        warnings = await applyRules(ctx, tx, slot, a.user_ids, staffAfter);
+      } catch (error) {
+        if (error instanceof Refusal && error.status === 409)
+          throw stale(`${error.message} (${where})`);
+        throw error;
       }
-      await attachStaff(tx, detail.id, a.user_ids, actor.id);
-      await tx.run(
-        'UPDATE section_details SET need = need - ?, hour = hour + ?, updated_at = ? WHERE id = ?',
-        a.user_ids.length,
-        a.user_ids.length * HOURS_PER_STAFF,
-        nowText(),
-        detail.id,
-      );
+      const need = line.need - a.user_ids.length;
+      await writeDetailChange(tx, {
+        id: line.id,
+        shiftId: line.shift_id,
+        shiftChanges: false,
+        need,
+        hour: line.hour + a.user_ids.length * HOURS_PER_STAFF,
+        comment: line.comment,
+        added: a.user_ids,
+        removed: [],
+        by: actor.id,
+        activity:
+          `Updated ${where} from a draft: ${a.user_ids.length} staff added, ` +
+          `${staffAfter.length} assigned, need ${need}`,
+      });
+      await logWarnings(tx, actor.id, where, warnings);
+      await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: line.id });
     }
-    const people = prepared.reduce((n, p) => n + p.a.user_ids.length, 0);
+    const staffed = prepared.reduce((n, p) => n + p.a.user_ids.length, 0);
     await logActivity(
       tx,
       actor.id,
-      `Applied a draft: ${people} staff on ${prepared.length} shifts (` +
+      `Applied a draft: ${staffed} staff on ${prepared.length} shifts (` +
         prepared.map((p) => `${p.where}: ${p.a.user_ids.length}`).join(', ') +
         ')',
     );
-    if (warnings.length) {
-      await logActivity(tx, actor.id, `Applied a draft with warnings: ${warnings.join(' | ')}`);
-    }
-    return ok(`The draft has been applied: ${people} staff on ${prepared.length} shifts`, {
-      applied: prepared.map((p) => ({ detail_id: p.detail.id, user_ids: p.a.user_ids })),
+    return ok(`The draft has been applied: ${staffed} staff on ${prepared.length} shifts`, {
+      applied: prepared.map((p) => ({ detail_id: p.line.id, user_ids: p.a.user_ids })),
     });
-  }, SCHEDULE_RULES);
+  }, scheduleRules(people));
 }

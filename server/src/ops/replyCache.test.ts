@@ -12,7 +12,7 @@ import { openDb } from '../db/sqlite.ts';
 import { ok } from '../http/envelope.ts';
 import { ADMIN2, PASSWORD, startDemoServer, SUPER, USER } from '../testing/server.ts';
 import { addDays, today } from './dates.ts';
-import { ReplyCache } from './replyCache.ts';
+import { ReplyCache, sqliteFreshness } from './replyCache.ts';
 
 const server = startDemoServer();
 // A second server on the same database without the cache: what a fresh computation sends.
@@ -222,7 +222,7 @@ function counted(size: number) {
       computed.push(key);
       return ok(key, { pad: 'x'.repeat(pad) });
     });
-  return { db, cache: new ReplyCache(db, size), computed, read };
+  return { db, cache: new ReplyCache(sqliteFreshness(db), size), computed, read };
 }
 
 test('the cache keeps what fits, dropping the least recently used reply first', async () => {

@@ -19,20 +19,52 @@ interface Version {
 interface Entry {
   outcome: Outcome;
   bytes: number;
+  scope: string;
+}
+
+/** How a cache learns that the data changed. */
+export interface Freshness {
+  /** Brings the cache up to date where that is instant; false: pass the cache by for now. */
+  usable(cache: ReplyCache): boolean;
+  /**
+   * Resolves once every change committed before the call (or before the mark `since`) has reached
+   * the cache (true), or false when that cannot be known: a kept reply is then not served.
+   */
+  confirm(since?: number): Promise<boolean> | boolean;
+}
+
+/** SQLite's change counters, read before every lookup; nothing is kept inside a transaction. */
+export function sqliteFreshness(db: Db): Freshness {
+  let version: Version = { changes: -1, external: -1 };
+  return {
+    usable(cache) {
+      // Inside a transaction the data may still be rolled back under the same version.
+      if (db.inTransaction) return false;
+      const now = statement(db, VERSION_SQL).get() as Version;
+      if (now.changes !== version.changes || now.external !== version.external) {
+        cache.clear();
+        version = now;
+      }
+      return true;
+    },
+    confirm: () => true,
+  };
 }
 
 /**
- * Serialized replies of reads, kept until the data changes: any write to the
- * database empties the cache. Holds at most `maxBytes` (JSON and gzip forms
+ * Serialized replies of reads, kept until the data changes: the freshness source drops them,
+ * all at once or those of one scope (a facility). Holds at most `maxBytes` (JSON and gzip forms
  * together), dropping the least recently used first; 0 turns caching off.
  */
 export class ReplyCache {
   private readonly entries = new Map<string, Entry>();
   private bytes = 0;
-  private version: Version = { changes: -1, external: -1 };
+  /** Raised by every drop: a reply computed across a drop is not kept. */
+  private generation = 0;
+  private readonly scopeGenerations = new Map<string, number>();
 
   constructor(
-    private readonly db: Db,
+    private readonly freshness: Freshness,
     private readonly maxBytes: number = DEFAULT_REPLY_CACHE_BYTES,
   ) {}
 
@@ -44,48 +76,83 @@ export class ReplyCache {
   /**
    * The reply of `compute` for this key: taken from the cache while the data
    * is unchanged, else computed, serialized and kept. `compute` must only read,
-   * and the key must name everything besides the data that the reply depends on.
-   * Refusals thrown by `compute` pass through and are not kept.
+   * and the key must name everything besides the data that the reply depends on;
+   * `scope` names the part of the data it reads (a facility's id), dropped on its own.
+   * Refusals thrown by `compute` pass through and are not kept. `since` is the request's mark of
+   * its freshness source, if it has one.
    */
-  async through(key: string, compute: () => Promise<Outcome>): Promise<Outcome> {
-    // Inside a transaction the data may still be rolled back under the same version.
-    if (this.maxBytes <= 0 || this.db.inTransaction) return compute();
-    const version = this.current();
-    if (!this.matches(version)) this.clear(version);
-    const hit = this.entries.get(key);
-    if (hit) {
-      this.entries.delete(key);
-      this.entries.set(key, hit);
-      return hit.outcome;
+  async through(
+    key: string,
+    compute: () => Promise<Outcome>,
+    scope = '',
+    since?: number,
+  ): Promise<Outcome> {
+    if (this.maxBytes <= 0 || !this.freshness.usable(this)) return compute();
+    if (this.entries.has(key) && (await this.freshness.confirm(since))) {
+      const hit = this.entries.get(key);
+      if (hit) {
+        this.entries.delete(key);
+        this.entries.set(key, hit);
+        return hit.outcome;
+      }
     }
+    const before = this.generationOf(scope);
     const fresh = await compute();
-    const json = Buffer.from(envelopeJson(fresh.status, fresh.message, fresh.payload));
-    if (json.length > this.maxBytes || !this.matches(this.current())) return fresh;
-    const gzip = gzipBody(json);
-    const entry: Entry = {
-      outcome: { status: fresh.status, message: fresh.message, prepared: { json, gzip } },
-      bytes: 0,
+    const json =
+      fresh.prepared?.json ?? Buffer.from(envelopeJson(fresh.status, fresh.message, fresh.payload));
+    if (
+      json.length > this.maxBytes ||
+      !this.freshness.usable(this) ||
+      this.generationOf(scope) !== before
+    ) {
+      return fresh;
+    }
+    // The gzip form is made when a client first asks for it, and counted from then on.
+    let gzip: Promise<Buffer | undefined> | undefined;
+    const counted = (compressed: Buffer | undefined): Buffer | undefined => {
+      if (compressed && this.entries.get(key) === entry) this.grow(entry, compressed.length);
+      return compressed;
     };
+    const entry: Entry = {
+      outcome: {
+        status: fresh.status,
+        message: fresh.message,
+        prepared: {
+          json,
+          get gzip() {
+            gzip ??= gzipBody(json).then(counted);
+            return gzip;
+          },
+        },
+      },
+      bytes: 0,
+      scope,
+    };
+    this.entries.delete(key);
     this.entries.set(key, entry);
     this.grow(entry, json.length);
-    void gzip.then((compressed) => {
-      if (compressed && this.entries.get(key) === entry) this.grow(entry, compressed.length);
-    });
     return entry.outcome;
   }
 
-  private current(): Version {
-    return statement(this.db, VERSION_SQL).get() as Version;
-  }
-
-  private matches(version: Version): boolean {
-    return version.changes === this.version.changes && version.external === this.version.external;
-  }
-
-  private clear(version: Version): void {
+  /** Drops every kept reply. */
+  clear(): void {
     this.entries.clear();
     this.bytes = 0;
-    this.version = version;
+    this.generation += 1;
+  }
+
+  /** Drops the kept replies of one scope. */
+  drop(scope: string): void {
+    this.scopeGenerations.set(scope, (this.scopeGenerations.get(scope) ?? 0) + 1);
+    for (const [key, entry] of this.entries) {
+      if (entry.scope !== scope) continue;
+      this.entries.delete(key);
+      this.bytes -= entry.bytes;
+    }
+  }
+
+  private generationOf(scope: string): number {
+    return this.generation + (this.scopeGenerations.get(scope) ?? 0);
   }
 
   /** Counts `extra` more bytes for the entry, then drops the oldest entries until all fit. */

@@ -15,6 +15,7 @@ import type { Query } from '../db/store.ts';
 import { findUser } from '../db/users.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { bodyId, fields, text, type Fields } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import type { Ctx } from './context.ts';
 import { today } from './dates.ts';
 
@@ -60,7 +61,8 @@ export async function getResourceCategories({ db }: Ctx): Promise<Outcome> {
   return ok('Resource categories', { resource_categories: await listCategories(db) });
 }
 
-export function createResourceCategory({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createResourceCategory(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const name = text(fields(body), 'display_name', 'Category name', { max: 100 });
   return db.transaction(async (tx) => {
     if (await categoryNameTaken(tx, name)) {
@@ -68,6 +70,7 @@ export function createResourceCategory({ db, actor }: Ctx, body: unknown): Promi
     }
     await insertCategory(tx, name);
     await logActivity(tx, actor.id, `Added the resource category "${name}"`);
+    await emit(ctx, tx, { kind: 'resources', audience: 'admins' });
     return created(`Resource category "${name}" has been added`);
   });
 }
@@ -97,7 +100,8 @@ function availability(f: Fields): number {
   throw badInput('is_available must be 1 or 0');
 }
 
-export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createResource(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const f = fields(body);
   const categoryId = bodyId(f, 'category_id', 'Category');
   const type = f.resource_type;
@@ -136,6 +140,7 @@ export function createResource({ db, actor }: Ctx, body: unknown): Promise<Outco
       actor.id,
       `Added the ${what} "${name}" (${shift.name} shift) to ${category.display_name}`,
     );
+    await emit(ctx, tx, { kind: 'resources', audience: 'admins' });
     return created(`Resource "${name}" has been added to ${category.display_name}`);
   });
 }

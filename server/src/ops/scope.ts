@@ -7,12 +7,21 @@ import { primaryRole } from './rights.ts';
 
 /** An admin may change shift details only in the facilities allocated to them. */
 export async function requireAllocated(
-  { actor }: Ctx,
+  { actor }: Pick<Ctx, 'actor'>,
   q: Query,
   section: SectionRow,
 ): Promise<void> {
   if (primaryRole(actor) !== 'admin') return;
-  if (!(await isAllocated(q, actor.id, section.id))) {
+  refuseUnallocated({ actor }, section, await isAllocated(q, actor.id, section.id));
+}
+
+/** The refusal of `requireAllocated`, when whether the facility is allocated is known already. */
+export function refuseUnallocated(
+  { actor }: Pick<Ctx, 'actor'>,
+  section: Pick<SectionRow, 'name'>,
+  allocated: boolean,
+): void {
+  if (primaryRole(actor) === 'admin' && !allocated) {
     throw forbidden(`${section.name} is not one of the facilities allocated to you`);
   }
 }

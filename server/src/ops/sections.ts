@@ -1,5 +1,5 @@
 import { logActivity } from '../db/activities.ts';
-import { sectionDates } from '../db/schedule.ts';
+import { scheduleJson, sectionDates } from '../db/schedule.ts';
 import {
   findSection,
   insertSection,
@@ -9,8 +9,16 @@ import {
   type SectionRow,
 } from '../db/sections.ts';
 import type { Query } from '../db/store.ts';
-import { conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
+import {
+  conflict,
+  created,
+  notFound,
+  ok,
+  preparedEnvelope,
+  type Outcome,
+} from '../http/envelope.ts';
 import { fields, pathId, text } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import type { Ctx } from './context.ts';
 import { addDays, today } from './dates.ts';
 
@@ -37,7 +45,8 @@ export async function getSections({ db, settings }: Ctx): Promise<Outcome> {
   return ok('Facilities', { sections });
 }
 
-export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createSection(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const name = text(fields(body), 'name', 'Facility name', { max: 100 });
   return db.transaction(async (tx) => {
     if (await sectionNameTaken(tx, name)) {
@@ -45,24 +54,34 @@ export function createSection({ db, actor }: Ctx, body: unknown): Promise<Outcom
     }
     await insertSection(tx, name);
     await logActivity(tx, actor.id, `Added the facility "${name}"`);
+    await emit(ctx, tx, { kind: 'sections' });
     return created(`Facility "${name}" has been added`);
   });
 }
 
 /** A facility's coming or past schedule, the same for every reader: cached until a write. */
 export function getSectionDates(
-  { db, replies, settings }: Ctx,
+  { db, replies, settings, since }: Ctx,
   rawId: string,
   which: 'current' | 'past',
 ): Promise<Outcome> {
   const id = pathId(rawId, 'Facility');
   const day = today(new Date(settings.now()));
-  const compute = (): Promise<Outcome> =>
-    db.read(async (q) => {
+  const messageOf = (name: string): string =>
+    which === 'current' ? `Schedule of ${name}` : `Past data of ${name}`;
+  const compute = async (): Promise<Outcome> => {
+    if (db.engine === 'postgres') {
+      const found = await scheduleJson(db, id, which, day);
+      if (!found) throw notFound('Facility not found');
+      return preparedEnvelope(200, messageOf(found.name), 'section_dates', found.dates);
+    }
+    return db.read(async (q) => {
       const section = await requireSection(q, id);
-      const message =
-        which === 'current' ? `Schedule of ${section.name}` : `Past data of ${section.name}`;
-      return ok(message, { section_dates: await sectionDates(q, section.id, which, day) });
+      const dates = await sectionDates(q, section.id, which, day);
+      return ok(messageOf(section.name), { section_dates: dates });
     });
-  return replies ? replies.through(`sections/${id}/${which}/${day}`, compute) : compute();
+  };
+  return replies
+    ? replies.through(`sections/${id}/${which}/${day}`, compute, String(id), since)
+    : compute();
 }

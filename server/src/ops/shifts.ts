@@ -9,6 +9,7 @@ import {
 } from '../db/shifts.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { fields, pathId, requirePut, text } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import type { Ctx } from './context.ts';
 
 /** Reads a time of day such as "9:5", "09:05" or "09:05:00" into "09:05:00". */
@@ -29,7 +30,8 @@ export async function listShifts({ db }: Ctx, type: unknown): Promise<Outcome> {
 
 const hhmm = (time: string): string => time.slice(0, 5);
 
-export function createShift({ db, actor }: Ctx, body: unknown): Promise<Outcome> {
+export function createShift(ctx: Ctx, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const f = fields(body);
   const name = text(f, 'name', 'Shift name', { max: 60 });
   const times = (['from', 'to'] as const).map((key) => {
@@ -43,15 +45,13 @@ export function createShift({ db, actor }: Ctx, body: unknown): Promise<Outcome>
     await insertShift(tx, name, times[0], times[1]);
     const range = `${hhmm(times[0])}–${hhmm(times[1])}`;
     await logActivity(tx, actor.id, `Created the shift "${name}" (${range})`);
+    await emit(ctx, tx, { kind: 'shifts' });
     return created(`Shift "${name}" (${range}) has been created`);
   });
 }
 
-export function updateShiftStatus(
-  { db, actor }: Ctx,
-  rawId: string,
-  body: unknown,
-): Promise<Outcome> {
+export function updateShiftStatus(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const id = pathId(rawId, 'Shift');
   requirePut(fields(body));
   return db.transaction(async (tx) => {
@@ -61,6 +61,7 @@ export function updateShiftStatus(
     await setShiftStatus(tx, id, status);
     const word = status === 1 ? 'active' : 'inactive';
     await logActivity(tx, actor.id, `Set the shift "${shift.name}" to ${word}`);
+    await emit(ctx, tx, { kind: 'shifts', subjectId: id });
     return ok(`Shift "${shift.name}" is now ${word}`, { shift: shiftRecord({ ...shift, status }) });
   });
 }

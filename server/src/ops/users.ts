@@ -1,4 +1,5 @@
 import { activitiesOf as activityRows, logActivity } from '../db/activities.ts';
+import { touchLinesOf } from '../db/details.ts';
 import { findSection } from '../db/sections.ts';
 import { findShift } from '../db/shifts.ts';
 import type { Query } from '../db/store.ts';
@@ -19,6 +20,7 @@ import {
 } from '../db/users.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { fields, has, idList, pathId } from '../http/input.ts';
+import { emit } from '../live/emit.ts';
 import { clashesOf } from '../rules/engine.ts';
 import { accountFields, createAccount } from './account.ts';
 import type { Ctx } from './context.ts';
@@ -88,10 +90,12 @@ export async function usersByShift(
 
 export async function createUsers(ctx: Ctx, body: unknown): Promise<Outcome> {
   const account = accountFields(body);
-  await createAccount(ctx.db, account, () => ({
-    userId: ctx.actor.id,
-    description: `Added the employee "${account.user_name}"`,
-  }));
+  await createAccount(
+    ctx.db,
+    account,
+    () => ({ userId: ctx.actor.id, description: `Added the employee "${account.user_name}"` }),
+    (tx, id) => emit(ctx, tx, { kind: 'users', subjectId: id }),
+  );
   return created(`Employee "${account.user_name}" has been created`);
 }
 
@@ -114,22 +118,24 @@ async function guardRightsChange(
   }
 }
 
-export function deleteUser({ db, actor }: Ctx, rawId: string): Promise<Outcome> {
+export function deleteUser(ctx: Ctx, rawId: string): Promise<Outcome> {
+  const { db, actor } = ctx;
   return db.transaction(async (tx) => {
     const user = await target(tx, rawId);
     await guardRightsChange(tx, actor, user, 'delete');
+    // The lines they worked on change with them: a new version, an event for each schedule.
+    const sections = await touchLinesOf(tx, user.id, actor.id);
     await deleteUserRow(tx, user.id);
     await logActivity(tx, actor.id, `Deleted the employee ${user.name} (${user.user_name})`);
+    await emit(ctx, tx, { kind: 'users', subjectId: user.id });
+    for (const sectionId of sections) await emit(ctx, tx, { kind: 'schedule', sectionId });
     return ok(`${user.name} has been deleted`);
   });
 }
 
 /** With section_ids: admin of exactly those facilities. Without a body: back to user. */
-export function makeRemoveAdmin(
-  { db, actor }: Ctx,
-  rawId: string,
-  body: unknown,
-): Promise<Outcome> {
+export function makeRemoveAdmin(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {
+  const { db, actor } = ctx;
   const f = fields(body);
   const making = has(f, 'section_ids') && f.section_ids !== null;
   const sectionIds = making ? idList(f, 'section_ids', 'Facilities') : [];
@@ -144,6 +150,7 @@ export function makeRemoveAdmin(
       await endTokens(tx, user.id);
       await allocateSections(tx, user.id, []);
       await logActivity(tx, actor.id, `Removed the admin rights of ${user.name}`);
+      await emit(ctx, tx, { kind: 'users', subjectId: user.id });
       return ok(`${user.name} is no longer an admin`);
     }
     const names: (string | undefined)[] = [];
@@ -155,6 +162,7 @@ export function makeRemoveAdmin(
     await allocateSections(tx, user.id, sectionIds);
     const list = names.length ? `of ${names.join(', ')}` : 'with no facilities allocated';
     await logActivity(tx, actor.id, `Made ${user.name} an admin ${list}`);
+    await emit(ctx, tx, { kind: 'users', subjectId: user.id });
     return ok(`${user.name} is now an admin ${list}`);
   });
 }

@@ -162,7 +162,10 @@ export async function lineOf(
 /** The window of dates the rules read around a date. */
 export const windowAround = (date: string, days: number): [string, string] => [
   addDays(date, -days),
-  addDays(date, days),
+  // Dates run to the year 9999: past it, a date is no longer written YYYY-MM-DD.
+  dateOrLast(addDays(date, days)),
 ];
+
+const dateOrLast = (date: string): string => (/^\d{4}-/.test(date) ? date : '9999-12-31');
 
 export const ABSENCE_KINDS: readonly AbsenceKind[] = ['leave', 'sick', 'unavailable'];

@@ -1,9 +1,10 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { Store } from '../db/store.ts';
-import { storeToken, tokenOf } from '../db/tokens.ts';
-import { findUser, type UserRow } from '../db/users.ts';
+import { signedInUser, storeToken } from '../db/tokens.ts';
+import type { UserRow } from '../db/users.ts';
 import { Refusal } from '../http/envelope.ts';
+import type { SignedInCache } from '../ops/listenedCache.ts';
 import { hashing } from './hashQueue.ts';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
@@ -85,10 +86,24 @@ export async function authenticate(
   db: Store,
   authorization: string | undefined,
   now: number,
+  cache?: SignedInCache,
+  since?: number,
 ): Promise<UserRow> {
   const match = BEARER.exec(authorization ?? '');
-  const row = match ? await tokenOf(db, tokenHash(match[1])) : undefined;
-  const user = row && row.expires_at > now ? await findUser(db, row.user_id) : undefined;
+  const hash = match ? tokenHash(match[1]) : undefined;
+  const load = () => signedInUser(db, hash as string, now);
+  const user = hash
+    ? await (cache ? cache.through(hash, now, load, since) : load().then((found) => found?.user))
+    : undefined;
   if (!user) throw new Refusal(401, 'Please sign in again: your session is missing or has expired');
   return user;
+}
+
+/**
+ * The stored hash of the request's bearer token, or undefined: names one sign-in (its stream,
+ * the changes it made) without holding the token itself.
+ */
+export function sessionKey(authorization: string | undefined): string | undefined {
+  const match = BEARER.exec(authorization ?? '');
+  return match ? tokenHash(match[1]) : undefined;
 }

@@ -27,6 +27,10 @@ const lockedFor = (seconds: number): string =>
 const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
 const from = (client: string, step: Step): Step => ({ ...step, from: client });
 
+// Zero-width space, combining grapheme joiner, variation selector 16, Mongolian free variation
+// selector, word joiner, soft hyphen.
+const INVISIBLE = ['\u200b', '\u034f', '\ufe0f', '\u180b', '\u2060', '\u00ad'];
+
 // Each scenario signs in as its own demo account, so that their counts never meet.
 const SCENARIOS: [string, string, Step[]][] = [
   [
@@ -71,6 +75,31 @@ const SCENARIOS: [string, string, Step[]][] = [
       ),
       ...times(2, { password: WRONG, expect: '401' }),
       { email: 'USER5@KELVORA.EXAMPLE', expect: '429', message: lockedFor(60) },
+    ],
+  ],
+  [
+    'spellings with characters that show nothing are the same address: counted and locked as one',
+    'admin@kelvora.example',
+    [
+      ...times(5, { password: WRONG, expect: '401' }),
+      ...INVISIBLE.map((mark): Step => ({
+        email: `admin@kelvora.example${mark}`,
+        expect: '429',
+        message: lockedFor(60),
+      })),
+      { email: 'ad\u00admin@KELVORA.example\u2060', expect: '429', message: lockedFor(60) },
+      { wait: 60, email: 'admin\u034f@kelvora.example', password: WRONG, expect: '401' },
+      ...INVISIBLE.slice(0, 4).map((mark): Step => ({
+        email: `${mark}admin@kelvora.example`,
+        password: WRONG,
+        expect: '401',
+      })),
+      {
+        email: 'admin@kelvora.example',
+        expect: '429',
+        message: 'Too many failed sign-ins. Try again in 2 minutes.',
+      },
+      { wait: 120, email: 'admin@kelvora.example\u200b', expect: '200' },
     ],
   ],
   [
@@ -199,23 +228,19 @@ test('40 guesses at once from one client, 4 for each of 10 addresses: 20 counted
   assert.deepEqual(statuses, [...Array(20).fill('401'), ...Array(20).fill('429')]);
 });
 
-test("a lock is written to the account's activity log", async () => {
+test('failed sign-ins for someone else write nothing into any activity log', async () => {
   const email = 'admin2@kelvora.example';
-  const log = (): string[] =>
-    server
-      .query<{ description: string }>(
-        `SELECT a.description FROM activities a JOIN users u ON u.id = a.user_id
-         WHERE u.email = ? ORDER BY a.id`,
-        email,
-      )
-      .map((a) => a.description);
-  const before = log();
-  for (let i = 0; i < 5; i++) {
-    await attempt(email, { password: WRONG, expect: '401' }, '10.7.0.1');
+  const count = (): number =>
+    Number(server.query<{ n: number }>('SELECT COUNT(*) AS n FROM activities')[0].n);
+  const before = count();
+  for (let i = 0; i < 6; i++) {
+    const expect = i < 5 ? '401' : '429';
+    await attempt(email, { password: WRONG, expect }, '10.7.0.1');
   }
-  assert.deepEqual(log().slice(before.length), [
-    'Sign-in locked for 60 seconds after repeated failed sign-ins from one address',
-  ]);
+  for (let i = 0; i < 20; i++) {
+    await attempt(email, { password: WRONG, expect: '401' }, `10.7.1.${i}`);
+  }
+  assert.equal(count(), before);
 });
 
 test('the guard stays bounded and never forgets a real account first', () => {

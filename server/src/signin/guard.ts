@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { emailKey } from '../db/lookalike.ts';
 import { tooMany } from './throttle.ts';
 
 /** When repeated failed sign-ins lock an e-mail address, or a client address, for a while. */
@@ -62,8 +63,8 @@ export interface AccountLock {
   anyClient: boolean;
 }
 
-/** Sign-ins are matched on the e-mail address as the database compares it: trimmed, any case. */
-export const normalEmail = (email: string): string => email.normalize('NFKC').trim().toLowerCase();
+/** Sign-ins are counted on the e-mail address in the one form the database compares. */
+export const normalEmail = emailKey;
 
 const hash = (text: string): string => createHash('sha256').update(text).digest('base64url');
 

@@ -86,13 +86,15 @@ export interface LoadOptions {
   staff: number[];
   /** Coming shift details to change. */
   slots: { id: number; shift_id: number }[];
+  /** Schedule reads alone, or reads beside assignments (the default). */
+  mix?: 'reads' | 'mixed';
 }
 
 /** Runs the load on the demo data against one server; resolves when it is over. */
 export async function scheduleLoad(
   options: LoadOptions,
 ): Promise<{ result: Result; tally: Tally }> {
-  const { url, token, connections, seconds, staff, slots } = options;
+  const { url, token, connections, seconds, staff, slots, mix = 'mixed' } = options;
   const tally = newTally();
   const read = (): Request => ({
     method: 'GET',
@@ -104,48 +106,51 @@ export async function scheduleLoad(
     connections,
     duration: seconds,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    requests: [
-      read(),
-      {
-        method: 'POST',
-        path: '/api/section-details',
-        setupRequest: (request) => ({
-          ...request,
-          body: JSON.stringify({
-            section_id: any(SECTIONS),
-            date: addDays(today(), 1 + Math.floor(Math.random() * DAYS)),
-            shift_id: any(SHIFTS),
-            need: 1,
-            hour: 8,
-            comment: 'Load test',
-            staff_ids: some(staff, 3),
-          }),
-        }),
-        onResponse: judge(tally, 'create'),
-      },
-      read(),
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const slot = any(slots);
-          const chosen = some(staff, 2);
-          return {
-            ...request,
-            path: `/api/section-details/${slot.id}`,
-            body: JSON.stringify({
-              _method: 'put',
-              shift_id: slot.shift_id,
-              need: 0,
-              hour: 8 * chosen.length,
-              staff_ids: chosen,
-              comment: 'Load test',
-              detach_staff_ids: some(staff, 2),
-            }),
-          };
-        },
-        onResponse: judge(tally, 'update'),
-      },
-    ],
+    requests:
+      mix === 'reads'
+        ? [read()]
+        : [
+            read(),
+            {
+              method: 'POST',
+              path: '/api/section-details',
+              setupRequest: (request) => ({
+                ...request,
+                body: JSON.stringify({
+                  section_id: any(SECTIONS),
+                  date: addDays(today(), 1 + Math.floor(Math.random() * DAYS)),
+                  shift_id: any(SHIFTS),
+                  need: 1,
+                  hour: 8,
+                  comment: 'Load test',
+                  staff_ids: some(staff, 3),
+                }),
+              }),
+              onResponse: judge(tally, 'create'),
+            },
+            read(),
+            {
+              method: 'POST',
+              setupRequest: (request) => {
+                const slot = any(slots);
+                const chosen = some(staff, 2);
+                return {
+                  ...request,
+                  path: `/api/section-details/${slot.id}`,
+                  body: JSON.stringify({
+                    _method: 'put',
+                    shift_id: slot.shift_id,
+                    need: 0,
+                    hour: 8 * chosen.length,
+                    staff_ids: chosen,
+                    comment: 'Load test',
+                    detach_staff_ids: some(staff, 2),
+                  }),
+                };
+              },
+              onResponse: judge(tally, 'update'),
+            },
+          ],
   });
   return { result, tally };
 }

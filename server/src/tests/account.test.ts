@@ -85,6 +85,28 @@ test('names and e-mails are stored in their plain (NFKC) form', async () => {
   );
 });
 
+test('e-mail addresses that differ in non-ASCII case are one address: taken, and signed in with', async () => {
+  const account = {
+    user_name: 'Émile N',
+    password: 'longenough',
+    email: 'émile.n@kelvora.example',
+  };
+  assert.equal((await server.call('POST', '/api/signup', undefined, account)).body.status, '200');
+  const before = server.snapshot();
+  const again = await server.call('POST', '/api/signup', undefined, {
+    ...account,
+    user_name: 'Emile Other',
+    email: 'ÉMILE.N@kelvora.example',
+  });
+  assert.equal(again.body.message, 'This email address is already registered');
+  assert.deepEqual(server.snapshot(), before);
+  const signin = await server.call('POST', '/api/signin', undefined, {
+    email: 'ÉMILE.N@KELVORA.example',
+    password: 'longenough',
+  });
+  assert.equal(signin.body.status, '200');
+});
+
 for (const [label, body, message] of [
   [
     'taken email',
@@ -148,6 +170,50 @@ for (const [label, body, message] of [
     { user_name: 'x5', password: 'longenough', email: '\uff53uper@kelvora.example' },
     'This email address is already registered',
   ],
+  ...(
+    [
+      ['a combining grapheme joiner', 'admin\u034F'],
+      ['a variation selector', 'admin\uFE0F'],
+      ['a Mongolian free variation selector', 'super\u180B'],
+      ['a Khmer inherent vowel', 'Priya\u17B4 Raman'],
+      ['a Hangul filler', 'ad\u3164min'],
+    ] as const
+  ).map(
+    ([what, user_name]) =>
+      [
+        `${what} in the user name`,
+        { user_name, password: 'longenough', email: 'u@v.example' },
+        'Username holds invisible or control characters',
+      ] as const,
+  ),
+  [
+    'a variation selector in the e-mail',
+    { user_name: 'x6', password: 'longenough', email: 'w\uFE0F@x.example' },
+    'Email holds invisible or control characters',
+  ],
+  ...(
+    [
+      ['the name of an admin with a Cyrillic letter', 'Рriya Raman', 'Рriya'],
+      ['a user name with a Cyrillic letter', 'аdmin', 'аdmin'],
+      ['a user name with a Greek capital', 'Αdmin', 'Αdmin'],
+      ['a user name with a Cyrillic dze', 'ѕuper', 'ѕuper'],
+    ] as const
+  ).map(
+    ([what, user_name, word]) =>
+      [
+        what,
+        { user_name, password: 'longenough', email: 'y@z.example' },
+        `Username mixes letters of different alphabets in "${word}"`,
+      ] as const,
+  ),
+  ...['Priya Raman', 'priya  RAMAN', 'Morgan Hale', 'J0nas Berg', 'adrnin'].map(
+    (user_name) =>
+      [
+        `a user name that looks like a user's name: "${user_name}"`,
+        { user_name, password: 'longenough', email: 'look@alike.example' },
+        `The username "${user_name}" looks like the name of an existing user: choose one that is plainly different`,
+      ] as const,
+  ),
 ] as const) {
   test(`sign-up refused: ${label}`, async () => {
     const before = server.snapshot();
@@ -170,6 +236,7 @@ const signupFrom = (s: typeof server, client: string, n: number) =>
     .then(parse);
 
 test('sign-ups: five an hour from one address, then "429" with the wait', async () => {
+  const first = Date.now();
   for (let n = 0; n < 5; n++) {
     assert.equal((await signupFrom(limited, '10.4.0.1', n)).body.status, '200');
   }
@@ -178,7 +245,9 @@ test('sign-ups: five an hour from one address, then "429" with the wait', async 
     status: '429',
     message: 'Too many sign-ups from this address. Try again in 60 minutes.',
   });
-  assert.equal(refused.raw.headers['retry-after'], '3600');
+  // An hour from the first sign-up, less the seconds the sign-ups took on a busy machine.
+  const retry = Number(refused.raw.headers['retry-after']);
+  assert.ok(retry <= 3600 && retry >= 3600 - Math.ceil((Date.now() - first) / 1000), `${retry}`);
   assert.equal((await signupFrom(limited, '10.4.0.2', 6)).body.status, '200');
   clock += 3600 * 1000;
   assert.equal((await signupFrom(limited, '10.4.0.1', 7)).body.status, '200');

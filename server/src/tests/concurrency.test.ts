@@ -123,6 +123,119 @@ test('racing bookings of one person on one date: one booked, every other refused
   assert.equal(booked.length, 1);
 });
 
+test('racing changes that put one person on every line of one date: one per shift', async () => {
+  const token = await server.tokenOf(SUPER);
+  const [{ id }] = server.query<{ id: number }>("SELECT id FROM users WHERE user_name = 'user11'");
+  const date = addDays(today(), 92);
+  const apps = await servers();
+  for (const section of [1, 2, 3, 4]) {
+    for (const shift of [1, 2]) {
+      const body = await post(apps[0], '/api/section-details', token, {
+        section_id: section,
+        date,
+        shift_id: shift,
+        need: 1,
+        hour: 8,
+        staff_ids: [],
+      });
+      assert.equal(body.status, '201');
+    }
+  }
+  const lines = server.query<{ id: number; shift_id: number }>(
+    `SELECT d.id, d.shift_id FROM section_details d JOIN section_dates sd
+     ON sd.id = d.section_date_id WHERE sd.date = ? ORDER BY d.id`,
+    date,
+  );
+  // One change per line, from both servers at once.
+  const replies = await Promise.all(
+    lines.map((line, i) =>
+      post(apps[i % apps.length], `/api/section-details/${line.id}`, token, {
+        _method: 'put',
+        shift_id: line.shift_id,
+        need: 0,
+        hour: 8,
+        staff_ids: [id],
+      }),
+    ),
+  );
+  // The morning and the evening shift of one date meet no hour, but leave less than the
+  // minimum rest between them: of all eight changes, one is taken.
+  const statuses = replies.map((body) => body.status).sort();
+  assert.deepEqual(
+    statuses.filter((s) => s !== '409'),
+    ['200'],
+  );
+  const booked = server.query<{ shift_id: number }>(
+    `SELECT d.shift_id FROM section_detail_staff st
+     JOIN section_details d ON d.id = st.section_detail_id
+     JOIN section_dates sd ON sd.id = d.section_date_id
+     WHERE st.user_id = ? AND sd.date = ? ORDER BY d.shift_id`,
+    id,
+    date,
+  );
+  assert.deepEqual(booked.map((b) => b.shift_id).length, 1);
+});
+
+const hoursMeet: [string, string, string, string, string, string, boolean][] = [
+  ['2030-01-01', '06:00', '14:00', '2030-01-01', '14:00', '22:00', false],
+  ['2030-01-01', '06:00', '14:00', '2030-01-01', '13:00', '15:00', true],
+  ['2030-01-01', '22:00', '06:00', '2030-01-02', '05:00', '07:00', true],
+  ['2030-01-01', '22:00', '06:00', '2030-01-02', '06:00', '14:00', false],
+  ['2030-01-01', '08:00', '08:00', '2030-01-02', '07:00', '09:00', true],
+];
+
+test(
+  'the database refuses bookings of one person whose hours meet',
+  { skip: ENGINE === 'sqlite' && 'SQLite runs one change at a time: the rules alone hold' },
+  async () => {
+    for (const [day, from, to, otherDay, otherFrom, otherTo, meet] of hoursMeet) {
+      const [{ m }] = server.query<{ m: boolean }>(
+        'SELECT kelvora_hours(?, ?, ?) && kelvora_hours(?, ?, ?) AS m',
+        day,
+        from,
+        to,
+        otherDay,
+        otherFrom,
+        otherTo,
+      );
+      assert.equal(m, meet, `${day} ${from}–${to} and ${otherDay} ${otherFrom}–${otherTo}`);
+    }
+    const token = await server.tokenOf(SUPER);
+    const [{ id }] = server.query<{ id: number }>(
+      "SELECT id FROM users WHERE user_name = 'user10'",
+    );
+    const date = addDays(today(), 93);
+    for (const [section, staff] of [
+      [1, [id]],
+      [2, []],
+    ] as const) {
+      const body = await post(server.app(), '/api/section-details', token, {
+        section_id: section,
+        date,
+        shift_id: 1,
+        need: 1,
+        hour: 8,
+        staff_ids: staff,
+      });
+      assert.equal(body.status, '201');
+    }
+    const [free] = server.query<{ id: number }>(
+      `SELECT d.id FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+       WHERE sd.date = ? AND sd.section_id = 2`,
+      date,
+    );
+    assert.throws(
+      () =>
+        server.query(
+          'INSERT INTO section_detail_staff (section_detail_id, user_id) VALUES (?, ?)',
+          free.id,
+          id,
+        ),
+      /section_detail_staff_no_overlap/,
+    );
+  },
+);
+
 test('two super admins deleting each other at once: one of them stays', async () => {
   const [{ id: adminId }] = server.query<{ id: number }>(
     'SELECT id FROM users WHERE email = ?',

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, utimesSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
 import { stripedPng } from '../files/images.ts';
-import { testDatabase } from '../testing/db.ts';
+import { ENGINE, testDatabase } from '../testing/db.ts';
 import { startServerProcess, type ServerProcess } from '../testing/process.ts';
 import { multipartBody, notificationForm, SUPER } from '../testing/server.ts';
 
@@ -196,6 +196,12 @@ test('a server killed with SIGKILL amid writes keeps every write it answered', a
     await first.stop('SIGKILL');
   }
   assert.equal(first.child.signalCode, 'SIGKILL');
+  // The restart comes later than any upload could take: the part files the kill left are old.
+  const storage = join(dir, 'storage');
+  const old = new Date(Date.now() - 3600 * 1000);
+  for (const file of readdirSync(storage).filter((f) => f.endsWith('.part'))) {
+    utimesSync(join(storage, file), old, old);
+  }
 
   const second = await startServerProcess(database.env, dir);
   servers.push(second);
@@ -205,6 +211,14 @@ test('a server killed with SIGKILL amid writes keeps every write it answered', a
     const now = reader(second.url, await second.tokenOf(SUPER));
     for (const { kind, write } of answered) {
       if (!(await write.present(now))) missing.push(`${kind}: ${write.path}`);
+    }
+    // Committed but cut short before its answer, too: every stored notification's image is served.
+    const files = database.query<{ attachment: string }>(
+      'SELECT attachment FROM notifications WHERE attachment IS NOT NULL',
+    );
+    for (const { attachment } of files) {
+      const served = await fetch(`${second.url}/storage/${attachment}`);
+      if (served.status !== 200) missing.push(`image ${attachment}: ${served.status}`);
     }
     checks = databaseChecks();
   } finally {
@@ -234,6 +248,10 @@ function databaseChecks() {
     .map((row) => row.file_name);
   return {
     ...database.checks(),
-    stray: readdirSync(join(dir, 'storage')).filter((f) => !stored.includes(f)),
+    // On PostgreSQL the folder may be shared with processes still running, so the part file of an
+    // upload cut by the kill stays until it is older than any upload in flight could be.
+    stray: readdirSync(join(dir, 'storage')).filter(
+      (f) => !stored.includes(f) && !(ENGINE === 'postgres' && f.endsWith('.part')),
+    ),
   };
 }

@@ -113,6 +113,12 @@ const refusals: [string, Record<string, unknown>, string, string][] = [
     '422',
     'The date has passed: shifts are assigned for today or later',
   ],
+  [
+    'the last calendar date',
+    { date: '9999-12-31' },
+    '422',
+    'Dates after 9999-12-30 are out of range',
+  ],
   ['a fractional need', { need: 2.5 }, '422', 'Need must be a whole number'],
   ['hours as text', { hour: '8' }, '422', 'Hours must be a whole number'],
   ['staff as text', { staff_ids: '4,5' }, '422', 'Staff must be a list of ids'],
@@ -360,3 +366,60 @@ test('the schedule holds today and later in calendar order; past data the days b
   const unknown = await server.call('GET', '/api/sections/4242', token);
   assert.deepEqual(unknown.body, { status: '404', message: 'Facility not found' });
 });
+
+test('double booking is refused at the last date a line may have', async () => {
+  const last = '9999-12-30';
+  const first = await create(SUPER, { date: last, staff_ids: [userId('user5')] });
+  assert.equal(first.body.status, '201', first.body.message);
+  const before = server.snapshot();
+  const again = await create(SUPER, {
+    date: last,
+    section_id: SOUTH,
+    staff_ids: [userId('user5')],
+  });
+  assert.equal(
+    again.body.message,
+    `Elena Petrova already works the Morning shift on ${last} at North Wing`,
+  );
+  assert.equal(server.snapshot(), before);
+});
+
+/** A line of North Wing dated yesterday, as the demo data holds them. */
+const pastDetail = (): number =>
+  server.query<{ id: number }>(
+    `SELECT d.id FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
+     WHERE sd.section_id = ? AND sd.date = ? ORDER BY d.id LIMIT 1`,
+    NORTH,
+    addDays(today(), -1),
+  )[0].id;
+
+const PAST_CHANGES: [string, Record<string, unknown>][] = [
+  ['its comment', { comment: 'Rewritten afterwards' }],
+  [
+    'its need and hours',
+    { shift_id: MORNING, need: 9, hour: 99, staff_ids: [], detach_staff_ids: [] },
+  ],
+];
+
+for (const [what, body] of PAST_CHANGES) {
+  test(`a line dated before today: an admin cannot change ${what}, a super admin can and it is logged`, async () => {
+    const id = pastDetail();
+    const url = `/api/section-details/${id}`;
+    const before = server.snapshot();
+    const refused = await server.call('POST', url, await server.tokenOf(ADMIN), {
+      _method: 'put',
+      ...body,
+    });
+    assert.deepEqual(refused.body, {
+      status: '422',
+      message: `The shift of ${addDays(today(), -1)} has passed: only a super admin can change past shifts`,
+    });
+    assert.equal(server.snapshot(), before);
+    const done = await server.call('POST', url, await server.tokenOf(SUPER), {
+      _method: 'put',
+      ...body,
+    });
+    assert.equal(done.body.status, '200', done.body.message);
+    assert.match(lastActivity(SUPER), new RegExp(`North Wing on ${addDays(today(), -1)}`));
+  });
+}

@@ -28,6 +28,9 @@ interface Unfilled {
   reason: string;
 }
 
+const lastId = (table: 'events' | 'activities'): number =>
+  Number(server.query<{ id: number | null }>(`SELECT MAX(id) AS id FROM ${table}`)[0].id ?? 0);
+
 const idOf = (sql: string, ...params: unknown[]): number =>
   Number(server.query<{ id: number }>(sql, ...params)[0].id);
 
@@ -145,9 +148,33 @@ test('a draft fills the open need within the rules, writes nothing, and applies 
   assert.ok(people.every((u) => u.hours_after === 8));
 
   const token = await server.tokenOf(SUPER);
+  const mark = lastId('events');
+  const logged = lastId('activities');
   const applied = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
   assert.equal(applied.body.status, '200', applied.body.message);
   assert.equal(applied.body.message, 'The draft has been applied: 4 staff on 3 shifts');
+  // Every line written has its event, for the schedules open elsewhere.
+  assert.deepEqual(
+    server
+      .query<{ kind: string; section_id: number; subject_id: number }>(
+        'SELECT kind, section_id, subject_id FROM events WHERE id > ? ORDER BY id',
+        mark,
+      )
+      .map((e) => [e.kind, Number(e.section_id), Number(e.subject_id)]),
+    proposal.map((p) => ['schedule', section, p.detail_id]),
+  );
+  // Each line's entry, as the editor's, then the apply's own.
+  const entries = server
+    .query<{ description: string }>(
+      'SELECT description FROM activities WHERE id > ? ORDER BY id',
+      logged,
+    )
+    .map((a) => a.description);
+  assert.equal(entries.length, 4, entries.join(' | '));
+  assert.match(
+    entries[0],
+    /^Updated Draft Wing on .+, Morning from a draft: 2 staff added, 2 assigned, need 0$/,
+  );
   const row = server.query<{ need: number; hour: number }>(
     'SELECT need, hour FROM section_details WHERE id = ?',
     morning,
@@ -204,9 +231,14 @@ test('a proposal gone stale is refused whole, saying what changed', async () => 
     staff_ids: [],
   });
   assert.equal(put.body.status, '200', put.body.message);
+  const unchanged = server.snapshot();
   const changed = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
   assert.equal(changed.body.status, '409');
-  assert.match(changed.body.message, /Stale Wing on .+, Morning: need 1 then, 3 now/);
+  assert.match(
+    changed.body.message,
+    /Stale Wing on .+, Morning: need 1 then, 3 now \(changed by Morgan Hale at \d\d:\d\d\)/,
+  );
+  assert.equal(server.snapshot(), unchanged, 'nothing written, no event, no log entry');
 });
 
 test('a slot no one may work is reported with its reason in words', async () => {
@@ -257,7 +289,8 @@ test('a second draft of the same person while one runs is refused', async () => 
 
 test('the backend keeps answering while a draft is being solved', async () => {
   const order: string[] = [];
-  const solving = runDraft(weekInstance(generateWeek(60, 28, 3)), 30).then(() => {
+  // The largest generated case: several seconds of solving, against a read of a few milliseconds.
+  const solving = runDraft(weekInstance(generateWeek(120, 28, 3)), 10).then(() => {
     order.push('draft');
   });
   const read = await server.call('GET', '/api/sections', await server.tokenOf(USER));

@@ -327,6 +327,7 @@ function changes(before: string, after: string): string[][] {
     row
       .replace(/"\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z"/g, '"<time>"')
       .replace(/"scrypt\$[^"]+"/g, '"<hash>"')
+      .replace(/"[a-f0-9]{64}"/g, '"<session>"')
       .replace(/[a-f0-9]{32}\.(png|jpg|gif|webp)/g, '<file>');
   const rows = (text: string): string[][] =>
     (JSON.parse(text) as unknown[][]).map((table) => table.map((row) => mask(JSON.stringify(row))));

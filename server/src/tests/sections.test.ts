@@ -31,6 +31,21 @@ test('a super admin adds a facility; it appears at the end and in the activity l
   assert.equal(entry.description, 'Added the facility "West Annex"');
 });
 
+test('facility names that differ in non-ASCII case are one name', async () => {
+  const token = await server.tokenOf(SUPER);
+  assert.equal(
+    (await server.call('POST', '/api/sections', token, { name: 'Café' })).body.status,
+    '201',
+  );
+  const before = server.snapshot();
+  const again = await server.call('POST', '/api/sections', token, { name: 'CAFÉ' });
+  assert.deepEqual(again.body, {
+    status: '409',
+    message: 'A facility named "CAFÉ" already exists',
+  });
+  assert.equal(server.snapshot(), before);
+});
+
 test('a facility name with SQL or path characters is stored literally', async () => {
   const token = await server.tokenOf(SUPER);
   const name = `Ward '); DROP TABLE sections; -- ../../etc`;
@@ -45,6 +60,12 @@ for (const [label, body, status, message] of [
     { name: 'north wing' },
     '409',
     'A facility named "north wing" already exists',
+  ],
+  [
+    'a duplicate name in other non-ASCII case',
+    { name: 'NORTH WİNG'.replace('İ', 'I').replace('NORTH', 'ＮＯＲＴＨ') },
+    '409',
+    'A facility named "ＮＯＲＴＨ WING" already exists',
   ],
   ['no name', {}, '422', 'Facility name is required'],
   ['a blank name', { name: '   ' }, '422', 'Facility name is required'],

@@ -58,6 +58,38 @@ test('a super admin creates an employee with role "user" who can sign in', async
   assert.equal(again.body.status, '409');
 });
 
+for (const [user_name, message] of [
+  ['Рriya Raman', 'Username mixes letters of different alphabets in "Рriya"'],
+  [
+    'Priya Raman',
+    'The username "Priya Raman" looks like the name of an existing user: choose one that is plainly different',
+  ],
+  [
+    'Morgan Hale',
+    'The username "Morgan Hale" looks like the name of an existing user: choose one that is plainly different',
+  ],
+  ['sսper', 'Username mixes letters of different alphabets in "sսper"'],
+]) {
+  test(`a super admin creating "${user_name}" is refused like a sign-up`, async () => {
+    const token = await server.tokenOf(SUPER);
+    const before = server.snapshot();
+    const body = { user_name, password: 'longenough', email: 'twin@kelvora.example' };
+    const reply = await server.call('POST', '/api/users', token, body);
+    assert.equal(reply.body.message, message);
+    assert.deepEqual(server.snapshot(), before);
+  });
+}
+
+test('a super admin creates a user whose name differs visibly from every other', async () => {
+  const token = await server.tokenOf(SUPER);
+  const body = {
+    user_name: 'Priya Ramanathan',
+    password: 'longenough',
+    email: 'pr@kelvora.example',
+  };
+  assert.equal((await server.call('POST', '/api/users', token, body)).body.status, '201');
+});
+
 test('making an admin allocates exactly the facilities sent; the admin works only there', async () => {
   const id = userId('user12');
   const reply = await put(id, { section_ids: [3, 4, 3] });
@@ -205,7 +237,9 @@ test('users by shift are the employee resources of that shift', async () => {
 
 test('"not-resource" lists the users not entered as employee resources', async () => {
   const ids = (await users('?type=not-resource', ADMIN)).map((u) => u.id).sort();
-  const expected = ['admin', 'admin2', 'nina', 'super', 'user12'].map(userId).sort();
+  const expected = ['admin', 'admin2', 'nina', 'Priya Ramanathan', 'super', 'user12']
+    .map(userId)
+    .sort();
   assert.deepEqual(ids, expected);
 });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { text } from '../../api/decode';
+import { keyOf, rows, text } from '../../api/decode';
 import { applyDraft, draftSection, readDraft, type Draft } from '../../api/drafts';
 import { Images } from '../../assets/images';
 import { AppDatePicker } from '../../components/AppDatePicker';
@@ -18,7 +18,7 @@ import { localDateText } from '../../utils/localDate';
 
 const WEEK_AHEAD = 6;
 
-const hoursText = (hours: number): string => `${Math.round(hours * 10) / 10} h`;
+const hoursText = (hours: unknown): string => `${Math.round(Number(hours) * 10) / 10} h`;
 
 /**
  * A draft of a facility's open need: the range to fill, then the proposal by date and shift
@@ -78,12 +78,12 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
             <Text style={styles.heading} role="heading">
               Proposed
             </Text>
-            {draft.proposal.map((line) => (
-              <View key={String(line.detailId)} style={styles.card}>
+            {draft.proposal.map((line, index) => (
+              <View key={keyOf(line, index)} style={styles.card}>
                 <Text style={styles.slot}>{`${line.date} · ${line.shift}`}</Text>
-                {line.users.map((u) => (
-                  <Text key={String(u.id)} style={styles.line}>
-                    {`${u.name} · ${hoursText(u.hoursAfter)} after the draft`}
+                {rows(line.users).map((u, at) => (
+                  <Text key={keyOf(u, at)} style={styles.line}>
+                    {`${u.name} · ${hoursText(u.hours_after)} after the draft`}
                   </Text>
                 ))}
               </View>

@@ -44,12 +44,14 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     payload: recordsAt('users'),
     accept: '200',
     when: 'mount',
+    live: { kinds: ['users'] },
   });
   const { data: sections } = useLoad(run, {
     operation: getSections,
     payload: recordsAt('sections'),
     accept: '200/201',
     when: 'mount',
+    live: { kinds: ['sections'] },
   });
   // Accepted changes are confirmed, and their "OK" reloads the users.
   const change = useChange(run, { accept: '200/201', confirm: 'success', then: reload });

@@ -188,6 +188,26 @@ describe('the comment', () => {
     expect(fake.sent(route)[0].body).toEqual({ _method: 'put', comment });
   });
 
+  test('a line that carries a version sends it last; a refusal as changed meanwhile shows as a plain alert', async () => {
+    const versioned = [
+      { ...SCHEDULE[0], section_details: [{ ...SCHEDULE[0].section_details![0], version: 4 }] },
+    ];
+    const message = 'This line was changed by Ana Silva at 14:02; reopen it to see the change';
+    fake
+      .on(LOAD, scheduleReply(versioned))
+      .on(SAVE, { status: 409, body: { status: '409', message } });
+    await renderSchedule('admin');
+    openComment();
+    fireEvent.changeText(field(), 'Badges at the desk');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(alerts.titles()).toEqual([message]));
+    expectBody(fake.sent(SAVE)[0].body, {
+      _method: 'put',
+      comment: 'Badges at the desk',
+      version: 4,
+    });
+  });
+
   test('a double press on "Save" sends one request and shows one "Success"', async () => {
     fake.on(LOAD, scheduleReply()).on(SAVE, { body: { status: '200', message: 'Saved' } });
     await renderSchedule('admin');

@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { editComment, getSectionDetailsByID, type EditCommentBody } from '../../api/sections';
-import type { Id } from '../../api/types';
+import type { Id, SectionDate } from '../../api/types';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { Search } from '../../components/Search';
@@ -22,6 +22,12 @@ import { CommentModal } from './CommentModal';
 import { ScheduleExport } from './ScheduleExport';
 import { SectionsList } from './SectionsList';
 
+/** The version of the line with this id in the schedule shown, if the backend sent one. */
+function versionOf(schedule: SectionDate[] | undefined, id: Id | undefined): number | undefined {
+  const lines = (schedule ?? []).flatMap((date) => date.section_details ?? []);
+  return lines.find((line) => line.id === id)?.version;
+}
+
 /** A facility's coming schedule, its comments, and the way into the staff assignment editor. */
 export function CreateSection({ navigation, route }: StackScreenProps<'createsection'>) {
   const section = route.params;
@@ -32,6 +38,8 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
   const [searchPhrase, setSearchPhrase] = useState('');
   const [comment, setComment] = useState<string | null | undefined>();
   const [detailId, setDetailId] = useState<Id | undefined>();
+  // The version of the line as it was when its comment was opened (when the backend counts them).
+  const [version, setVersion] = useState<number | undefined>();
   // Loaded on every focus, so that a change made in the editor shows on return.
   const { data: schedule, reload } = useLoad(run, {
     operation: getSectionDetailsByID,
@@ -39,6 +47,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
     accept: '200/201',
     when: 'focus',
     args: section.id === undefined ? null : [section.id],
+    live: { kinds: ['schedule', 'shifts', 'users'], sectionId: section.id },
   });
   const edited = useChange(run, {
     accept: '200/201',
@@ -47,8 +56,18 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
     onAccepted: () => setModalVisibility(false),
   });
 
+  const openLine = useCallback(
+    (id: Id | undefined) => {
+      setDetailId(id);
+      setVersion(versionOf(schedule, id));
+    },
+    [schedule],
+  );
+
   const handleEditComment = (values: EditCommentBody) => {
-    if (detailId !== undefined) void edited((token) => editComment(token, values, detailId));
+    if (detailId === undefined) return;
+    const body = version === undefined ? values : { ...values, version };
+    void edited((token) => editComment(token, body, detailId));
   };
 
   return (
@@ -119,7 +138,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         navigation={navigation}
         id={section.id}
         setComment={setComment}
-        setId={setDetailId}
+        setId={openLine}
         setModalVisibility={setModalVisibility}
       />
       <CommentModal

@@ -84,7 +84,7 @@ export function CreateSectionDetail({
   const handleUpdateSectionDetails = () => {
     const detailId = item?.id;
     if (detailId === undefined || shiftId === undefined) return;
-    const body = updateBody(shiftId, values, unselect);
+    const body = updateBody(shiftId, values, unselect, item?.version);
     void updated((token) => updateSectionDetails(token, body, detailId));
   };
 

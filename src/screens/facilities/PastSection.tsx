@@ -23,6 +23,7 @@ export function PastSection({ navigation, route }: StackScreenProps<'pastsection
     accept: '200/201',
     when: 'focus',
     args: section.id === undefined ? null : [section.id],
+    live: { kinds: ['schedule', 'shifts', 'users'], sectionId: section.id },
   });
   const [modalVisibility, setModalVisibility] = useState(false);
   const [searchPhrase, setSearchPhrase] = useState('');

@@ -28,6 +28,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
     accept: '200',
     when: 'mount',
     initial: [],
+    live: { kinds: ['sections', 'schedule'] },
   });
   const created = useChange(run, { accept: '200/201', confirm: 'none', then: reload });
   const [modalVisibility, setModalVisibility] = useState(false);

@@ -131,6 +131,21 @@ describe('request bodies', () => {
       detach_staff_ids: [7],
     });
   });
+
+  it('update from a line that carries a version sends it as the last key', () => {
+    const body = updateBody(2, values, [], 6);
+    expect(Object.keys(body)).toEqual([
+      '_method',
+      'shift_id',
+      'need',
+      'hour',
+      'staff_ids',
+      'comment',
+      'detach_staff_ids',
+      'version',
+    ]);
+    expect(body.version).toBe(6);
+  });
 });
 
 test.each([

@@ -97,6 +97,7 @@ export function updateBody(
   shiftId: Id,
   values: EditorValues,
   detachStaffIds: Id[],
+  version?: number,
 ): UpdateSectionDetailsBody {
   const count = values.staffIds.length;
   return {
@@ -107,6 +108,8 @@ export function updateBody(
     staff_ids: values.staffIds,
     comment: values.comment,
     detach_staff_ids: detachStaffIds,
+    // Last, and only when the line came with one: the backend refuses a change to a newer line.
+    ...(version === undefined ? {} : { version }),
   };
 }
 

@@ -1,5 +1,6 @@
 import { text } from '../../api/decode';
-import type { SectionDate, User } from '../../api/types';
+import type { User } from '../../api/types';
+import { fieldOf } from '../../utils/searchIndex';
 
 /** The label of a schedule line's shift: 1 is the morning, 2 the evening, anything else night. */
 export function shiftLabel(shiftId: unknown): string {
@@ -25,6 +26,4 @@ export function staffNames(users: User[] | undefined): string {
 }
 
 /** What the date search of a schedule compares: the date's text. */
-export function dateOf(date: SectionDate): unknown {
-  return date.date;
-}
+export const dateOf = fieldOf('date');

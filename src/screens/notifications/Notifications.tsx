@@ -25,6 +25,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
     payload: recordsAt('notifications'),
     accept: '200',
     when: 'focus',
+    live: { kinds: ['notifications'] },
   });
   const keyExtractor = useKeyExtractor(notifications);
 

@@ -44,12 +44,14 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
     payload: recordsAt('resource_categories'),
     accept: '200/201',
     when: 'mount',
+    live: { kinds: ['resources'] },
   });
   const all = useLoad(run, {
     operation: getResources,
     payload: recordsAt('resources'),
     accept: '200/201',
     when: 'mount',
+    live: { kinds: ['resources', 'shifts', 'sections'] },
   });
   // On every focus, and whenever another category is chosen while focused.
   const ofCategory = useLoad(run, {
@@ -59,6 +61,7 @@ export function Resources({ navigation }: DrawerItemScreenProps<'resources'>) {
     when: 'focus',
     args: chosen?.id === undefined ? null : [chosen.id],
     keepWhenMissing: true,
+    live: { kinds: ['resources', 'shifts', 'sections'] },
   });
   const created = useChange(run, { accept: '200/201', confirm: 'none', then: reload });
   const [modalVisibility, setModalVisibility] = useState(false);

@@ -27,6 +27,7 @@ export function Shifts({ navigation }: DrawerItemScreenProps<'shifts'>) {
     payload: recordsAt('shifts'),
     accept: '200/201',
     when: 'mount',
+    live: { kinds: ['shifts'] },
   });
   // Accepted or refused, the backend's message is all there is to show; the list stays.
   const created = useChange(run, { accept: '200/201', confirm: 'message' });
