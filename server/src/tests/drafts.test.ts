@@ -196,10 +196,38 @@ test('a draft fills the open need within the rules, writes nothing, and applies 
     SUPER,
   )[0].description;
   assert.match(log, /^Applied a draft: 4 staff on 3 shifts \(Draft Wing on .+, Morning: 2, /);
-  // Nothing is left open; the same proposal again is stale.
+  // Nothing is left open; the same proposal again is stale, and so is one of two sent at once.
   assert.deepEqual((await draft(section)).body.proposal, []);
   const again = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
   assert.equal(again.body.status, '409');
+});
+
+test('of two applies of one draft sent at once, one writes it and the other is refused whole', async () => {
+  const section = await facility('Race Wing');
+  const morning = await line(section, DAY, MORNING, 2);
+  await line(section, NEXT, MORNING, 1);
+  const proposal = (await draft(section)).body.proposal as Proposed[];
+  assert.equal(proposal.length, 2);
+  const token = await server.tokenOf(SUPER);
+  const replies = await Promise.all(
+    [1, 2].map(() => server.call('POST', '/api/drafts/apply', token, applyBody(proposal))),
+  );
+  assert.deepEqual(replies.map((r) => r.body.status).sort(), ['200', '409']);
+  const staff = server
+    .query<{ user_id: number }>(
+      'SELECT user_id FROM section_detail_staff WHERE section_detail_id = ? ORDER BY user_id',
+      morning,
+    )
+    .map((r) => Number(r.user_id));
+  assert.deepEqual(
+    staff,
+    [...proposal[0].user_ids].sort((a, b) => a - b),
+  );
+  const need = server.query<{ need: number }>(
+    'SELECT need FROM section_details WHERE id = ?',
+    morning,
+  );
+  assert.equal(Number(need[0].need), 0);
 });
 
 test('a proposal gone stale is refused whole, saying what changed', async () => {
