@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { startOwnBackend } from './backend';
 import { alertDialog, confirmAlert, DEMO, DEMO_PASSWORD, signIn } from './helpers';
@@ -12,19 +12,43 @@ async function draftNorthWing(page: Page) {
   await expect(page.getByRole('heading', { name: 'Proposed' })).toBeVisible({ timeout: 30_000 });
 }
 
+/** A browser of its own (its own context: another device, as far as the app can tell). */
+async function browserOf(browser: Browser, base: string, email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, email, DEMO_PASSWORD, base);
+  await expect(page.getByRole('heading', { name: 'Facilities' })).toBeVisible();
+  return page;
+}
+
 test('two supervisors draft the same week: the first applies, the second is told what changed', async ({
   browser,
 }) => {
   // A backend of its own: the applied draft stays within this test.
   const backend = await startOwnBackend();
   try {
-    const boss = await browser.newPage();
-    await signIn(boss, DEMO.superAdmin, DEMO_PASSWORD, backend.url);
-    const admin = await browser.newPage();
-    await signIn(admin, DEMO.admin, DEMO_PASSWORD, backend.url);
+    const boss = await browserOf(browser, backend.url, DEMO.superAdmin);
+    const admin = await browserOf(browser, backend.url, DEMO.admin);
+    // A third browser has the schedule open, and is not touched again.
+    const watcher = await browserOf(browser, backend.url, DEMO.user);
+    await watcher.getByText('North Wing', { exact: true }).click();
+    await expect(watcher.getByRole('heading', { name: 'North Wing' })).toBeVisible();
+
     await draftNorthWing(boss);
     await draftNorthWing(admin);
-    await expect(boss.getByText(/ h after the draft$/).first()).toBeVisible();
+    // The first line proposed, and the first person proposed for it.
+    const first = boss.getByTestId('draft-line').first();
+    const [date] = ((await first.getByTestId('draft-slot').textContent()) ?? '').split(' · ');
+    const person = (
+      (await first
+        .getByText(/ h after the draft$/)
+        .first()
+        .textContent()) ?? ''
+    ).split(' · ')[0];
+    expect(date).toMatch(/^\d{4}-\d\d-\d\d$/);
+    await expect(
+      watcher.getByRole('rowgroup', { name: date }).getByText(person, { exact: false }),
+    ).toHaveCount(0);
 
     await boss.getByRole('button', { name: 'Apply', exact: true }).click();
     await confirmAlert(boss, 'Success', /^The draft has been applied: \d+ staff on \d+ shifts$/);
@@ -32,12 +56,19 @@ test('two supervisors draft the same week: the first applies, the second is told
     await expect(
       boss.getByRole('button', { name: 'Draft the open need of North Wing' }),
     ).toBeVisible();
+    // The open schedule elsewhere shows them by itself, with who applied them.
+    await expect(
+      watcher.getByRole('rowgroup', { name: date }).getByText(person, { exact: false }),
+    ).toBeVisible();
+    await expect(watcher.getByText('Updated by Morgan Hale just now')).toBeVisible();
 
     await admin.getByRole('button', { name: 'Apply', exact: true }).click();
     const refusal = alertDialog(admin);
     await expect(refusal).toBeVisible();
     await expect(
-      refusal.getByText(/^The schedule changed since this draft: .*Draft again$/),
+      refusal.getByText(
+        /^The schedule changed since this draft: .*\(changed by Morgan Hale at \d\d:\d\d\).*Draft again$/,
+      ),
     ).toBeVisible();
     await refusal.getByRole('button', { name: 'OK' }).click();
 

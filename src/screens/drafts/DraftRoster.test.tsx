@@ -67,6 +67,21 @@ test('drafts the range, shows each proposed person with their hours and each gap
   ).toBeTruthy();
 });
 
+test.each([
+  [0, 120, '2 staff on 1 shifts · the best draft possible · worked out in 0.1 s'],
+  [
+    0.0345,
+    10_012,
+    '2 staff on 1 shifts · within 3.5 % of the best possible · worked out in 10.0 s',
+  ],
+  [undefined, undefined, '2 staff on 1 shifts'],
+])('a draft with gap %p and took_ms %p is summed up as "%s"', async (gap, took, summary) => {
+  fake.on(DRAFT, { body: { ...PROPOSAL, gap, took_ms: took } });
+  renderDraft();
+  fireEvent.press(screen.getByText('Draft'));
+  expect(await screen.findByText(summary)).toBeTruthy();
+});
+
 test('"Apply" sends the proposal with its stamps, confirms, and goes back to the schedule', async () => {
   fake.on(DRAFT, { body: PROPOSAL });
   fake.on(APPLY, {

@@ -20,6 +20,18 @@ const WEEK_AHEAD = 6;
 
 const hoursText = (hours: unknown): string => `${Math.round(Number(hours) * 10) / 10} h`;
 
+/** How many the draft puts on how many shifts, how close to the best it is, and how long it took. */
+function summaryOf(draft: Draft): string {
+  const people = draft.proposal.reduce((n, line) => n + rows(line.users).length, 0);
+  const parts = [`${people} staff on ${draft.proposal.length} shifts`];
+  if (draft.gap === 0) parts.push('the best draft possible');
+  else if (draft.gap !== undefined) {
+    parts.push(`within ${Math.round(draft.gap * 1000) / 10} % of the best possible`);
+  }
+  if (draft.tookMs !== undefined) parts.push(`worked out in ${(draft.tookMs / 1000).toFixed(1)} s`);
+  return parts.join(' · ');
+}
+
 /**
  * A draft of a facility's open need: the range to fill, then the proposal by date and shift
  * with each person's hours after it, the slots it leaves short with their reasons, and "Apply",
@@ -61,11 +73,21 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <View style={styles.dateRow}>
-            <Button title="From" icon={Images.calendarIcon} onPress={() => setFromOpen(true)} />
+            <Button
+              title="From"
+              icon={Images.calendarIcon}
+              onPress={() => setFromOpen(true)}
+              btnStyle={styles.dateButton}
+            />
             <Text style={styles.date}>{localDateText(from)}</Text>
           </View>
           <View style={styles.dateRow}>
-            <Button title="To" icon={Images.calendarIcon} onPress={() => setToOpen(true)} />
+            <Button
+              title="To"
+              icon={Images.calendarIcon}
+              onPress={() => setToOpen(true)}
+              btnStyle={styles.dateButton}
+            />
             <Text style={styles.date}>{localDateText(to)}</Text>
           </View>
           <Button title="Draft" onPress={handleDraft} btnStyle={styles.action} />
@@ -78,9 +100,13 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
             <Text style={styles.heading} role="heading">
               Proposed
             </Text>
+            <Text style={styles.summary}>{summaryOf(draft)}</Text>
             {draft.proposal.map((line, index) => (
-              <View key={keyOf(line, index)} style={styles.card}>
-                <Text style={styles.slot}>{`${line.date} · ${line.shift}`}</Text>
+              <View key={keyOf(line, index)} style={styles.card} testID="draft-line">
+                <Text
+                  style={styles.slot}
+                  testID="draft-slot"
+                >{`${line.date} · ${line.shift}`}</Text>
                 {rows(line.users).map((u, at) => (
                   <Text key={keyOf(u, at)} style={styles.line}>
                     {`${u.name} · ${hoursText(u.hours_after)} after the draft`}
@@ -145,9 +171,11 @@ const styles = StyleSheet.create({
     gap: Spacing.md,
   },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
+  dateButton: { width: 110 },
   date: { fontSize: FontSize.label, color: Palette.black },
   heading: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   slot: { fontSize: FontSize.label, fontWeight: '500', color: Palette.black },
+  summary: { fontSize: FontSize.label, color: Palette.black },
   line: { fontSize: FontSize.label, color: Palette.black },
   reason: { fontSize: FontSize.label, color: Palette.black },
   action: { alignSelf: 'center', width: 150 },
