@@ -315,6 +315,169 @@ test('a second draft of the same person while one runs is refused', async () => 
   assert.equal(refused?.body.message, 'Your previous draft is still being worked out; wait for it');
 });
 
+/** A small seeded generator of numbers in [0, 1): the same schedules on every run. */
+function seeded(seed: number): () => number {
+  let a = seed * 2654435761;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Limits {
+  rest: number;
+  weekHours?: number;
+  daysInRow?: number;
+}
+
+/**
+ * What the blocking rules refuse in a person's shifts from `from` to `to`, worked out here from
+ * the shifts' clock times alone (no other booking lies within 7 days of these days).
+ */
+function broken(
+  shifts: { user: number; date: string; shift: number }[],
+  away: { user: number; date: string }[],
+  limits: Limits,
+): string[] {
+  const faults: string[] = [];
+  const byUser = new Map<number, { date: string; span: [number, number] }[]>();
+  for (const s of shifts) {
+    const offset = (Date.parse(s.date) - Date.parse(DAY)) / 3.6e6;
+    const [start, end] = SHIFT_HOURS[s.shift];
+    byUser.set(s.user, [
+      ...(byUser.get(s.user) ?? []),
+      { date: s.date, span: [offset + start, offset + end] },
+    ]);
+    if (away.some((a) => a.user === s.user && a.date === s.date)) {
+      faults.push(`user ${s.user} works ${s.date} while away`);
+    }
+  }
+  for (const [user, list] of byUser) {
+    list.sort((a, b) => a.span[0] - b.span[0]);
+    for (let i = 0; i + 1 < list.length; i += 1) {
+      const rest = list[i + 1].span[0] - list[i].span[1];
+      if (rest < limits.rest)
+        faults.push(`user ${user}: ${rest} h of rest before ${list[i + 1].date}`);
+    }
+    const hours = list.length * 8;
+    if (limits.weekHours !== undefined && hours > limits.weekHours) {
+      faults.push(`user ${user}: ${hours} h in 7 days`);
+    }
+    const dates = [...new Set(list.map((x) => x.date))].sort();
+    let run = 1;
+    for (let i = 1; i < dates.length; i += 1) {
+      run = addDays(dates[i - 1], 1) === dates[i] ? run + 1 : 1;
+      if (limits.daysInRow !== undefined && run > limits.daysInRow) {
+        faults.push(`user ${user}: ${run} days in a row to ${dates[i]}`);
+      }
+    }
+  }
+  return faults;
+}
+
+test('over random schedules and rules, a draft proposes nothing a blocking rule refuses', async () => {
+  const token = await server.tokenOf(SUPER);
+  const putRules = (rules: { name: string; severity: string; value: number | null }[]) =>
+    server.call('PUT', '/api/rules', token, { rules });
+  const staff = server
+    .query<{ id: number }>(
+      `SELECT u.id FROM users u WHERE NOT EXISTS (
+         SELECT 1 FROM user_roles r WHERE r.user_id = u.id AND r.role_id = 1) ORDER BY u.id`,
+    )
+    .map((u) => Number(u.id));
+  try {
+    for (let seed = 1; seed <= 8; seed += 1) {
+      const random = seeded(seed);
+      const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)];
+      // Twelve days apart: no booking of one case lies within 7 days of another's.
+      const days = [0, 1, 2, 3].map((d) => addDays(DAY, 40 + seed * 12 + d));
+      const limits: Limits = {
+        rest: pick([8, 10, 11, 14, 16]),
+        weekHours: random() < 0.5 ? pick([8, 16, 24]) : undefined,
+        daysInRow: random() < 0.5 ? pick([1, 2]) : undefined,
+      };
+      const set = await putRules([
+        { name: 'min_rest', severity: 'block', value: limits.rest },
+        {
+          name: 'max_week_hours',
+          severity: limits.weekHours === undefined ? 'warn' : 'block',
+          value: limits.weekHours ?? 48,
+        },
+        {
+          name: 'max_days_in_row',
+          severity: limits.daysInRow === undefined ? 'warn' : 'block',
+          value: limits.daysInRow ?? 6,
+        },
+      ]);
+      assert.equal(set.body.status, '200', set.body.message);
+      const away = [0, 1, 2].map(() => ({ user: pick(staff), date: pick(days) }));
+      for (const a of away) {
+        const reply = await server.call('POST', `/api/users/${a.user}/unavailable`, token, {
+          from: a.date,
+          to: a.date,
+          kind: 'leave',
+        });
+        assert.equal(reply.body.status, '201', reply.body.message);
+      }
+      const section = await facility(`Random Wing ${seed}`);
+      for (const date of days) {
+        for (const shift of [MORNING, EVENING]) {
+          // More need than 14 people can fill without the rules biting.
+          const need = 2 + Math.floor(random() * 5);
+          // Some lines start with one person on them, where the rules let them.
+          const booked = random() < 0.4 ? [pick(staff)] : [];
+          const reply = await server.call('POST', '/api/section-details', token, {
+            section_id: section,
+            date,
+            shift_id: shift,
+            need,
+            hour: booked.length * 8,
+            comment: null,
+            staff_ids: booked,
+          });
+          if (reply.body.status !== '201') await line(section, date, shift, need);
+        }
+      }
+      const reply = await draft(section, days[0], days[3]);
+      assert.equal(reply.body.status, '200', reply.body.message);
+      const proposal = reply.body.proposal as Proposed[];
+      const booked = server
+        .query<{ user_id: number; date: string; shift_id: number }>(
+          `SELECT st.user_id, sd.date, d.shift_id FROM section_detail_staff st
+           JOIN section_details d ON d.id = st.section_detail_id
+           JOIN section_dates sd ON sd.id = d.section_date_id
+           WHERE sd.date BETWEEN ? AND ?`,
+          addDays(days[0], -7),
+          addDays(days[3], 7),
+        )
+        .map((b) => ({ user: Number(b.user_id), date: b.date, shift: Number(b.shift_id) }));
+      const drafted = proposal.flatMap((p) =>
+        p.user_ids.map((user) => ({ user, date: p.date, shift: p.shift_id })),
+      );
+      const context = `seed ${seed}, ${JSON.stringify(limits)}`;
+      assert.deepEqual(broken([...booked, ...drafted], away, limits), [], context);
+      assert.ok(drafted.length > 0, `${context}: someone is proposed`);
+      // The rules bite: someone works more than one of these shifts, or need is left open.
+      const worked = new Map<number, number>();
+      for (const b of [...booked, ...drafted]) worked.set(b.user, (worked.get(b.user) ?? 0) + 1);
+      const unfilled = reply.body.unfilled as Unfilled[];
+      assert.ok(Math.max(...worked.values()) > 1 || unfilled.length > 0, context);
+      // The rule engine, asked again on the apply, agrees: nothing of the draft is refused.
+      const applied = await server.call('POST', '/api/drafts/apply', token, applyBody(proposal));
+      assert.equal(applied.body.status, '200', `${context}: ${applied.body.message}`);
+    }
+  } finally {
+    const restored = await putRules([
+      { name: 'min_rest', severity: 'block', value: 11 },
+      { name: 'max_week_hours', severity: 'warn', value: 48 },
+      { name: 'max_days_in_row', severity: 'warn', value: 6 },
+    ]);
+    assert.equal(restored.body.status, '200', restored.body.message);
+  }
+});
+
 test('the backend keeps answering while a draft is being solved', async () => {
   const order: string[] = [];
   // The largest generated case: several seconds of solving, against a read of a few milliseconds.
