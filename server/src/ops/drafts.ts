@@ -143,8 +143,12 @@ async function draftOf(
 export async function draftSection(ctx: Ctx, rawId: string, body: unknown): Promise<Outcome> {
   const sectionId = pathId(rawId, 'Facility');
   const { from, to } = range(ctx, body);
-  await ctx.db.read(async (q) => requireAllocated(ctx, q, await requireSection(q, sectionId)));
-  return draftOf(ctx, async () => [sectionId], from, to, false);
+  // The facility is checked in the draft's own read, once its turn is taken.
+  const pick = async (q: Query): Promise<number[]> => {
+    await requireAllocated(ctx, q, await requireSection(q, sectionId));
+    return [sectionId];
+  };
+  return draftOf(ctx, pick, from, to, false);
 }
 
 export function draftAll(ctx: Ctx, body: unknown): Promise<Outcome> {

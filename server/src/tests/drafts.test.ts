@@ -230,6 +230,73 @@ test('of two applies of one draft sent at once, one writes it and the other is r
   assert.equal(Number(need[0].need), 0);
 });
 
+test('an apply with a malformed proposal or a facility not run is refused, writing nothing', async () => {
+  const section = await facility('Apply Checks');
+  const detail = await line(section, addDays(DAY, 30), MORNING, 2);
+  const [proposed] = (await draft(section, addDays(DAY, 30), addDays(DAY, 30))).body
+    .proposal as Proposed[];
+  const ok = { detail_id: detail, user_ids: proposed.user_ids, stamp: proposed.stamp };
+  const cases: [string, string, unknown, string, string][] = [
+    [
+      'no proposal',
+      SUPER,
+      {},
+      '422',
+      'Proposal must be a non-empty list of { detail_id, user_ids, stamp }',
+    ],
+    [
+      'an empty one',
+      SUPER,
+      { proposal: [] },
+      '422',
+      'Proposal must be a non-empty list of { detail_id, user_ids, stamp }',
+    ],
+    [
+      'a line twice',
+      SUPER,
+      { proposal: [ok, ok] },
+      '422',
+      `Shift detail ${detail} is twice in the proposal`,
+    ],
+    [
+      'ids as texts',
+      SUPER,
+      { proposal: [{ ...ok, user_ids: ['4'] }] },
+      '422',
+      `The user_ids of shift detail ${detail} must be distinct user ids`,
+    ],
+    [
+      'no stamp',
+      SUPER,
+      { proposal: [{ ...ok, stamp: undefined }] },
+      '422',
+      `Shift detail ${detail} needs the stamp its draft gave`,
+    ],
+    [
+      'an unknown person',
+      SUPER,
+      { proposal: [{ ...ok, user_ids: [99_999] }] },
+      '422',
+      'Unknown user ids: 99999',
+    ],
+    [
+      'a facility not run',
+      ADMIN,
+      { proposal: [ok] },
+      '403',
+      'Apply Checks is not one of the facilities allocated to you',
+    ],
+    ['a plain user', USER, { proposal: [ok] }, '403', ''],
+  ];
+  const before = server.snapshot();
+  for (const [what, who, body, status, message] of cases) {
+    const reply = await server.call('POST', '/api/drafts/apply', await server.tokenOf(who), body);
+    assert.equal(reply.body.status, status, `${what}: ${reply.body.message}`);
+    if (message) assert.equal(reply.body.message, message, what);
+  }
+  assert.equal(server.snapshot(), before, 'nothing written');
+});
+
 test('a proposal gone stale is refused whole, saying what changed', async () => {
   const section = await facility('Stale Wing');
   const first = await line(section, DAY, MORNING, 1);
