@@ -98,6 +98,48 @@ test('"Apply" sends the proposal with its stamps, confirms, and goes back to the
   expect(navigation.goBack).toHaveBeenCalled();
 });
 
+test('a person unticked is left out of the apply; a line with no one ticked is not sent', async () => {
+  const two = {
+    ...PROPOSAL,
+    proposal: [
+      ...PROPOSAL.proposal,
+      {
+        detail_id: 43,
+        date: '2031-04-03',
+        shift: 'Morning',
+        user_ids: [9],
+        users: [{ id: 9, name: 'Chloe Martins', hours_after: 8 }],
+        stamp: '1|',
+      },
+    ],
+  };
+  fake.on(DRAFT, { body: two });
+  fake.on(APPLY, {
+    body: { status: '200', message: 'The draft has been applied: 1 staff on 1 shifts' },
+  });
+  renderDraft();
+  fireEvent.press(screen.getByText('Draft'));
+  const ben = await screen.findByRole('button', { name: 'Ben Whitfield · 16 h after the draft' });
+  expect(ben.props['aria-pressed']).toBe(true);
+  fireEvent.press(ben);
+  fireEvent.press(screen.getByRole('button', { name: 'Chloe Martins · 8 h after the draft' }));
+  fireEvent.press(screen.getByText('Apply'));
+  await waitFor(() => expect(alerts.titles()).toContain('Success'));
+  expect(fake.sent(APPLY)[0].body).toEqual({
+    proposal: [{ detail_id: 41, user_ids: [7], stamp: '2|' }],
+  });
+});
+
+test('with everyone unticked there is nothing to apply', async () => {
+  fake.on(DRAFT, { body: PROPOSAL });
+  renderDraft();
+  fireEvent.press(screen.getByText('Draft'));
+  fireEvent.press(await screen.findByText('Amara Okafor · 24 h after the draft'));
+  expect(screen.getByText('Apply')).toBeTruthy();
+  fireEvent.press(screen.getByText('Ben Whitfield · 16 h after the draft'));
+  expect(screen.queryByText('Apply')).toBeNull();
+});
+
 test('a stale proposal is refused with what changed, and the draft stays to be drafted again', async () => {
   fake.on(DRAFT, { body: PROPOSAL });
   const refusal =

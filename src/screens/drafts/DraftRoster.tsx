@@ -2,7 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, rows, text } from '../../api/decode';
-import { applyDraft, draftSection, readDraft, type Draft } from '../../api/drafts';
+import { applicable, applyDraft, draftSection, readDraft, type Draft } from '../../api/drafts';
+import type { DraftLineRecord } from '../../api/records';
+import type { Id } from '../../api/types';
 import { Images } from '../../assets/images';
 import { AppDatePicker } from '../../components/AppDatePicker';
 import { Button } from '../../components/Button';
@@ -15,10 +17,9 @@ import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { localDateText } from '../../utils/localDate';
+import { ProposedLine } from './ProposedLine';
 
 const WEEK_AHEAD = 6;
-
-const hoursText = (hours: unknown): string => `${Math.round(Number(hours) * 10) / 10} h`;
 
 /** How many the draft puts on how many shifts, how close to the best it is, and how long it took. */
 function summaryOf(draft: Draft): string {
@@ -34,8 +35,9 @@ function summaryOf(draft: Draft): string {
 
 /**
  * A draft of a facility's open need: the range to fill, then the proposal by date and shift
- * with each person's hours after it, the slots it leaves short with their reasons, and "Apply",
- * which writes it in one go (a schedule changed meanwhile refuses it, and the user drafts again).
+ * with each person's hours after it, each ticked to be applied, the slots it leaves short with
+ * their reasons, and "Apply", which writes the ticked part in one go (a schedule changed
+ * meanwhile refuses it whole, and the user drafts again).
  */
 export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
   const section = route.params;
@@ -50,6 +52,18 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
   const [fromOpen, setFromOpen] = useState(false);
   const [toOpen, setToOpen] = useState(false);
   const [draft, setDraft] = useState<Draft | undefined>();
+  // The people the supervisor unticked, line by line; every proposed person is ticked at first.
+  const [declined, setDeclined] = useState<ReadonlyMap<Id, Id[]>>(new Map());
+  const acceptedOf = (line: DraftLineRecord): Id[] => {
+    const off = line.detail_id === undefined ? [] : (declined.get(line.detail_id) ?? []);
+    return (line.user_ids ?? []).filter((id) => !off.includes(id));
+  };
+  const accept = (line: DraftLineRecord, ids: Id[]) => {
+    if (line.detail_id === undefined) return;
+    const off = (line.user_ids ?? []).filter((id) => !ids.includes(id));
+    setDeclined(new Map(declined).set(line.detail_id, off));
+  };
+  const acceptedPart = draft?.proposal.map((line) => ({ ...line, user_ids: acceptedOf(line) }));
   const applied = useChange(run, {
     accept: '200/201',
     confirm: 'success',
@@ -59,13 +73,14 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
 
   const handleDraft = () => {
     setDraft(undefined);
+    setDeclined(new Map());
     void run(() => draftSection(token, section.id, localDateText(from), localDateText(to)), {
       accept: '200/201',
       onSuccess: (body) => setDraft(readDraft(body)),
     });
   };
   const handleApply = () => {
-    if (draft) void applied((t) => applyDraft(t, draft.proposal));
+    if (acceptedPart) void applied((t) => applyDraft(t, acceptedPart));
   };
 
   return (
@@ -102,17 +117,12 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
             </Text>
             <Text style={styles.summary}>{summaryOf(draft)}</Text>
             {draft.proposal.map((line, index) => (
-              <View key={keyOf(line, index)} style={styles.card} testID="draft-line">
-                <Text
-                  style={styles.slot}
-                  testID="draft-slot"
-                >{`${line.date} · ${line.shift}`}</Text>
-                {rows(line.users).map((u, at) => (
-                  <Text key={keyOf(u, at)} style={styles.line}>
-                    {`${u.name} · ${hoursText(u.hours_after)} after the draft`}
-                  </Text>
-                ))}
-              </View>
+              <ProposedLine
+                key={keyOf(line, index)}
+                line={line}
+                accepted={acceptedOf(line)}
+                setAccepted={(ids) => accept(line, ids)}
+              />
             ))}
           </View>
         ) : null}
@@ -131,7 +141,7 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
             ))}
           </View>
         ) : null}
-        {draft && draft.proposal.length > 0 ? (
+        {acceptedPart && applicable(acceptedPart).length > 0 ? (
           <Button title="Apply" onPress={handleApply} btnStyle={styles.action} />
         ) : null}
       </ScrollView>
