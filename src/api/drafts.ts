@@ -22,6 +22,10 @@ export const draftSection = (token: string, sectionId: Id, from: string, to: str
     json: { from, to },
   });
 
+/** The draft of every facility the signed-in supervisor runs. */
+export const draftAll = (token: string, from: string, to: string) =>
+  request({ method: 'POST', path: 'drafts', token, json: { from, to } });
+
 /** The lines of a proposal that can be sent back: those whose id and people arrived. */
 export const applicable = (lines: readonly DraftLineRecord[]) =>
   lines.flatMap((l) =>

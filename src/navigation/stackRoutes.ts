@@ -103,7 +103,7 @@ export const STACK_ROUTES: { readonly [R in StackRoute]: StackRouteSpec<R> } = {
   },
   draft: {
     path: 'draft',
-    title: (params) => `${nameOf(params, 'Facility')} · Draft`,
+    title: (params) => `${nameOf(params, 'Your facilities')} · Draft`,
     source: { load: () => import('../screens/drafts/DraftRoster').then((m) => m.DraftRoster) },
   },
   drawer: {

@@ -43,7 +43,8 @@ export type RootStackParamList = {
   availability: undefined;
   qualificationholders: { id: Id; code: string; label: string };
   skillmix: Identified<Section>;
-  draft: Identified<Section>;
+  /** A facility's draft; without one, the draft of every facility the supervisor runs. */
+  draft: Identified<Section> | undefined;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

@@ -67,6 +67,21 @@ test('drafts the range, shows each proposed person with their hours and each gap
   ).toBeTruthy();
 });
 
+test('without a facility it drafts every facility the supervisor runs, each line naming its own', async () => {
+  fake.on('POST drafts', {
+    body: { ...PROPOSAL, unfilled: [{ ...PROPOSAL.unfilled[0], section: 'East Wing' }] },
+  });
+  renderScreen(DraftRoster, {
+    user: { ...signedIn('admin'), features: ['rules', 'drafts'] },
+  });
+  expect(screen.getByText('Draft for your facilities')).toBeTruthy();
+  fireEvent.press(screen.getByText('Draft'));
+  await screen.findByText('2031-04-02 · Morning · North Wing');
+  expect(Object.keys(fake.sent('POST drafts')[0].body as object)).toEqual(['from', 'to']);
+  expect(fake.sent(DRAFT)).toHaveLength(0);
+  expect(screen.getByText('2031-04-02 · Night · East Wing · 1 short')).toBeTruthy();
+});
+
 test.each([
   [0, 120, '2 staff on 1 shifts · the best draft possible · worked out in 0.1 s'],
   [

@@ -2,7 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keyOf, rows, text } from '../../api/decode';
-import { applicable, applyDraft, draftSection, readDraft, type Draft } from '../../api/drafts';
+import {
+  applicable,
+  applyDraft,
+  draftAll,
+  draftSection,
+  readDraft,
+  type Draft,
+} from '../../api/drafts';
 import type { DraftLineRecord } from '../../api/records';
 import type { Id } from '../../api/types';
 import { Images } from '../../assets/images';
@@ -17,7 +24,7 @@ import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
 import { localDateText } from '../../utils/localDate';
-import { ProposedLine } from './ProposedLine';
+import { ProposedLine, slotText } from './ProposedLine';
 
 const WEEK_AHEAD = 6;
 
@@ -40,6 +47,7 @@ function summaryOf(draft: Draft): string {
  * meanwhile refuses it whole, and the user drafts again).
  */
 export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
+  // Without a facility, every facility the supervisor runs: each line then names its own.
   const section = route.params;
   const { token } = useSession();
   const { busy, run } = useCall();
@@ -74,7 +82,10 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
   const handleDraft = () => {
     setDraft(undefined);
     setDeclined(new Map());
-    void run(() => draftSection(token, section.id, localDateText(from), localDateText(to)), {
+    const [first, last] = [localDateText(from), localDateText(to)];
+    const ask = () =>
+      section ? draftSection(token, section.id, first, last) : draftAll(token, first, last);
+    void run(ask, {
       accept: '200/201',
       onSuccess: (body) => setDraft(readDraft(body)),
     });
@@ -84,7 +95,12 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
   };
 
   return (
-    <Screen navigation={navigation} back title={`Draft for ${text(section.name)}`} busy={busy}>
+    <Screen
+      navigation={navigation}
+      back
+      title={section ? `Draft for ${text(section.name)}` : 'Draft for your facilities'}
+      busy={busy}
+    >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <View style={styles.dateRow}>
@@ -120,6 +136,7 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
               <ProposedLine
                 key={keyOf(line, index)}
                 line={line}
+                withFacility={!section}
                 accepted={acceptedOf(line)}
                 setAccepted={(ids) => accept(line, ids)}
               />
@@ -135,7 +152,7 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
               <View key={`${gap.date} ${gap.shift} ${index}`} style={styles.card}>
                 <Text
                   style={styles.slot}
-                >{`${gap.date} · ${gap.shift} · ${gap.missing} short`}</Text>
+                >{`${slotText(gap, !section)} · ${gap.missing} short`}</Text>
                 <Text style={styles.reason}>{gap.reason}</Text>
               </View>
             ))}
