@@ -249,6 +249,32 @@ const qualificationRecord = record({
 
 const requirementRecord = record({ shift_id: id, code: text, label: text, count });
 
+// Covering open shifts: a line still needing staff, and an offer of one.
+const lineShift = field(record({ id, name: text, start_time: text, end_time: text }));
+const namedRecord = field(record({ id, name: text }));
+const shortfallRecord = record({ code: text, label: text, needed: count, have: count });
+
+const openShiftRecord = record({
+  section_detail_id: id,
+  section: namedRecord,
+  date: text,
+  shift: lineShift,
+  need: count,
+  skill_shortfall: field(recordList(shortfallRecord)),
+});
+
+// The holder's view carries the line (facility, date, shift); the supervisors', the holder.
+const offerRecord = record({
+  id,
+  state: text,
+  expires_at: text,
+  section_detail_id: id,
+  section: namedRecord,
+  date: text,
+  shift: lineShift,
+  user: namedRecord,
+});
+
 // A draft of a facility's open need: the people proposed per line, with each one's hours in the
 // drafted days after it, and what the line looked like then (sent back to apply it).
 const draftPersonRecord = record({ id, name: text, hours_after: count });
@@ -347,6 +373,8 @@ export const payloads = {
   unavailable: unavailableRecord,
   qualifications: qualificationRecord,
   requirements: requirementRecord,
+  open_shifts: openShiftRecord,
+  offers: offerRecord,
   proposal: draftLineRecord,
   unfilled: draftGapRecord,
 };
@@ -479,6 +507,8 @@ export type RuleRecord = Read<typeof ruleRecord>;
 export type UnavailableRecord = Read<typeof unavailableRecord>;
 export type QualificationRecord = Read<typeof qualificationRecord>;
 export type RequirementRecord = Read<typeof requirementRecord>;
+export type OpenShiftRecord = Read<typeof openShiftRecord>;
+export type OfferRecord = Read<typeof offerRecord>;
 export type DraftLineRecord = Read<typeof draftLineRecord>;
 export type DraftGapRecord = Read<typeof draftGapRecord>;
 export type LoginResultRecord = Read<typeof loginResult>;

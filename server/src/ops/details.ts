@@ -127,6 +127,18 @@ function refuseDoubleBooking(
   }
 }
 
+/** Refuses people who already work at hours that meet this line's, as every change of staff does. */
+export async function refuseClashes(
+  q: Query,
+  people: number[],
+  date: string,
+  shift: ShiftRow,
+  exceptDetailId: number,
+): Promise<void> {
+  const { bookings } = await bookingsAround(q, people, date, exceptDetailId);
+  refuseDoubleBooking(people, bookings, date, shift);
+}
+
 /** The version of the line the client started from, when it sent one. */
 function startedFrom(f: Fields): number | undefined {
   if (!has(f, 'version')) return undefined;

@@ -49,6 +49,13 @@ export const RIGHTS = {
   getRequirements: ADMINS,
   putRequirements: ADMINS,
   getEligibility: ADMINS,
+  getOpenShifts: ADMINS,
+  sendOffers: ADMINS,
+  getLineOffers: ADMINS,
+  withdrawOffer: ADMINS,
+  getOffers: EVERYONE,
+  acceptOffer: EVERYONE,
+  declineOffer: EVERYONE,
   // Drafts of the roster: the admins of the facilities concerned and super admins.
   draftSection: ADMINS,
   draftAll: ADMINS,
