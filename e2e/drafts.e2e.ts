@@ -83,3 +83,23 @@ test('two supervisors draft the same week: the first applies, the second is told
     await backend.dispose();
   }
 });
+
+test('from Open shifts, "Draft" drafts every facility the admin runs, each line naming its facility', async ({
+  browser,
+}) => {
+  const admin = await browserOf(browser, process.env.KELVORA_E2E_URL as string, DEMO.admin);
+  await admin
+    .getByRole('link', { name: /open this week$/ })
+    .first()
+    .click();
+  await expect(admin.getByRole('heading', { name: 'Open shifts' })).toBeVisible();
+  await admin.getByRole('button', { name: 'All facilities' }).click();
+  await admin.getByRole('button', { name: 'Draft the open need of all your facilities' }).click();
+  await expect(admin.getByText('Draft for your facilities', { exact: true })).toBeVisible();
+  await admin.getByRole('button', { name: 'Draft', exact: true }).click();
+  await expect(admin.getByRole('heading', { name: 'Proposed' })).toBeVisible({ timeout: 30_000 });
+  // The admin runs North Wing and East Wing: every line names one of them.
+  const slots = await admin.getByTestId('draft-slot').allTextContents();
+  expect(slots.length).toBeGreaterThan(0);
+  for (const slot of slots) expect(slot).toMatch(/ · (North Wing|East Wing)$/);
+});

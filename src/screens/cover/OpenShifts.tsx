@@ -44,26 +44,32 @@ export function OpenShifts({ navigation, route }: StackScreenProps<'openshifts'>
 
   return (
     <Screen navigation={navigation} back title="Open shifts" busy={busy}>
-      {only ? (
+      {only || features.has('drafts') ? (
         <View style={styles.only}>
-          <Text style={styles.onlyName}>{only.name}</Text>
-          <TextLink
-            text="All facilities"
-            onPress={() => setOnly(undefined)}
-            textStyle={styles.onlyLink}
-          />
-        </View>
-      ) : null}
-      {features.has('drafts') ? (
-        <View style={styles.actions}>
-          <TextLink
-            text="Draft"
-            label={`Draft the open need of ${only ? only.name : 'all your facilities'}`}
-            onPress={() =>
-              navigateTo(navigation, 'draft', only ? { id: only.id, name: only.name } : undefined)
-            }
-            textStyle={styles.onlyLink}
-          />
+          <Text style={styles.onlyName}>{only?.name ?? ''}</Text>
+          <View style={styles.links}>
+            {only ? (
+              <TextLink
+                text="All facilities"
+                onPress={() => setOnly(undefined)}
+                textStyle={styles.onlyLink}
+              />
+            ) : null}
+            {features.has('drafts') ? (
+              <TextLink
+                text="Draft"
+                label={`Draft the open need of ${only ? only.name : 'all your facilities'}`}
+                onPress={() =>
+                  navigateTo(
+                    navigation,
+                    'draft',
+                    only ? { id: only.id, name: only.name } : undefined,
+                  )
+                }
+                textStyle={styles.onlyLink}
+              />
+            ) : null}
+          </View>
         </View>
       ) : null}
       {shown?.length === 0 ? <Text style={styles.empty}>No open shifts this week</Text> : null}
@@ -104,11 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: Spacing.gutter,
   },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: Spacing.gutter,
-  },
+  links: { flexDirection: 'row', gap: Spacing.lg },
   onlyName: { fontSize: FontSize.label, color: Palette.black },
   onlyLink: { fontSize: FontSize.body, color: Palette.blue, textDecorationLine: 'underline' },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.gutter },
