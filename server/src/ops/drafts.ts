@@ -252,6 +252,10 @@ export function applyDraft(ctx: Ctx, body: unknown): Promise<Outcome> {
         changed.push(`${where}: ${what} (${changedBy(line, ctx.settings.now())})`);
         continue;
       }
+      const already = a.user_ids.filter((id) => line.staff.includes(id));
+      if (already.length) {
+        throw badInput(`${where} already has user ${already.join(', ')}; propose others`);
+      }
       if (a.user_ids.length > line.need) {
         changed.push(`${where}: ${a.user_ids.length} proposed for a need of ${line.need}`);
         continue;

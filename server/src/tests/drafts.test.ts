@@ -232,7 +232,8 @@ test('of two applies of one draft sent at once, one writes it and the other is r
 
 test('an apply with a malformed proposal or a facility not run is refused, writing nothing', async () => {
   const section = await facility('Apply Checks');
-  const detail = await line(section, addDays(DAY, 30), MORNING, 2);
+  const onIt = idOf("SELECT id FROM users WHERE email = 'user3@kelvora.example'");
+  const detail = await line(section, addDays(DAY, 30), MORNING, 2, [onIt]);
   const [proposed] = (await draft(section, addDays(DAY, 30), addDays(DAY, 30))).body
     .proposal as Proposed[];
   const ok = { detail_id: detail, user_ids: proposed.user_ids, stamp: proposed.stamp };
@@ -271,6 +272,13 @@ test('an apply with a malformed proposal or a facility not run is refused, writi
       { proposal: [{ ...ok, stamp: undefined }] },
       '422',
       `Shift detail ${detail} needs the stamp its draft gave`,
+    ],
+    [
+      'someone already on the line',
+      SUPER,
+      { proposal: [{ ...ok, user_ids: [onIt] }] },
+      '422',
+      `Apply Checks on ${addDays(DAY, 30)}, Morning already has user ${onIt}; propose others`,
     ],
     [
       'an unknown person',
