@@ -29,6 +29,7 @@ import {
   exportSizes,
   gzipSizeOf,
 } from './lib/webBuild.mjs';
+import { measureDraftRoute } from './draftRoute.mjs';
 import { measureEligibility } from './eligibility.mjs';
 import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
@@ -643,6 +644,38 @@ function solverFigure() {
       met,
     );
     details.push(`solver ${size}: model of ${w.columns} columns, ${w.rows} rows`);
+  }
+  draftRouteRows();
+}
+
+/** A draft through the backend, with reads beside it, on both engines. */
+function draftRouteRows() {
+  log('a draft through the backend: 500 employees, 5 facilities, SQLite and PostgreSQL …');
+  let figures;
+  try {
+    figures = measureDraftRoute();
+  } catch (error) {
+    notMeasured('solver: a draft through the backend', error);
+    return;
+  }
+  const reads = (r) => `${ms(r.p50)} / ${ms(r.max)}`;
+  for (const [engine, name] of [
+    ['sqlite', 'SQLite'],
+    ['postgres', 'PostgreSQL'],
+  ]) {
+    const { alone, cases } = figures[engine];
+    for (const c of cases) {
+      row(
+        `solver: POST drafts, 500 staff, ${c.days} days, ${name}`,
+        `${seconds(c.ms)} in all (solver ${seconds(c.solverMs)}, ${c.status}, gap ${percent(c.gap)}), ` +
+          `${c.people} staff on ${c.lines} lines, ${c.unfilled} left open; reads beside it ` +
+          `p50 / max ${reads(c.reads)} (${c.reads.count}); event loop held up at most ${ms(c.loopMaxMs)}`,
+        `reads alone p50 / max ${reads(alone)} (${alone.count})`,
+        ratio(c.reads.p50 / Math.max(1e-9, alone.p50)),
+        'reads beside it p50 ≤ 1.5× alone',
+        c.reads.p50 <= 1.5 * alone.p50,
+      );
+    }
   }
 }
 
