@@ -306,12 +306,27 @@ export async function fillInstance(
   const booked = ids.length
     ? await bookingsAround(q, ids, addDays(from, -reach), addDays(to, reach), 0)
     : [];
+  // The days around the range by position: the windows below count over positions, not dates.
+  const span: string[] = [];
+  for (let d = addDays(from, -reach), last = addDays(to, reach); d <= last; d = addDays(d, 1)) {
+    span.push(d);
+  }
+  const position = new Map(span.map((d, i) => [d, i]));
+  const fromAt = reach;
+  const toAt = span.length - 1 - reach;
+  const lineAt = lines.map((l) => position.get(l.date) ?? -1);
   const bookedHours = employees.map(() => new Map<string, number>());
+  const hoursOn = employees.map(() => new Float64Array(span.length));
+  const bookedOn = employees.map(() => new Uint8Array(span.length));
   for (const b of booked) {
     const p = index.get(b.user_id);
     if (p === undefined) continue;
     const at = shiftInterval(zone, b.date, b.start_time, b.end_time);
     bookedHours[p].set(b.date, (bookedHours[p].get(b.date) ?? 0) + hoursOf(at));
+    const d = position.get(b.date);
+    if (d === undefined) continue;
+    hoursOn[p][d] += hoursOf(at);
+    bookedOn[p][d] = 1;
   }
   const pairsOf = employees.map((): number[] => []);
   for (const pair of pairs) pairsOf[pair.person].push(pair.slot);
@@ -321,19 +336,14 @@ export async function fillInstance(
   employees.forEach((_, p) => {
     const mine = pairsOf[p];
     if (mine.length === 0) return;
-    const bookedIn = (first: string, last: string, what: 'hours' | 'days'): number => {
-      let sum = 0;
-      for (const [date, h] of bookedHours[p]) {
-        if (date >= first && date <= last) sum += what === 'hours' ? h : 1;
-      }
-      return sum;
-    };
     if (week.severity !== 'off' && week.value !== null) {
-      for (let first = addDays(from, -6); first <= to; first = addDays(first, 1)) {
-        const last = addDays(first, 6);
-        const inside = mine.filter((s) => lines[s].date >= first && lines[s].date <= last);
+      for (let first = fromAt - 6; first <= toAt; first += 1) {
+        const last = first + 6;
+        const inside = mine.filter((s) => lineAt[s] >= first && lineAt[s] <= last);
         if (inside.length === 0) continue;
-        const room = week.value - bookedIn(first, last, 'hours');
+        let hours = 0;
+        for (let d = first; d <= last; d += 1) hours += hoursOn[p][d];
+        const room = week.value - hours;
         limits.push({
           person: p,
           terms: inside.map((s) => ({ slot: s, coef: slots[s].hours })),
@@ -343,24 +353,23 @@ export async function fillInstance(
       }
     }
     if (row.severity !== 'off' && row.value !== null) {
-      const dayGroup = new Map<string, number>();
+      const dayGroup = new Map<number, number>();
       for (const s of mine) {
-        const date = lines[s].date;
-        let g = dayGroup.get(date);
+        let g = dayGroup.get(lineAt[s]);
         if (g === undefined) {
           g = groups.length;
           groups.push({ person: p, slots: [] });
-          dayGroup.set(date, g);
+          dayGroup.set(lineAt[s], g);
         }
         groups[g].slots.push(s);
       }
-      for (let first = addDays(from, -row.value); first <= to; first = addDays(first, 1)) {
-        const last = addDays(first, row.value);
-        const inside = [...dayGroup].filter(([date]) => date >= first && date <= last);
+      for (let first = fromAt - row.value; first <= toAt; first += 1) {
+        const last = first + row.value;
+        const inside = [...dayGroup].filter(([d]) => d >= first && d <= last);
         if (inside.length === 0) continue;
         let bookedDays = 0;
-        for (let d = first; d <= last; d = addDays(d, 1)) {
-          if (bookedHours[p].has(d) && !dayGroup.has(d)) bookedDays += 1;
+        for (let d = first; d <= last; d += 1) {
+          if (bookedOn[p][d] && !dayGroup.has(d)) bookedDays += 1;
         }
         const room = row.value - bookedDays;
         limits.push({
