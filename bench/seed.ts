@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     tokensPerUser: 10,
     activityLimit: 1000,
     draftSeconds: 10,
+    draftsAtOnce: 2,
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   await seedDemo(store, { ...settings, now: Date.now }, password);

@@ -181,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokensPerUser: parsed.tokensPerUser,
     activityLimit: parsed.activityLimit,
     draftSeconds: parsed.draftSeconds,
+    draftsAtOnce: parsed.draftsAtOnce,
     now: options.now ?? Date.now,
     timeZone: parsed.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };

@@ -241,6 +241,12 @@ export const BACKEND_SETTINGS = z.object({
     DEFAULT_DRAFT_SECONDS,
     'how long the optimiser of one draft (`POST sections/{id}/draft`, `POST drafts`) may work before it answers with the best draft found',
   ),
+  draftsAtOnce: number(
+    'KELVORA_DRAFTS_AT_ONCE',
+    1,
+    2,
+    'drafts one process works out at once (each solve holds its own memory: about 300 MB at 120 staff over 28 days); beyond, "503" at once with `Retry-After`',
+  ),
   eventsDays: number(
     'KELVORA_EVENTS_DAYS',
     1,
@@ -288,7 +294,7 @@ export type BackendSettings = z.output<typeof BACKEND_SETTINGS>;
 /** What the operations see of the settings, with the clock. */
 export interface Settings extends Pick<
   BackendSettings,
-  'tokenHours' | 'tokensPerUser' | 'activityLimit' | 'draftSeconds'
+  'tokenHours' | 'tokensPerUser' | 'activityLimit' | 'draftSeconds' | 'draftsAtOnce'
 > {
   dataDir: string;
   /** The uploads folder, which every process of one backend shares. */

@@ -28,6 +28,8 @@ const HOURS_PER_STAFF = 8;
 
 /** Whose draft is being worked out now: one at a time per person. */
 const running = new Set<number>();
+/** How many drafts this process is working out now: each solve holds memory of its own. */
+let solving = 0;
 
 function range(ctx: Ctx, body: unknown): { from: string; to: string } {
   const f = fields(body);
@@ -71,7 +73,15 @@ async function draftOf(
   if (running.has(ctx.actor.id)) {
     throw new Refusal(429, 'Your previous draft is still being worked out; wait for it');
   }
+  if (solving >= ctx.settings.draftsAtOnce) {
+    throw new Refusal(
+      503,
+      `The optimiser is working out ${solving} other drafts; try again in a few seconds`,
+      { 'Retry-After': String(ctx.settings.draftSeconds) },
+    );
+  }
   running.add(ctx.actor.id);
+  solving += 1;
   try {
     const filled: Filled = await ctx.db.read(async (q) => {
       const lines = await openLines(q, await pick(q), from, to);
@@ -137,6 +147,7 @@ async function draftOf(
     );
   } finally {
     running.delete(ctx.actor.id);
+    solving -= 1;
   }
 }
 

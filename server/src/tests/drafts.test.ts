@@ -7,6 +7,8 @@ import { addDays, today } from '../ops/dates.ts';
 import { ADMIN, startDemoServer, SUPER, USER } from '../testing/server.ts';
 
 const server = startDemoServer();
+// A process that works out one draft at a time.
+const single = startDemoServer({ draftsAtOnce: 1 });
 
 // Far beyond the demo schedule: nobody is booked around these days.
 const DAY = addDays(today(), 200);
@@ -551,6 +553,23 @@ test('over random schedules and rules, a draft proposes nothing a blocking rule 
     ]);
     assert.equal(restored.body.status, '200', restored.body.message);
   }
+});
+
+test('beyond the drafts a process works out at once, another person\'s draft is refused "503"', async () => {
+  const [boss, admin] = [await single.tokenOf(SUPER), await single.tokenOf(ADMIN)];
+  const body = { from: DAY, to: addDays(DAY, 27) };
+  const replies = await Promise.all(
+    [boss, admin].map((t) => single.call('POST', '/api/drafts', t, body)),
+  );
+  assert.deepEqual(replies.map((r) => r.body.status).sort(), ['200', '503']);
+  const refused = replies.find((r) => r.body.status === '503');
+  assert.equal(
+    refused?.body.message,
+    'The optimiser is working out 1 other drafts; try again in a few seconds',
+  );
+  assert.equal(refused?.raw.headers['retry-after'], '10');
+  // Its turn over, the next one is worked out.
+  assert.equal((await single.call('POST', '/api/drafts', admin, body)).body.status, '200');
 });
 
 test('the backend keeps answering while a draft is being solved', async () => {
