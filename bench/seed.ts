@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     activityLimit: 1000,
     draftSeconds: 10,
     draftsAtOnce: 2,
+    devicesPerUser: 10,
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   await seedDemo(store, { ...settings, now: Date.now }, password);

@@ -309,6 +309,16 @@ const notificationRecord = record({
 
 const activityRecord = record({ id, description: text, created_at: text });
 
+// One of the signed-in user's own coming shifts, where the backend lists them (`my-shifts`).
+const myShiftRecord = record({
+  date: text,
+  section_id: id,
+  section_name: text,
+  shift_name: text,
+  start_time: text,
+  end_time: text,
+});
+
 /** Whatever the envelope holds there, as it came. */
 const anything = part(
   () => z.optional(z.unknown()),
@@ -375,6 +385,7 @@ export const payloads = {
   requirements: requirementRecord,
   open_shifts: openShiftRecord,
   offers: offerRecord,
+  my_shifts: myShiftRecord,
   proposal: draftLineRecord,
   unfilled: draftGapRecord,
 };
@@ -493,6 +504,7 @@ type Read<P extends Part> = z.output<P['schema']>;
 
 export type IdValue = z.output<typeof idValue.schema>;
 export type RoleRecord = Read<typeof roleRecord>;
+export type MyShiftRecord = Read<typeof myShiftRecord>;
 export type UserRecord = Read<typeof userRecord>;
 export type SectionRecord = Read<typeof sectionRecord>;
 export type ShiftRecord = Read<typeof shiftRecord>;

@@ -56,6 +56,10 @@ export const RIGHTS = {
   getOffers: EVERYONE,
   acceptOffer: EVERYONE,
   declineOffer: EVERYONE,
+  // Pushes to registered phones, and one's own coming shifts.
+  registerDevice: EVERYONE,
+  unregisterDevice: EVERYONE,
+  getMyShifts: EVERYONE,
   // Drafts of the roster: the admins of the facilities concerned and super admins.
   draftSection: ADMINS,
   draftAll: ADMINS,

@@ -7,7 +7,9 @@ import {
   updateSectionDetails,
 } from './details.ts';
 import { applyDraft, draftAll, draftSection } from './drafts.ts';
+import { registerDevice, unregisterDevice } from './devices.ts';
 import { eligibility } from './eligibility.ts';
+import { myShifts } from './myShifts.ts';
 import { createNotification, getNotifications } from './notifications.ts';
 import {
   acceptOffer,
@@ -286,6 +288,25 @@ export const ROUTES: Route[] = [
     url: 'offers/:id/decline',
     op: 'declineOffer',
     run: (ctx, { params }) => declineOffer(ctx, params.id),
+  },
+  // Phones registered for pushes, and one's own coming shifts
+  {
+    method: 'POST',
+    url: 'devices',
+    op: 'registerDevice',
+    run: (ctx, { body }) => registerDevice(ctx, body),
+  },
+  {
+    method: 'DELETE',
+    url: 'devices/:token',
+    op: 'unregisterDevice',
+    run: (ctx, { params }) => unregisterDevice(ctx, params.token),
+  },
+  {
+    method: 'GET',
+    url: 'my-shifts',
+    op: 'getMyShifts',
+    run: (ctx, { query }) => myShifts(ctx, query),
   },
   // Drafts of the roster
   {
