@@ -6,8 +6,8 @@ import {
   editComment,
   updateSectionDetails,
 } from './details.ts';
-import { applyDraft, draftAll, draftSection } from './drafts.ts';
 import { registerDevice, unregisterDevice } from './devices.ts';
+import { applyDraft, draftAll, draftSection } from './drafts.ts';
 import { eligibility } from './eligibility.ts';
 import { myShifts } from './myShifts.ts';
 import { createNotification, getNotifications } from './notifications.ts';
