@@ -85,11 +85,20 @@ function lockNumbers(names: string[]): string[] {
  * The statement that takes these transaction locks in order: numbers that `lockNumbers` made, so
  * they can be written into the text, which then goes in one round trip with BEGIN.
  */
-const xactLocks = (locks: string[]): string =>
-  `SELECT pg_advisory_xact_lock(n) FROM unnest('{${locks.join(',')}}'::bigint[]) n`;
+const xactLocks = (locks: string[], wait: boolean): string =>
+  wait
+    ? `SELECT pg_advisory_xact_lock(n) FROM unnest('{${locks.join(',')}}'::bigint[]) n`
+    : `SELECT bool_and(pg_try_advisory_xact_lock(n)) AS took FROM unnest('{${locks.join(',')}}'::bigint[]) n`;
+
+/** Whether the try for the locks (the last statement sent with BEGIN) took them all. */
+const tookAll = (results: pg.QueryResult | pg.QueryResult[]): boolean =>
+  (Array.isArray(results) ? results[results.length - 1] : results).rows[0]?.took === true;
 
 /** Thrown at the first write of a change run read only to check it first. */
 class WritesAhead extends Error {}
+
+/** Thrown when another transaction holds one of the locks a change tried for without waiting. */
+class LocksTaken extends Error {}
 
 const SERIALIZABLE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
 const READ_COMMITTED = 'BEGIN ISOLATION LEVEL READ COMMITTED';
@@ -134,6 +143,7 @@ export class PostgresStore implements Store {
     begin: string,
     work: (q: Query) => Promise<T>,
     locks: string[],
+    waitForLocks = true,
   ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
@@ -149,8 +159,11 @@ export class PostgresStore implements Store {
         await client.query('SELECT pg_advisory_lock(n) FROM unnest($1::bigint[]) n', [locks]);
       }
       try {
-        await client.query(inside && locks.length ? `${begin}; ${xactLocks(locks)}` : begin);
+        const begun = await client.query(
+          inside && locks.length ? `${begin}; ${xactLocks(locks, waitForLocks)}` : begin,
+        );
         try {
+          if (!waitForLocks && !tookAll(begun)) throw new LocksTaken();
           const result = await work(queriesOf(client));
           await client.query('COMMIT');
           return result;
@@ -207,8 +220,15 @@ export class PostgresStore implements Store {
   ): Promise<T> {
     const locks = lockNumbers(options.oneAtATime ?? []);
     if (options.heldByConstraints) {
-      // Most changes that meet a conflict are refused by their checks: those wait for no lock.
       if (locks.length) {
+        // Its turn, if no other holds it now.
+        try {
+          return await this.tries(work, locks, READ_COMMITTED, RETRIED_HELD, false);
+        } catch (error) {
+          if (!(error instanceof LocksTaken)) throw error;
+        }
+        // Else checked first without it: most changes that meet others are refused by their
+        // checks, and those wait for no one.
         const checked = await this.checkedFirst(work);
         if (checked.done) return checked.result;
       }
@@ -236,10 +256,11 @@ export class PostgresStore implements Store {
     locks: string[],
     begin = SERIALIZABLE,
     retried = RETRIED,
+    waitForLocks = true,
   ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.once(begin, work, locks);
+        return await this.once(begin, work, locks, waitForLocks);
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!code || !retried.has(code) || attempt >= MAX_TRIES) throw error;
