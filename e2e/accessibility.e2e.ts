@@ -28,6 +28,7 @@ async function back(page: Page) {
 async function facilities(page: Page, check: (name: string) => Promise<void>, editor: boolean) {
   await expect(page.getByText('North Wing', { exact: true })).toBeVisible();
   await check('facilities');
+  if (editor) await openShifts(page, check);
   await page.getByText('North Wing', { exact: true }).click();
   await expect(page.getByText('Name of staff').filter({ visible: true })).toBeVisible();
   await expect(page.getByRole('rowgroup').first()).toBeVisible();
@@ -165,6 +166,24 @@ async function employees(page: Page, check: (name: string) => Promise<void>) {
   await expect(page.getByText('Email is required')).toBeVisible();
   await check('employees: add dialog with messages');
   await dialog(page, 'Add Employee').getByRole('button', { name: 'Cancel' }).click();
+}
+
+/** From a tile's open count: the Open shifts list, and Find cover for its first line. */
+async function openShifts(page: Page, check: (name: string) => Promise<void>) {
+  await page
+    .getByRole('link', { name: /open this week$/ })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: 'Find cover' }).first()).toBeVisible();
+  await check('open shifts');
+  await page.getByRole('button', { name: 'Find cover' }).first().click();
+  await expect(page.getByRole('checkbox').first()).toBeVisible();
+  await check('find cover');
+  await page.getByRole('checkbox').first().click();
+  await expect(page.getByRole('button', { name: 'Send offer' })).toBeVisible();
+  await check('find cover: chosen');
+  await back(page);
+  await back(page);
 }
 
 async function addFacilityDialog(page: Page, check: (name: string) => Promise<void>) {

@@ -7,6 +7,7 @@ import { loginApi, signupApi } from './account';
 import { getActivitiesById } from './activities';
 import type { Outcome } from './client';
 import { createNotification, getNotifications } from './notifications';
+import * as offers from './offers';
 import * as resources from './resources';
 import {
   createSectionDetails,
@@ -187,6 +188,27 @@ const table: [string, () => Promise<Outcome>, string, string, object, unknown][]
     {},
     undefined,
   ],
+  ['getOpenShifts', () => offers.getOpenShifts(T), 'GET', 'open-shifts', { days: '7' }, undefined],
+  [
+    'sendOffers',
+    () => offers.sendOffers(T, 9, [4, 5]),
+    'POST',
+    'section-details/9/offers',
+    {},
+    { user_ids: [4, 5] },
+  ],
+  [
+    'getLineOffers',
+    () => offers.getLineOffers(T, 9),
+    'GET',
+    'section-details/9/offers',
+    {},
+    undefined,
+  ],
+  ['withdrawOffer', () => offers.withdrawOffer(T, 3), 'DELETE', 'offers/3', {}, undefined],
+  ['getOffers', () => offers.getOffers(T), 'GET', 'offers', {}, undefined],
+  ['acceptOffer', () => offers.acceptOffer(T, 3), 'POST', 'offers/3/accept', {}, {}],
+  ['declineOffer', () => offers.declineOffer(T, 3), 'POST', 'offers/3/decline', {}, {}],
 ];
 
 describe('authenticated operations', () => {

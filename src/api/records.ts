@@ -249,6 +249,32 @@ const qualificationRecord = record({
 
 const requirementRecord = record({ shift_id: id, code: text, label: text, count });
 
+// Covering open shifts: a line still needing staff, and an offer of one.
+const lineShift = field(record({ id, name: text, start_time: text, end_time: text }));
+const namedRecord = field(record({ id, name: text }));
+const shortfallRecord = record({ code: text, label: text, needed: count, have: count });
+
+const openShiftRecord = record({
+  section_detail_id: id,
+  section: namedRecord,
+  date: text,
+  shift: lineShift,
+  need: count,
+  skill_shortfall: field(recordList(shortfallRecord)),
+});
+
+// The holder's view carries the line (facility, date, shift); the supervisors', the holder.
+const offerRecord = record({
+  id,
+  state: text,
+  expires_at: text,
+  section_detail_id: id,
+  section: namedRecord,
+  date: text,
+  shift: lineShift,
+  user: namedRecord,
+});
+
 const notificationRecord = record({
   id,
   title: text,
@@ -316,6 +342,8 @@ export const payloads = {
   unavailable: unavailableRecord,
   qualifications: qualificationRecord,
   requirements: requirementRecord,
+  open_shifts: openShiftRecord,
+  offers: offerRecord,
 };
 
 type Payloads = typeof payloads;
@@ -446,4 +474,6 @@ export type RuleRecord = Read<typeof ruleRecord>;
 export type UnavailableRecord = Read<typeof unavailableRecord>;
 export type QualificationRecord = Read<typeof qualificationRecord>;
 export type RequirementRecord = Read<typeof requirementRecord>;
+export type OpenShiftRecord = Read<typeof openShiftRecord>;
+export type OfferRecord = Read<typeof offerRecord>;
 export type LoginResultRecord = Read<typeof loginResult>;

@@ -6,6 +6,7 @@ export const LIVE_KINDS = [
   'users',
   'resources',
   'notifications',
+  'offers',
 ] as const;
 
 export type LiveKind = (typeof LIVE_KINDS)[number];

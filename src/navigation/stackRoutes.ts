@@ -101,6 +101,16 @@ export const STACK_ROUTES: { readonly [R in StackRoute]: StackRouteSpec<R> } = {
     title: (params) => `${nameOf(params, 'Facility')} · Skill mix`,
     source: { load: () => import('../screens/rules/SkillMix').then((m) => m.SkillMix) },
   },
+  openshifts: {
+    path: 'openshifts',
+    title: () => 'Open shifts',
+    source: { load: () => import('../screens/cover/OpenShifts').then((m) => m.OpenShifts) },
+  },
+  findcover: {
+    path: 'findcover',
+    title: () => 'Find cover',
+    source: { load: () => import('../screens/cover/FindCover').then((m) => m.FindCover) },
+  },
   drawer: {
     path: '',
     source: { load: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation) },

@@ -8,6 +8,7 @@ import type {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { Identified } from '../api/decode';
+import type { OpenShiftRecord } from '../api/records';
 import type { Id, Notification, ResourceCategory, Section, SectionDetail } from '../api/types';
 
 /** The parameters of each drawer item; its title, address and screen are in `navigation/routes.ts`. */
@@ -43,6 +44,9 @@ export type RootStackParamList = {
   availability: undefined;
   qualificationholders: { id: Id; code: string; label: string };
   skillmix: Identified<Section>;
+  /** From a facility's tile: that facility's lines first, all of them a tap away. */
+  openshifts: { section: { id: Id; name: string } } | undefined;
+  findcover: OpenShiftRecord;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

@@ -5,7 +5,7 @@ import { createFakeFetch } from './fakeFetch';
 import { captureAlerts, fakeNavigation, renderWithUser, signedIn } from './render';
 
 type Alerts = ReturnType<typeof captureAlerts>;
-type ParamsOf<P> = P extends { route: { params: infer Q } } ? Q : undefined;
+type ParamsOf<P> = P extends { route: { params?: infer Q } } ? Q : undefined;
 
 export interface ScreenOptions<P> {
   /** The route's parameters, as the screen before it passes them. */

@@ -2,7 +2,7 @@ import type { Query } from './store.ts';
 
 /** What a change is about; a client reloads what shows that kind of data. */
 export type EventKind =
-  'schedule' | 'sections' | 'shifts' | 'users' | 'resources' | 'notifications';
+  'schedule' | 'sections' | 'shifts' | 'users' | 'resources' | 'notifications' | 'offers';
 
 /** Who may see an event: a role and those above it, or only the listed users. */
 export type Audience = 'everyone' | 'admins' | 'super_admins';

@@ -317,7 +317,30 @@ CREATE TABLE IF NOT EXISTS shift_requirements (
 CREATE INDEX IF NOT EXISTS section_dates_date ON section_dates(date);
 `;
 
-export const SQLITE_MIGRATIONS: SqliteMigration[] = [version1, VERSION_2, VERSION_3, VERSION_4];
+// Offers of a line to chosen people, and how each ended.
+const VERSION_5 = `
+CREATE TABLE IF NOT EXISTS offers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  section_detail_id INTEGER NOT NULL REFERENCES section_details(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  state TEXT NOT NULL
+    CHECK (state IN ('sent', 'seen', 'accepted', 'declined', 'taken', 'withdrawn')),
+  expires_at TEXT NOT NULL,
+  sent_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS offers_line ON offers(section_detail_id);
+CREATE INDEX IF NOT EXISTS offers_user ON offers(user_id, state);
+`;
+
+export const SQLITE_MIGRATIONS: SqliteMigration[] = [
+  version1,
+  VERSION_2,
+  VERSION_3,
+  VERSION_4,
+  VERSION_5,
+];
 
 /**
  * Brings the schema to the newest version: the versions not yet applied run

@@ -41,7 +41,7 @@ import { requireSection } from './sections.ts';
 // database's constraints hold them between the check and the write, whatever runs beside. Rest,
 // hours in a week and days in a row span lines that no constraint sees: changes that name the
 // same person take turns.
-const scheduleRules = (people: number[]) => ({
+export const scheduleRules = (people: number[]) => ({
   heldByConstraints: true,
   oneAtATime: [...new Set(people)].map((id) => `person ${id}`),
 });
@@ -127,6 +127,18 @@ function refuseDoubleBooking(
   }
 }
 
+/** Refuses people who already work at hours that meet this line's, as every change of staff does. */
+export async function refuseClashes(
+  q: Query,
+  people: number[],
+  date: string,
+  shift: ShiftRow,
+  exceptDetailId: number,
+): Promise<void> {
+  const { bookings } = await bookingsAround(q, people, date, exceptDetailId);
+  refuseDoubleBooking(people, bookings, date, shift);
+}
+
 /** The version of the line the client started from, when it sent one. */
 function startedFrom(f: Fields): number | undefined {
   if (!has(f, 'version')) return undefined;
@@ -154,7 +166,7 @@ function refuseStale(detail: DetailSlot, version: number | undefined, now: numbe
  * refuses the change with its reason, naming the person; the warnings and a
  * skill mix left short come back in words, to be recorded with the change.
  */
-async function applyRules(
+export async function applyRules(
   ctx: Ctx,
   q: Query,
   slot: Slot,
@@ -194,7 +206,7 @@ const namesOf = async (q: Query, ids: number[]): Promise<Map<number, string>> =>
   );
 
 /** Records the warnings of a saved change in the activity log of the one who saved it. */
-async function logWarnings(q: Query, actorId: number, slot: string, warnings: string[]) {
+export async function logWarnings(q: Query, actorId: number, slot: string, warnings: string[]) {
   if (warnings.length) {
     await logActivity(q, actorId, `Saved ${slot} with warnings: ${warnings.join(' | ')}`);
   }

@@ -284,6 +284,44 @@ const CASES: {
     allowed: ADMINS,
     ok: '200',
   },
+  { op: 'getOpenShifts', method: 'GET', url: '/api/open-shifts', allowed: ADMINS, ok: '200' },
+  {
+    op: 'sendOffers',
+    method: 'POST',
+    url: `/api/section-details/${MISSING}/offers`,
+    body: { user_ids: [1] },
+    allowed: ADMINS,
+    ok: '404',
+  },
+  {
+    op: 'getLineOffers',
+    method: 'GET',
+    url: `/api/section-details/${MISSING}/offers`,
+    allowed: ADMINS,
+    ok: '404',
+  },
+  {
+    op: 'withdrawOffer',
+    method: 'DELETE',
+    url: `/api/offers/${MISSING}`,
+    allowed: ADMINS,
+    ok: '404',
+  },
+  { op: 'getOffers', method: 'GET', url: '/api/offers', allowed: ALL, ok: '200' },
+  {
+    op: 'acceptOffer',
+    method: 'POST',
+    url: `/api/offers/${MISSING}/accept`,
+    allowed: ALL,
+    ok: '404',
+  },
+  {
+    op: 'declineOffer',
+    method: 'POST',
+    url: `/api/offers/${MISSING}/decline`,
+    allowed: ALL,
+    ok: '404',
+  },
 ];
 
 async function send(c: (typeof CASES)[number], authorization?: string): Promise<Reply> {

@@ -49,6 +49,13 @@ export const RIGHTS = {
   getRequirements: ADMINS,
   putRequirements: ADMINS,
   getEligibility: ADMINS,
+  getOpenShifts: ADMINS,
+  sendOffers: ADMINS,
+  getLineOffers: ADMINS,
+  withdrawOffer: ADMINS,
+  getOffers: EVERYONE,
+  acceptOffer: EVERYONE,
+  declineOffer: EVERYONE,
 } as const satisfies Record<string, readonly RoleName[]>;
 
 export type Operation = keyof typeof RIGHTS;

@@ -9,6 +9,15 @@ import {
 import { eligibility } from './eligibility.ts';
 import { createNotification, getNotifications } from './notifications.ts';
 import {
+  acceptOffer,
+  declineOffer,
+  lineOffers,
+  myOffers,
+  openShifts,
+  sendOffers,
+  withdrawOffer,
+} from './offers.ts';
+import {
   createResource,
   createResourceCategory,
   getResourceByCategory,
@@ -238,5 +247,43 @@ export const ROUTES: Route[] = [
     url: 'sections/:id/eligibility',
     op: 'getEligibility',
     run: (ctx, { params, query }) => eligibility(ctx, params.id, query),
+  },
+  // Covering open shifts with offers
+  {
+    method: 'GET',
+    url: 'open-shifts',
+    op: 'getOpenShifts',
+    run: (ctx, { query }) => openShifts(ctx, query),
+  },
+  {
+    method: 'POST',
+    url: 'section-details/:id/offers',
+    op: 'sendOffers',
+    run: (ctx, { params, body }) => sendOffers(ctx, params.id, body),
+  },
+  {
+    method: 'GET',
+    url: 'section-details/:id/offers',
+    op: 'getLineOffers',
+    run: (ctx, { params }) => lineOffers(ctx, params.id),
+  },
+  {
+    method: 'DELETE',
+    url: 'offers/:id',
+    op: 'withdrawOffer',
+    run: (ctx, { params }) => withdrawOffer(ctx, params.id),
+  },
+  { method: 'GET', url: 'offers', op: 'getOffers', run: (ctx) => myOffers(ctx) },
+  {
+    method: 'POST',
+    url: 'offers/:id/accept',
+    op: 'acceptOffer',
+    run: (ctx, { params }) => acceptOffer(ctx, params.id),
+  },
+  {
+    method: 'POST',
+    url: 'offers/:id/decline',
+    op: 'declineOffer',
+    run: (ctx, { params }) => declineOffer(ctx, params.id),
   },
 ];

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation } from '../../test/render';
+import { fakeNavigation, signedIn } from '../../test/render';
 import { renderScreen, screenTests } from '../../test/screen';
 import { Sections } from './Sections';
 import { gridRows } from './sectionGrid';
@@ -132,4 +132,53 @@ test.each([
   await screen.findByText('North Wing');
   if (line) expect(screen.getByText(line)).toBeTruthy();
   else expect(screen.queryByText(/open this week/)).toBeNull();
+});
+
+describe('with a backend that has offers', () => {
+  const withOffers = (role: string, open: unknown) => {
+    fake.on('GET sections', {
+      body: {
+        status: '200',
+        message: 'ok',
+        sections: [{ id: 1, name: 'North Wing', open_this_week: open }],
+      },
+    });
+    const navigation = fakeNavigation();
+    renderScreen(Sections, { role, navigation, user: { ...signedIn(role), features: ['offers'] } });
+    return navigation;
+  };
+
+  test.each(['super_admin', 'admin'])(
+    'for a %s the open count leads to Open shifts',
+    async (role) => {
+      const navigation = withOffers(role, 3);
+      fireEvent.press(await screen.findByRole('link', { name: '3 open this week' }));
+      expect(navigation.navigate).toHaveBeenCalledWith(
+        'openshifts',
+        { section: { id: 1, name: 'North Wing' } },
+        { pop: true },
+      );
+      fireEvent.press(screen.getByRole('button', { name: /North Wing/ }));
+      expect(navigation.navigate).toHaveBeenLastCalledWith(
+        'createsection',
+        expect.objectContaining({ id: 1 }),
+        { pop: true },
+      );
+    },
+  );
+
+  test.each([
+    ['user', 3],
+    ['admin', 0],
+  ])('for a %s with %j open the line is no link', async (role, open) => {
+    withOffers(role, open);
+    await screen.findByText('North Wing');
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
+  test('without offers among the features the line stays plain text', async () => {
+    renderSections('admin', [{ id: 1, name: 'North Wing', open_this_week: 2 }]);
+    expect(await screen.findByText('2 open this week')).toBeTruthy();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
 });

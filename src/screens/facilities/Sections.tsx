@@ -19,8 +19,10 @@ import { AddSectionModal, type AddNameValues } from './AddSectionModal';
 import { gridRows } from './sectionGrid';
 
 export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
-  const { role } = useSession();
+  const { role, features } = useSession();
   const navigateTo = useNavigateTo();
+  // The Open shifts screen is for those who fill shifts, with a backend that has offers.
+  const coverable = features.has('offers') && role !== 'user';
   const { busy, run } = useCall();
   const { data: sections, reload } = useLoad(run, {
     operation: getSections,
@@ -53,18 +55,51 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
         keyExtractor={(row) => row.key}
         renderItem={({ item: row }) => (
           <View style={styles.row}>
-            {row.tiles.map((section, index) => (
-              <Pressable
-                key={keyOf(section, index)}
-                role="button"
-                style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-                onPress={() => navigateTo(navigation, 'createsection', section)}
-              >
-                <Text style={styles.caption}>{role === 'admin' ? 'Edit' : 'View'}</Text>
-                <OpenThisWeek open={section.open_this_week} />
-                <Text style={styles.name}>{text(section.name)}</Text>
-              </Pressable>
-            ))}
+            {row.tiles.map((section, index) => {
+              const open = openCount(section.open_this_week);
+              const caption = role === 'admin' ? 'Edit' : 'View';
+              const openTile = () => navigateTo(navigation, 'createsection', section);
+              if (!coverable || open === 0) {
+                return (
+                  <Pressable
+                    key={keyOf(section, index)}
+                    role="button"
+                    style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+                    onPress={openTile}
+                  >
+                    <Text style={styles.caption}>{caption}</Text>
+                    {open > 0 ? <Text style={styles.open}>{`${open} open this week`}</Text> : null}
+                    <Text style={styles.name}>{text(section.name)}</Text>
+                  </Pressable>
+                );
+              }
+              // With offers, the open count leads to the Open shifts screen: a link of its own
+              // under the tile's button, never inside it.
+              return (
+                <View key={keyOf(section, index)} style={[styles.tile, styles.linkedTile]}>
+                  <Pressable
+                    role="button"
+                    aria-label={`${caption} ${text(section.name)}`}
+                    style={({ pressed }) => [styles.tileArea, pressed && styles.pressed]}
+                    onPress={openTile}
+                  >
+                    <Text style={styles.caption}>{caption}</Text>
+                    <Text style={styles.name}>{text(section.name)}</Text>
+                  </Pressable>
+                  <Pressable
+                    role="link"
+                    style={({ pressed }) => [styles.openLink, pressed && styles.pressed]}
+                    onPress={() =>
+                      navigateTo(navigation, 'openshifts', {
+                        section: { id: section.id ?? '', name: text(section.name) },
+                      })
+                    }
+                  >
+                    <Text style={[styles.open, styles.linkText]}>{`${open} open this week`}</Text>
+                  </Pressable>
+                </View>
+              );
+            })}
           </View>
         )}
         style={styles.grid}
@@ -85,11 +120,10 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
   );
 }
 
-/** "3 open this week", where the backend gives the need still open over the coming seven days. */
-function OpenThisWeek({ open }: { open: unknown }) {
+/** The need still open over the coming seven days, where the backend gives it; else 0. */
+function openCount(open: unknown): number {
   const count = typeof open === 'string' ? Number(open) : open;
-  if (typeof count !== 'number' || !Number.isFinite(count) || count <= 0) return null;
-  return <Text style={styles.open}>{`${count} open this week`}</Text>;
+  return typeof count === 'number' && Number.isFinite(count) && count > 0 ? count : 0;
 }
 
 const styles = StyleSheet.create({
@@ -106,7 +140,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: Palette.blue,
   },
+  linkedTile: { paddingBottom: Spacing.xxs },
+  tileArea: { flexGrow: 1 },
   pressed: { opacity: 0.7 },
+  openLink: { alignSelf: 'flex-end', minHeight: 24, minWidth: 24, justifyContent: 'center' },
+  linkText: { textDecorationLine: 'underline' },
   caption: {
     alignSelf: 'flex-end',
     color: Palette.white,

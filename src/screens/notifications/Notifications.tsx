@@ -14,6 +14,7 @@ import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { OffersBlock } from './OffersBlock';
 import { notificationDate } from './attachment';
 
 export function Notifications({ navigation }: DrawerItemScreenProps<'notifications'>) {
@@ -31,6 +32,7 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
 
   return (
     <Screen navigation={navigation} title="Notifications" busy={busy}>
+      <OffersBlock />
       {role === 'super_admin' ? (
         <Button
           title="Create"
