@@ -19,3 +19,6 @@ for (const name of [
   void ReactNative[name];
 }
 require('@testing-library/react-native');
+/* global afterEach */
+// Each test starts with the backend reachable, whatever the one before saw.
+afterEach(() => require('./src/api/connection').sawReply());

@@ -27,3 +27,41 @@ if (process.env.EXPO_OS !== 'web') {
     jest.requireActual('react-native/Libraries/Network/FormData').default,
   );
 }
+// The replies kept for reading offline: in memory, one store per test file (the phone's files
+// and the browser's IndexedDB are not there under Jest).
+jest.mock('./src/storage/keptReplies', () => {
+  const entries = new Map();
+  return {
+    __entries: entries,
+    keptReplies: {
+      keep: jest.fn(async (account, key, kept) => void entries.set(`${account}/${key}`, kept)),
+      read: jest.fn(async (account, key) => entries.get(`${account}/${key}`)),
+      clear: jest.fn(async () => void entries.clear()),
+    },
+  };
+});
+// expo-notifications has no native module under Jest: a stand-in of its boundary, which the
+// push tests drive (permission, token, taps). It grants nothing and gives no token by default.
+jest.mock('expo-notifications', () => {
+  const listeners = { token: new Set(), tap: new Set() };
+  const subscription = (set, listener) => {
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  };
+  return {
+    __listeners: listeners,
+    AndroidImportance: { HIGH: 6 },
+    setNotificationHandler: jest.fn(),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    getPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+    requestPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+    getExpoPushTokenAsync: jest.fn(async () => {
+      throw new Error('no push token under test');
+    }),
+    addPushTokenListener: jest.fn((listener) => subscription(listeners.token, listener)),
+    addNotificationResponseReceivedListener: jest.fn((listener) =>
+      subscription(listeners.tap, listener),
+    ),
+    getLastNotificationResponseAsync: jest.fn(async () => null),
+  };
+});

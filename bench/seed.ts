@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     tokenHours: 12,
     tokensPerUser: 10,
     activityLimit: 1000,
+    devicesPerUser: 10,
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
   await seedDemo(store, { ...settings, now: Date.now }, password);

@@ -24,8 +24,15 @@ const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
 const ID = 'com.kelvora.app';
 const NAME = 'Kelvora';
 const PHOTOS_TEXT = 'Kelvora attaches a photo from your library to a notification.';
-/** Every permission the release app holds once Gradle has merged the libraries' manifests. */
-const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
+/** What the app's own manifest asks for: the network. */
+const MANIFEST_PERMISSIONS = ['android.permission.INTERNET'];
+/**
+ * Every permission the release app holds once Gradle has merged the libraries' manifests: the
+ * network, and showing the pushes it is sent (expo-notifications; asked for at run time on
+ * Android 13 and later). The library's RECEIVE_BOOT_COMPLETED, for local notifications scheduled
+ * across a restart, is removed: the app schedules none.
+ */
+const ANDROID_PERMISSIONS = [...MANIFEST_PERMISSIONS, 'android.permission.POST_NOTIFICATIONS'];
 /** The only usage text the app needs: it reads one photo from the library, nothing else. */
 const IOS_USAGE_KEYS = ['NSPhotoLibraryUsageDescription'];
 const RELEASE_SETTINGS = {
@@ -198,8 +205,11 @@ async function prebuild(work) {
   }
   for (const name of main.removed) merged.delete(name);
   console.log(`     Android permissions after the merge: ${[...merged].sort().join(', ')}`);
-  check(sameList(main.asked, ANDROID_PERMISSIONS), 'the manifest asks only for INTERNET');
-  check(sameList(merged, ANDROID_PERMISSIONS), 'no library adds a permission to the release app');
+  check(sameList(main.asked, MANIFEST_PERMISSIONS), 'the manifest asks only for INTERNET');
+  check(
+    sameList(merged, ANDROID_PERMISSIONS),
+    'the libraries add POST_NOTIFICATIONS and no other permission to the release app',
+  );
   check(
     !/usesCleartextTraffic="true"/.test(manifest),
     'the release manifest allows no cleartext traffic',

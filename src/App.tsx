@@ -7,6 +7,7 @@ import { KeyboardProvider } from './components/keyboard';
 import { MyContextProvider } from './context/MyContext';
 import { LiveProvider } from './live/LiveProvider';
 import { MainNavigation } from './navigation/MainNavigation';
+import { PushProvider } from './push/PushProvider';
 import { Palette } from './theme/Palette';
 
 export function App() {
@@ -20,7 +21,9 @@ export function App() {
             <StatusBar style="light" />
             <SafeAreaView style={styles.root} edges={['bottom', 'left', 'right']}>
               <LiveProvider>
-                <MainNavigation />
+                <PushProvider>
+                  <MainNavigation />
+                </PushProvider>
               </LiveProvider>
             </SafeAreaView>
             <AlertHost />

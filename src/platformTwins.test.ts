@@ -20,12 +20,16 @@ import type * as OpenStream from './live/openStream';
 import type * as OpenStreamWeb from './live/openStream.web';
 import type * as ScreenOf from './navigation/screenOf';
 import type * as ScreenOfWeb from './navigation/screenOf.web';
+import type * as PushDevice from './push/pushDevice';
+import type * as PushDeviceWeb from './push/pushDevice.web';
 import type * as ShareFile from './screens/facilities/shareFile';
 import type * as ShareFileWeb from './screens/facilities/shareFile.web';
 import type * as PrepareImage from './screens/notifications/prepareImage';
 import type * as PrepareImageWeb from './screens/notifications/prepareImage.web';
 import type * as Start from './start';
 import type * as StartWeb from './start.web';
+import type * as KeptReplies from './storage/keptReplies';
+import type * as KeptRepliesWeb from './storage/keptReplies.web';
 import type * as SecureStore from './storage/secureStore';
 import type * as SecureStoreWeb from './storage/secureStore.web';
 
@@ -60,6 +64,9 @@ export type Twins = [
   >,
   Twin<typeof Start, typeof StartWeb>,
   Twin<typeof SecureStore, typeof SecureStoreWeb>,
+  // The phone's Android channel; the browser gets no pushes.
+  Twin<typeof PushDevice, typeof PushDeviceWeb, 'CHANNEL_ID'>,
+  Twin<typeof KeptReplies, typeof KeptRepliesWeb>,
 ];
 
 function sources(dir: string): string[] {

@@ -1,5 +1,6 @@
 import { BASE_URL, insecureUrlReason } from '../config';
 import { errorMessage } from '../log';
+import { isOffline, NO_CONNECTION, sawReply } from './connection';
 import type { ApiReply, Id } from './types';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -75,17 +76,14 @@ export async function send(options: RequestSpec): Promise<ApiReply> {
   }
 
   let response: Response;
-  try {
-    response = await fetch(url, { method: options.method, headers, body });
-  } catch (error) {
-    throw new TransportError(errorMessage(error), error);
-  }
   let text: string;
   try {
+    response = await fetch(url, { method: options.method, headers, body });
     text = await response.text();
   } catch (error) {
     throw new TransportError(errorMessage(error), error);
   }
+  sawReply();
   return { httpStatus: response.status, data: decodeBody(text) };
 }
 
@@ -97,8 +95,19 @@ export async function send(options: RequestSpec): Promise<ApiReply> {
 export type Outcome =
   { kind: 'reply'; reply: ApiReply } | { kind: 'failure'; message: string; report: FailureReport };
 
-/** The one path of every backend operation. */
+/**
+ * The one path of every backend operation. A change of the signed-in user asked for while the
+ * connection is known to be gone is refused at once, unsent: "No connection; nothing was saved".
+ */
 export async function request(options: RequestSpec): Promise<Outcome> {
+  if (options.method !== 'GET' && options.token !== undefined && isOffline()) {
+    const report = options.failure ?? DEFAULT_FAILURE;
+    return {
+      kind: 'failure',
+      message: NO_CONNECTION,
+      report: report.alert === 'none' ? report : { ...report, alert: 'message' },
+    };
+  }
   try {
     return { kind: 'reply', reply: await send(options) };
   } catch (error) {

@@ -285,6 +285,16 @@ const notificationRecord = record({
 
 const activityRecord = record({ id, description: text, created_at: text });
 
+// One of the signed-in user's own coming shifts, where the backend lists them (`my-shifts`).
+const myShiftRecord = record({
+  date: text,
+  section_id: id,
+  section_name: text,
+  shift_name: text,
+  start_time: text,
+  end_time: text,
+});
+
 /** Whatever the envelope holds there, as it came. */
 const anything = part(
   () => z.optional(z.unknown()),
@@ -344,6 +354,7 @@ export const payloads = {
   requirements: requirementRecord,
   open_shifts: openShiftRecord,
   offers: offerRecord,
+  my_shifts: myShiftRecord,
 };
 
 type Payloads = typeof payloads;
@@ -460,6 +471,7 @@ type Read<P extends Part> = z.output<P['schema']>;
 
 export type IdValue = z.output<typeof idValue.schema>;
 export type RoleRecord = Read<typeof roleRecord>;
+export type MyShiftRecord = Read<typeof myShiftRecord>;
 export type UserRecord = Read<typeof userRecord>;
 export type SectionRecord = Read<typeof sectionRecord>;
 export type ShiftRecord = Read<typeof shiftRecord>;

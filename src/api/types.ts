@@ -21,6 +21,7 @@ export type {
   UnavailableRecord as Unavailable,
   QualificationRecord as Qualification,
   RequirementRecord as Requirement,
+  MyShiftRecord as MyShift,
   /** A sign-in reply as read: the token and the signed-in user, each present only when usable. */
   LoginResultRecord as SignedIn,
 } from './records';

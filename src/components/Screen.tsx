@@ -3,6 +3,7 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '../assets/images';
+import { useOfflineNote } from '../data/offlineNotes';
 import { useUpdatedNote } from '../live/updatedNotes';
 import type { AnyNavigation } from '../routes/types';
 import { FontSize } from '../theme/FontSize';
@@ -26,11 +27,13 @@ export interface ScreenProps {
 /**
  * The frame of a screen: a white page with the top bar, the title, the busy layer, then the body.
  * For a few seconds after a change by someone else reloaded it, a muted line under the title says
- * who made it.
+ * who made it; while it shows replies kept from before the connection went, a muted line says
+ * when they were loaded.
  */
 export function Screen({ navigation, back, title, busy, children }: ScreenProps) {
   const route = useContext(NavigationRouteContext);
   const note = useUpdatedNote(route?.key);
+  const offline = useOfflineNote(route?.key);
   return (
     <View style={styles.screen}>
       <TopBar navigation={navigation} backIcon={back ? Images.leftArrow : undefined} />
@@ -38,6 +41,11 @@ export function Screen({ navigation, back, title, busy, children }: ScreenProps)
       {note === undefined ? null : (
         <Text style={styles.note} accessibilityLiveRegion="polite">
           {note}
+        </Text>
+      )}
+      {offline === undefined ? null : (
+        <Text style={styles.note} accessibilityLiveRegion="polite">
+          {offline}
         </Text>
       )}
       {busy === undefined ? null : <Loader loading={busy} />}

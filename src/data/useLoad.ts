@@ -1,6 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { NavigationRouteContext, useFocusEffect } from '@react-navigation/native';
 import {
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -13,9 +14,11 @@ import { listOf } from '../api/decode';
 import type { PayloadKey, PayloadRecord } from '../api/records';
 import type { ResponseEnvelope } from '../api/types';
 import { useSession } from '../context/MyContext';
+import { accountKey } from '../context/accountKey';
 import type { LiveInterest } from '../live/liveEvent';
 import { useLiveReload } from '../live/useLiveReload';
 import { callAndCheck, type Accept } from './callAndCheck';
+import { useKeptLoad } from './keptLoad';
 import type { Run } from './useCall';
 
 /** An operation that reads: the token first, then its own arguments. */
@@ -49,6 +52,11 @@ export interface LoadOptions<R, A extends unknown[]> {
    * view it loads again, quietly (no busy layer, no alert for a refusal), when one arrives.
    */
   live?: LiveInterest;
+  /**
+   * Keeps the last accepted reply on the device under this name, for the signed-in account:
+   * without a connection the screen shows it, with its offline line, instead of nothing.
+   */
+  keep?: string;
 }
 
 export interface Loaded<R> {
@@ -80,7 +88,11 @@ export function useLoad<R, A extends unknown[] = []>(
   run: Run,
   options: LoadOptions<R, A>,
 ): Loaded<R> {
-  const { token } = useSession();
+  const session = useSession();
+  const { token } = session;
+  const route = useContext(NavigationRouteContext);
+  const kept = useKeptLoad(accountKey(session), options.keep, route?.key);
+  const { accepted, failed, returns } = kept;
   const [data, setData] = useState<R[] | undefined>(options.initial);
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -95,16 +107,26 @@ export function useLoad<R, A extends unknown[] = []>(
       const current = latest.current;
       const callArgs = current.args === undefined ? ([] as unknown as A) : current.args;
       if (callArgs === null || argsKey === null) return Promise.resolve();
-      return runner(() => current.operation(token, ...callArgs), {
-        accept: current.accept,
-        onSuccess: (body) => {
-          const records = current.payload(body);
-          if (records !== undefined || !current.keepWhenMissing) setData(records);
+      const show = (body: ResponseEnvelope) => {
+        const records = current.payload(body);
+        if (records !== undefined || !current.keepWhenMissing) setData(records);
+      };
+      return runner(
+        async () => {
+          const outcome = await current.operation(token, ...callArgs);
+          return outcome.kind === 'failure' ? failed(outcome, show) : outcome;
         },
-        onRefused: quiet || current.quietRefusal ? ignore : undefined,
-      });
+        {
+          accept: current.accept,
+          onSuccess: (body) => {
+            accepted(body);
+            show(body);
+          },
+          onRefused: quiet || current.quietRefusal ? ignore : undefined,
+        },
+      );
     },
-    [token, argsKey],
+    [token, argsKey, accepted, failed],
   );
   const reload = useCallback(() => loadWith(run, false), [loadWith, run]);
   const liveReload = useCallback(
@@ -112,6 +134,10 @@ export function useLoad<R, A extends unknown[] = []>(
     [loadWith],
   );
   useLiveReload(options.live, liveReload, { reloadsOnFocus: options.when === 'focus' });
+  // Back online after kept replies showed: loaded again, quietly.
+  useEffect(() => {
+    if (returns > 0) void liveReload();
+  }, [returns, liveReload]);
 
   const load = useCallback(() => {
     void reload();

@@ -11,8 +11,9 @@ import { Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 
 import { StyleSheet, View } from 'react-native';
 
 import { onWeb } from '../platform';
-import type { RootStackParamList, StackRoute } from '../routes/types';
+import type { AnyNavigation, RootStackParamList, StackRoute } from '../routes/types';
 import { Palette } from '../theme/Palette';
+import { PushOpener } from './PushOpener';
 import { closedAreas, newAreaKeys } from './closedAreas';
 import { DRAWER_ROUTES } from './drawerRoutes';
 import { documentTitle, linking } from './linking';
@@ -97,6 +98,7 @@ export function MainNavigation() {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <PushOpener navigation={ref as unknown as AnyNavigation & { isReady: () => boolean }} />
     </NavigateRules>
   );
 }

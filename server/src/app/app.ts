@@ -25,6 +25,8 @@ import { EventHub } from '../live/hub.ts';
 import { liveStream } from '../live/stream.ts';
 import { listenedCaches, type SignedInCache } from '../ops/listenedCache.ts';
 import { DEFAULT_REPLY_CACHE_BYTES, ReplyCache, sqliteFreshness } from '../ops/replyCache.ts';
+import { quietHours } from '../push/quiet.ts';
+import { PushSender, type SenderOptions } from '../push/sender.ts';
 import { isTimeZone } from '../rules/time.ts';
 import { hashing } from '../signin/hashQueue.ts';
 import { accountThrottles } from '../signin/sharedThrottles.ts';
@@ -48,6 +50,17 @@ export interface AppOptions extends SettingsInput {
   applyDemoPassword?: boolean;
   /** Listening on an address other machines reach: refused while demo accounts have the default password. */
   reachable?: boolean;
+  /** The push sender's hooks (tests): its own clock and waits, or rounds run only by hand. */
+  push?: Pick<SenderOptions, 'fetch' | 'sleep' | 'pollMs' | 'receiptDelayMs'> & {
+    manual?: boolean;
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends what the push queue holds (see push/sender.ts). */
+    pushes: PushSender;
+  }
 }
 
 const JSON_LIMIT = 256 * 1024;
@@ -180,6 +193,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenHours: parsed.tokenHours,
     tokensPerUser: parsed.tokensPerUser,
     activityLimit: parsed.activityLimit,
+    devicesPerUser: parsed.devicesPerUser,
     now: options.now ?? Date.now,
     timeZone: parsed.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
@@ -205,13 +219,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log,
   });
   await events.start();
+  const pushes = new PushSender({
+    db,
+    url: parsed.pushUrl,
+    accessToken: parsed.pushAccessToken,
+    perSecond: parsed.pushPerSecond,
+    quiet: quietHours(parsed.quietHours),
+    timeZone: settings.timeZone,
+    leaseMs: parsed.pushLeaseSeconds * 1000,
+    now: settings.now,
+    log,
+    ...options.push,
+  });
+  if (!options.push?.manual) pushes.start();
 
   const app = server(parsed);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
   });
+  app.decorate('pushes', pushes);
   app.addHook('onClose', async () => {
+    await pushes.close();
     await events.close();
     await caches.close();
     await listener?.close();

@@ -27,6 +27,11 @@ interface About {
 
 const described = z.registry<About>();
 
+/** The Expo push service's own address. */
+export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push';
+/** Quiet hours as the setting writes them: "22:00-07:00". */
+export const QUIET_HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d$/;
+
 const code = (value: unknown): string => `\`${String(value)}\``;
 
 function number(env: string, min: number, fallback: number, about: string) {
@@ -240,6 +245,50 @@ export const BACKEND_SETTINGS = z.object({
     7,
     'days the events of changes are kept, so that a client of the live stream that comes back (`Last-Event-ID`) is sent what it missed',
   ),
+  devicesPerUser: number(
+    'KELVORA_DEVICES_PER_USER',
+    1,
+    10,
+    'devices one user may register for pushes; a new one beyond ends the registration seen longest ago',
+  ),
+  pushUrl: z
+    .url({ protocol: /^https?$/, error: 'must be an http or https address' })
+    .default(DEFAULT_PUSH_URL)
+    .register(described, {
+      env: 'KELVORA_PUSH_URL',
+      kind: 'text',
+      about:
+        'the push service (the Expo push API: `…/send` and `…/getReceipts` below it); while it cannot be reached, pushes wait in their queue',
+      shown: code(DEFAULT_PUSH_URL),
+    }),
+  pushAccessToken: text(
+    'KELVORA_PUSH_ACCESS_TOKEN',
+    "the Expo access token sent with every push (needed when the project's push security is on); never logged",
+    'none',
+  ),
+  pushPerSecond: number(
+    'KELVORA_PUSH_PER_SECOND',
+    1,
+    600,
+    'pushes handed to the push service in any second at most (in requests of at most 100)',
+  ),
+  pushLeaseSeconds: number(
+    'KELVORA_PUSH_LEASE_SECONDS',
+    1,
+    30,
+    'how long a process holds the pushes it is handing to the push service; after a crash (or with several processes) they are sent again only once it has passed',
+  ),
+  quietHours: z
+    .string()
+    .regex(QUIET_HOURS, { error: 'must be two times of day written HH:MM-HH:MM' })
+    .optional()
+    .register(described, {
+      env: 'KELVORA_PUSH_QUIET_HOURS',
+      kind: 'text',
+      about:
+        "`HH:MM-HH:MM` on the facilities' clocks (e.g. `22:00-07:00`): pushes other than shift offers wait until it ends",
+      shown: 'none',
+    }),
   trustedProxies: z.array(z.string()).default([]).register(described, {
     env: 'KELVORA_TRUSTED_PROXIES',
     kind: 'list',
@@ -281,7 +330,7 @@ export type BackendSettings = z.output<typeof BACKEND_SETTINGS>;
 /** What the operations see of the settings, with the clock. */
 export interface Settings extends Pick<
   BackendSettings,
-  'tokenHours' | 'tokensPerUser' | 'activityLimit'
+  'tokenHours' | 'tokensPerUser' | 'activityLimit' | 'devicesPerUser'
 > {
   dataDir: string;
   /** The uploads folder, which every process of one backend shares. */

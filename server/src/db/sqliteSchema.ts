@@ -334,12 +334,46 @@ CREATE INDEX IF NOT EXISTS offers_line ON offers(section_detail_id);
 CREATE INDEX IF NOT EXISTS offers_user ON offers(user_id, state);
 `;
 
+// Push: the devices that signed-in users registered for pushes (an Expo push token each, owned
+// by one user), and the queue of pushes, one row per message and device, written in the
+// transaction of the change it tells of. A row is `queued` until the push service took it, then
+// `sent` with its ticket until its receipt is read. `lease_until` (ms) holds a row for the sender
+// that claimed it; `due_at` (ms) is when it is next tried (or its receipt next asked for).
+const VERSION_6 = `
+CREATE TABLE devices (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL CHECK (platform IN ('ios', 'android')),
+  created_at TEXT NOT NULL,
+  seen_at TEXT NOT NULL
+);
+CREATE INDEX devices_user ON devices(user_id, seen_at);
+CREATE TABLE push_queue (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('notification', 'assignment', 'offer')),
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  data TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('queued', 'sent')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  due_at INTEGER NOT NULL,
+  lease_until INTEGER,
+  ticket TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX push_queue_due ON push_queue(state, due_at);
+CREATE INDEX push_queue_token ON push_queue(token);
+`;
+
 export const SQLITE_MIGRATIONS: SqliteMigration[] = [
   version1,
   VERSION_2,
   VERSION_3,
   VERSION_4,
   VERSION_5,
+  VERSION_6,
 ];
 
 /**

@@ -28,6 +28,7 @@ import {
   type Fields,
 } from '../http/input.ts';
 import { emit } from '../live/emit.ts';
+import { pushAssignments } from '../push/messages.ts';
 import { inIds, ruleSetOf } from '../rules/data.ts';
 import { judgeAll, skillGaps, type Slot } from '../rules/engine.ts';
 import { refusalText } from '../rules/judge.ts';
@@ -259,6 +260,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
         : `Scheduled ${line} with no staff assigned`,
     });
     await logWarnings(tx, actor.id, line, warnings);
+    await pushAssignments(ctx, tx, { section, date, shift, added: staff, removed: [] });
     await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detailId });
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
   }, scheduleRules(staff));
@@ -356,6 +358,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
           `${removed.length} taken off, ${remaining.length} assigned, need ${need}`,
       });
       await logWarnings(tx, actor.id, slotText(section, detail.date, shift), warnings);
+      await pushAssignments(ctx, tx, { section, date: detail.date, shift, added, removed });
       await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
       return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
     },

@@ -10,6 +10,7 @@ import { discardFile, keepFile, storeImage } from '../files/storage.ts';
 import { badInput, created, ok, Refusal, type Outcome } from '../http/envelope.ts';
 import { text, type Fields } from '../http/input.ts';
 import { emit } from '../live/emit.ts';
+import { pushNotification } from '../push/messages.ts';
 import type { Ctx } from './context.ts';
 import { primaryRole } from './rights.ts';
 
@@ -137,6 +138,12 @@ export async function storeNotification(
       );
       const count = `${ids.length} ${ids.length === 1 ? 'person' : 'people'}`;
       await logActivity(tx, actor.id, `Sent the notification "${n.title}" to ${count}`);
+      await pushNotification(ctx, tx, {
+        id,
+        title: n.title,
+        description: n.description,
+        recipients: ids,
+      });
       await emit(ctx, tx, { kind: 'notifications', subjectId: id, recipients: ids });
       return { id, outcome: created(`Notification "${n.title}" has been sent to ${count}`) };
     });

@@ -29,6 +29,7 @@ import {
 } from '../http/envelope.ts';
 import { fields, has, idList, int, pathId } from '../http/input.ts';
 import { emit } from '../live/emit.ts';
+import { pushOffer } from '../push/messages.ts';
 import { inIds } from '../rules/data.ts';
 import type { Ctx } from './context.ts';
 import { addDays, today } from './dates.ts';
@@ -239,6 +240,13 @@ export function sendOffers(ctx: Ctx, rawId: string, body: unknown): Promise<Outc
       await logActivity(tx, id, `Was offered ${slot} by ${ctx.actor.name}`);
     }
     await logActivity(tx, ctx.actor.id, `Offered ${slot} to ${names.join(', ')}`);
+    await pushOffer(ctx, tx, {
+      holders: userIds,
+      detailId: detail.id,
+      section,
+      date: detail.date,
+      shift,
+    });
     await emitOfferChange(ctx, tx, detail.id, section.id);
     return created(`${slot} has been offered to ${userIds.length} people`);
   });

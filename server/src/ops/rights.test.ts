@@ -322,6 +322,22 @@ const CASES: {
     allowed: ALL,
     ok: '404',
   },
+  {
+    op: 'registerDevice',
+    method: 'POST',
+    url: '/api/devices',
+    body: { token: 'not-a-token', platform: 'ios' },
+    allowed: ALL,
+    ok: '422',
+  },
+  {
+    op: 'unregisterDevice',
+    method: 'DELETE',
+    url: '/api/devices/ExponentPushToken%5Bnone-registered%5D',
+    allowed: ALL,
+    ok: '404',
+  },
+  { op: 'getMyShifts', method: 'GET', url: '/api/my-shifts?days=28', allowed: ALL, ok: '200' },
 ];
 
 async function send(c: (typeof CASES)[number], authorization?: string): Promise<Reply> {

@@ -56,6 +56,10 @@ export const RIGHTS = {
   getOffers: EVERYONE,
   acceptOffer: EVERYONE,
   declineOffer: EVERYONE,
+  // Pushes to registered phones, and one's own coming shifts.
+  registerDevice: EVERYONE,
+  unregisterDevice: EVERYONE,
+  getMyShifts: EVERYONE,
 } as const satisfies Record<string, readonly RoleName[]>;
 
 export type Operation = keyof typeof RIGHTS;

@@ -6,7 +6,9 @@ import {
   editComment,
   updateSectionDetails,
 } from './details.ts';
+import { registerDevice, unregisterDevice } from './devices.ts';
 import { eligibility } from './eligibility.ts';
+import { myShifts } from './myShifts.ts';
 import { createNotification, getNotifications } from './notifications.ts';
 import {
   acceptOffer,
@@ -285,5 +287,24 @@ export const ROUTES: Route[] = [
     url: 'offers/:id/decline',
     op: 'declineOffer',
     run: (ctx, { params }) => declineOffer(ctx, params.id),
+  },
+  // Phones registered for pushes, and one's own coming shifts
+  {
+    method: 'POST',
+    url: 'devices',
+    op: 'registerDevice',
+    run: (ctx, { body }) => registerDevice(ctx, body),
+  },
+  {
+    method: 'DELETE',
+    url: 'devices/:token',
+    op: 'unregisterDevice',
+    run: (ctx, { params }) => unregisterDevice(ctx, params.token),
+  },
+  {
+    method: 'GET',
+    url: 'my-shifts',
+    op: 'getMyShifts',
+    run: (ctx, { query }) => myShifts(ctx, query),
   },
 ];

@@ -48,6 +48,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
     when: 'focus',
     args: section.id === undefined ? null : [section.id],
     live: { kinds: ['schedule', 'shifts', 'users'], sectionId: section.id },
+    keep: section.id === undefined ? undefined : `schedule-${section.id}`,
   });
   const edited = useChange(run, {
     accept: '200/201',

@@ -31,6 +31,7 @@ export function Sections({ navigation }: DrawerItemScreenProps<'sections'>) {
     when: 'mount',
     initial: [],
     live: { kinds: ['sections', 'schedule'] },
+    keep: 'sections',
   });
   const created = useChange(run, { accept: '200/201', confirm: 'none', then: reload });
   const [modalVisibility, setModalVisibility] = useState(false);

@@ -9,6 +9,7 @@ import { useKeyExtractor } from '../../components/useKeyExtractor';
 import { useSession } from '../../context/MyContext';
 import { useCall } from '../../data/useCall';
 import { recordsAt, useLoad } from '../../data/useLoad';
+import { useAskForPush } from '../../push/useAskForPush';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { DrawerItemScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
@@ -27,7 +28,9 @@ export function Notifications({ navigation }: DrawerItemScreenProps<'notificatio
     accept: '200',
     when: 'focus',
     live: { kinds: ['notifications'] },
+    keep: 'notifications',
   });
+  useAskForPush((notifications?.length ?? 0) > 0);
   const keyExtractor = useKeyExtractor(notifications);
 
   return (

@@ -7,6 +7,7 @@ import { useSession } from '../../context/MyContext';
 import { useCall } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
 import { recordsAt, useLoad } from '../../data/useLoad';
+import { useAskForPush } from '../../push/useAskForPush';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -28,6 +29,7 @@ export function OffersBlock() {
     quietRefusal: true,
     live: { kinds: ['offers'] },
   });
+  useAskForPush((offers?.length ?? 0) > 0);
   const answered = useChange(run, { accept: '200', confirm: 'success' });
   // A refusal (the shift taken meanwhile, a rule) shows its alert; the list then shows the news.
   const answer = (call: (token: string) => Promise<Outcome>) => void answered(call).then(reload);

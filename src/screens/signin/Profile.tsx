@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { text } from '../../api/decode';
 import { Button } from '../../components/Button';
@@ -6,26 +6,32 @@ import { Screen } from '../../components/Screen';
 import { TextLink } from '../../components/TextLink';
 import { useSession } from '../../context/MyContext';
 import { hasRole } from '../../context/currentRole';
+import { useCall } from '../../data/useCall';
+import { usePush } from '../../push/PushProvider';
+import { forgetSignedIn } from '../../push/signOut';
 import { useNavigateTo } from '../../routes/navigateTo';
 import type { StackScreenProps } from '../../routes/types';
-import { removeData } from '../../storage/localStore';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { MyShifts } from './MyShifts';
 
 export function Profile({ navigation }: StackScreenProps<'profile'>) {
-  const { account, role, features } = useSession();
+  const session = useSession();
+  const { account, role, features } = session;
   const rules = features.has('rules');
   const navigateTo = useNavigateTo();
+  const push = usePush();
+  const { run } = useCall();
 
   const handleLogout = async () => {
-    await removeData('user');
+    await forgetSignedIn(session);
     navigateTo(navigation, 'login');
   };
 
   return (
     <Screen navigation={navigation} back>
-      <View style={styles.body}>
+      <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.card}>
           <Text style={styles.title} role="heading">
             My Profile
@@ -51,13 +57,26 @@ export function Profile({ navigation }: StackScreenProps<'profile'>) {
             ) : null}
           </View>
         ) : null}
-      </View>
+        {push.available ? (
+          <View style={styles.push}>
+            <Text style={styles.pushLabel}>Push notifications</Text>
+            <Switch
+              accessibilityLabel="Push notifications"
+              value={push.on}
+              onValueChange={(on) => void push.setOn(on)}
+              trackColor={{ true: Palette.blue, false: Palette.gray_darker }}
+              thumbColor={Palette.white}
+            />
+          </View>
+        ) : null}
+        <MyShifts run={run} />
+      </ScrollView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', padding: Spacing.field },
+  body: { flexGrow: 1, justifyContent: 'center', padding: Spacing.field },
   card: {
     backgroundColor: Palette.gray_light,
     borderRadius: 30,
@@ -79,4 +98,12 @@ const styles = StyleSheet.create({
     marginTop: Spacing.field,
   },
   link: { fontSize: FontSize.lead, color: Palette.text_blue },
+  push: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: Spacing.lg,
+    marginTop: Spacing.field,
+  },
+  pushLabel: { fontSize: FontSize.lead, color: Palette.black },
 });
