@@ -1,7 +1,7 @@
 // Kelvora's benchmarks, in one run: every figure beside its baseline, measured in the same run on
 // the same machine, reported as medians and ratios. See bench/README.md.
 //
-//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,flood,postgres,eligibility]
+//   node bench/run.mjs [--only=size,start,lighthouse,schedule,search,backend,hostile,flood,postgres,eligibility,solver]
 //                      [--quick] [--profile] [--app-web=DIR] [--blank-web=DIR]
 //
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
@@ -31,9 +31,11 @@ import {
   exportSizes,
   gzipSizeOf,
 } from './lib/webBuild.mjs';
+import { measureDraftRoute } from './draftRoute.mjs';
 import { measureEligibility } from './eligibility.mjs';
 import { measureSchedule, openSchedule } from './schedule.mjs';
 import { measureDateSearch, measureEmployeeSearch } from './search.mjs';
+import { measureSolver } from './solver.mjs';
 import { measureStart } from './start.mjs';
 
 const FIGURES = [
@@ -47,6 +49,7 @@ const FIGURES = [
   'flood',
   'postgres',
   'eligibility',
+  'solver',
 ];
 const argv = process.argv.slice(2);
 const only =
@@ -613,6 +616,91 @@ async function postgresFigure() {
   details.push(`postgres kill: ${r.kill.cut} writes cut short by the kill`);
 }
 
+const seconds = (x) => `${(x / 1000).toFixed(2)} s`;
+const percent = (x) => `${(x * 100).toFixed(1)} %`;
+const draftLine = (d) =>
+  `fill ${percent(d.fill)}, ${d.violations} block violations, ${d.warnings} warnings, ` +
+  `RN short ${d.rnShort}, fairness ${d.squares.toFixed(0)} h² (largest ${d.largest.toFixed(1)} h), ` +
+  `objective ${d.objective.toFixed(1)}`;
+
+function solverFigure() {
+  log('solving the benchmark instance and the generated weeks …');
+  let figures;
+  try {
+    figures = measureSolver(10);
+  } catch (error) {
+    notMeasured('solver', error);
+    return;
+  }
+  const { anchor, weeks, budget } = figures;
+  row(
+    'solver: benchmark instance 1',
+    `${anchor.objective.toFixed(0)} (${anchor.status}, bound ${anchor.bound.toFixed(1)}), ${seconds(anchor.ms)}`,
+    'published optimum 607',
+    '',
+    `607 within ${budget} s`,
+    Math.round(anchor.objective) === 607 && anchor.ms <= budget * 1000,
+  );
+  for (const w of weeks) {
+    const s = w.solver;
+    const size = `${w.staff} × ${w.days}`;
+    const goal =
+      size === '30 × 7'
+        ? `gap ≤ 1 % within ${budget} s`
+        : size === '120 × 28'
+          ? 'fill ≥ greedy, fairness better, 0 violations'
+          : '0 block violations';
+    const met =
+      s.violations === 0 &&
+      (size === '30 × 7'
+        ? s.gap <= 0.01 && s.ms <= budget * 1000
+        : size === '120 × 28'
+          ? s.fill >= w.greedy.fill && s.squares < w.greedy.squares
+          : true);
+    row(
+      `solver: ${size} days (${w.open} open)`,
+      `${draftLine(s)}, bound ${s.bound.toFixed(1)}, gap ${percent(s.gap)}, ${s.status}, ${seconds(s.ms)}`,
+      `greedy: ${draftLine(w.greedy)}, ${seconds(w.greedy.ms)}`,
+      ratio(s.squares / Math.max(1e-9, w.greedy.squares)),
+      goal,
+      met,
+    );
+    details.push(`solver ${size}: model of ${w.columns} columns, ${w.rows} rows`);
+  }
+  draftRouteRows();
+}
+
+/** A draft through the backend, with reads beside it, on both engines. */
+function draftRouteRows() {
+  log('a draft through the backend: 500 employees, 5 facilities, SQLite and PostgreSQL …');
+  let figures;
+  try {
+    figures = measureDraftRoute();
+  } catch (error) {
+    notMeasured('solver: a draft through the backend', error);
+    return;
+  }
+  const reads = (r) => `${ms(r.p50)} / ${ms(r.max)}`;
+  for (const [engine, name] of [
+    ['sqlite', 'SQLite'],
+    ['postgres', 'PostgreSQL'],
+  ]) {
+    const { alone, cases } = figures[engine];
+    for (const c of cases) {
+      row(
+        `solver: POST drafts, 500 staff, ${c.days} days, ${name}`,
+        `${seconds(c.ms)} in all (solver ${seconds(c.solverMs)}, ${c.status}, gap ${percent(c.gap)}), ` +
+          `${c.people} staff on ${c.lines} lines, ${c.unfilled} left open; reads beside it ` +
+          `p50 / max ${reads(c.reads)} (${c.reads.count}); event loop held up at most ${ms(c.loopMaxMs)}`,
+        `reads alone p50 / max ${reads(alone)} (${alone.count})`,
+        ratio(c.reads.p50 / Math.max(1e-9, alone.p50)),
+        'reads beside it p50 ≤ 1.5× alone',
+        c.reads.p50 <= 1.5 * alone.p50,
+      );
+    }
+  }
+}
+
 async function eligibilityFigure() {
   const requests = quick ? 50 : 300;
   log(`eligibility: one slot, 500 employees, 90 days of history, ${requests} requests each …`);
@@ -646,8 +734,9 @@ async function main() {
   let browser;
   try {
     const web = wants('size') || browserFigures ? await builds(work, wants('size')) : undefined;
-    log('seeding the benchmark database …');
-    const seed = seedDatabase(work);
+    const needsSeed = FIGURES.filter((f) => f !== 'solver' && f !== 'eligibility').some(wants);
+    if (needsSeed) log('seeding the benchmark database …');
+    const seed = needsSeed ? seedDatabase(work) : undefined;
     // A browser figure always comes with the builds.
     if (browserFigures && web) {
       servers.app = await startServer({ db: seed.db, dataDir: work, webDir: web.appWeb });
@@ -690,6 +779,7 @@ async function main() {
     if (wants('flood')) await floodFigure();
     if (wants('postgres')) await postgresFigure();
     if (wants('eligibility')) await eligibilityFigure();
+    if (wants('solver')) solverFigure();
   } finally {
     await browser?.close();
     await Promise.all(Object.values(servers).map((s) => s.stop()));

@@ -42,6 +42,8 @@ async function main(): Promise<void> {
     tokenHours: 12,
     tokensPerUser: 10,
     activityLimit: 1000,
+    draftSeconds: 10,
+    draftsAtOnce: 2,
     devicesPerUser: 10,
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };

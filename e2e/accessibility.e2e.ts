@@ -45,6 +45,12 @@ async function facilities(page: Page, check: (name: string) => Promise<void>, ed
   await check('skill mix');
   await back(page);
 
+  await page.getByRole('button', { name: 'Draft the open need of North Wing' }).click();
+  await page.getByRole('button', { name: 'Draft', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Proposed' })).toBeVisible({ timeout: 30_000 });
+  await check('draft');
+  await back(page);
+
   await page.getByRole('button', { name: 'View Past Data' }).click();
   await expect(page.getByRole('rowgroup').first()).toBeVisible();
   await check('past data');

@@ -275,6 +275,30 @@ const offerRecord = record({
   user: namedRecord,
 });
 
+// A draft of a facility's open need: the people proposed per line, with each one's hours in the
+// drafted days after it, and what the line looked like then (sent back to apply it).
+const draftPersonRecord = record({ id, name: text, hours_after: count });
+const draftLineRecord = record({
+  detail_id: id,
+  section: text,
+  date: text,
+  shift: text,
+  user_ids: field(valuesList(idValue)),
+  users: field(recordList(draftPersonRecord)),
+  stamp: field(textOnly),
+});
+// A line the draft leaves short, with the reason in words.
+const draftGapRecord = record({
+  detail_id: id,
+  section: text,
+  date: text,
+  shift: text,
+  missing: count,
+  reason: text,
+});
+// How good the draft is: its distance from the best possible (0 when proven best), and the time.
+const draftResult = record({ gap: field(numberOnly), took_ms: field(numberOnly) });
+
 const notificationRecord = record({
   id,
   title: text,
@@ -336,6 +360,13 @@ export function readLoginResult(
   return z.parse(loginResult.schema, body);
 }
 
+/** A draft reply's figures, read field by field. */
+export function readDraftResult(
+  body: Record<string, unknown>,
+): z.output<typeof draftResult.schema> {
+  return z.parse(draftResult.schema, body);
+}
+
 /** The record of each payload key of a read reply, which holds one list of them. */
 export const payloads = {
   sections: sectionRecord,
@@ -355,6 +386,8 @@ export const payloads = {
   open_shifts: openShiftRecord,
   offers: offerRecord,
   my_shifts: myShiftRecord,
+  proposal: draftLineRecord,
+  unfilled: draftGapRecord,
 };
 
 type Payloads = typeof payloads;
@@ -488,4 +521,6 @@ export type QualificationRecord = Read<typeof qualificationRecord>;
 export type RequirementRecord = Read<typeof requirementRecord>;
 export type OpenShiftRecord = Read<typeof openShiftRecord>;
 export type OfferRecord = Read<typeof offerRecord>;
+export type DraftLineRecord = Read<typeof draftLineRecord>;
+export type DraftGapRecord = Read<typeof draftGapRecord>;
 export type LoginResultRecord = Read<typeof loginResult>;

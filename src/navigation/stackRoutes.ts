@@ -111,6 +111,11 @@ export const STACK_ROUTES: { readonly [R in StackRoute]: StackRouteSpec<R> } = {
     title: () => 'Find cover',
     source: { load: () => import('../screens/cover/FindCover').then((m) => m.FindCover) },
   },
+  draft: {
+    path: 'draft',
+    title: (params) => `${nameOf(params, 'Your facilities')} · Draft`,
+    source: { load: () => import('../screens/drafts/DraftRoster').then((m) => m.DraftRoster) },
+  },
   drawer: {
     path: '',
     source: { load: () => import('./DrawerNavigation').then((m) => m.DrawerNavigation) },

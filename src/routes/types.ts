@@ -47,6 +47,8 @@ export type RootStackParamList = {
   /** From a facility's tile: that facility's lines first, all of them a tap away. */
   openshifts: { section: { id: Id; name: string } } | undefined;
   findcover: OpenShiftRecord;
+  /** A facility's draft; without one, the draft of every facility the supervisor runs. */
+  draft: Identified<Section> | undefined;
   drawer: NavigatorScreenParams<DrawerParamList> | undefined;
 };
 

@@ -193,6 +193,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokenHours: parsed.tokenHours,
     tokensPerUser: parsed.tokensPerUser,
     activityLimit: parsed.activityLimit,
+    draftSeconds: parsed.draftSeconds,
+    draftsAtOnce: parsed.draftsAtOnce,
     devicesPerUser: parsed.devicesPerUser,
     now: options.now ?? Date.now,
     timeZone: parsed.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,

@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { z } from 'zod';
 
+import { DEFAULT_DRAFT_SECONDS } from '../draft/instance.ts';
 import { DEFAULT_CONNECTION_LIMITS } from '../http/network.ts';
 import { DEFAULT_SIGNIN_LIMITS } from '../signin/guard.ts';
 import { DEFAULT_HASH_LIMITS } from '../signin/hashQueue.ts';
@@ -239,6 +240,18 @@ export const BACKEND_SETTINGS = z.object({
     1000,
     'the newest entries an activity log reply holds (newest first)',
   ),
+  draftSeconds: number(
+    'KELVORA_DRAFT_SECONDS',
+    1,
+    DEFAULT_DRAFT_SECONDS,
+    'how long the optimiser of one draft (`POST sections/{id}/draft`, `POST drafts`) may work before it answers with the best draft found',
+  ),
+  draftsAtOnce: number(
+    'KELVORA_DRAFTS_AT_ONCE',
+    1,
+    2,
+    'drafts one process works out at once (each solve holds its own memory: about 300 MB at 120 staff over 28 days); beyond, "503" at once with `Retry-After`',
+  ),
   eventsDays: number(
     'KELVORA_EVENTS_DAYS',
     1,
@@ -330,7 +343,12 @@ export type BackendSettings = z.output<typeof BACKEND_SETTINGS>;
 /** What the operations see of the settings, with the clock. */
 export interface Settings extends Pick<
   BackendSettings,
-  'tokenHours' | 'tokensPerUser' | 'activityLimit' | 'devicesPerUser'
+  | 'tokenHours'
+  | 'tokensPerUser'
+  | 'activityLimit'
+  | 'draftSeconds'
+  | 'draftsAtOnce'
+  | 'devicesPerUser'
 > {
   dataDir: string;
   /** The uploads folder, which every process of one backend shares. */

@@ -10,4 +10,5 @@ export const FEATURES: readonly string[] = [
   'offers',
   'push',
   'my-shifts',
+  'drafts',
 ];

@@ -338,6 +338,30 @@ const CASES: {
     ok: '404',
   },
   { op: 'getMyShifts', method: 'GET', url: '/api/my-shifts?days=28', allowed: ALL, ok: '200' },
+  {
+    op: 'draftSection',
+    method: 'POST',
+    url: `/api/sections/${MISSING}/draft`,
+    body: { from: '2030-01-07', to: '2030-01-08' },
+    allowed: ADMINS,
+    ok: '404',
+  },
+  {
+    op: 'draftAll',
+    method: 'POST',
+    url: '/api/drafts',
+    body: { from: '2030-01-07', to: '2030-01-08' },
+    allowed: ADMINS,
+    ok: '200',
+  },
+  {
+    op: 'applyDraft',
+    method: 'POST',
+    url: '/api/drafts/apply',
+    body: { proposal: [{ detail_id: MISSING, user_ids: [1], stamp: '1|' }] },
+    allowed: ADMINS,
+    ok: '409',
+  },
 ];
 
 async function send(c: (typeof CASES)[number], authorization?: string): Promise<Reply> {

@@ -60,6 +60,10 @@ export const RIGHTS = {
   registerDevice: EVERYONE,
   unregisterDevice: EVERYONE,
   getMyShifts: EVERYONE,
+  // Drafts of the roster: the admins of the facilities concerned and super admins.
+  draftSection: ADMINS,
+  draftAll: ADMINS,
+  applyDraft: ADMINS,
 } as const satisfies Record<string, readonly RoleName[]>;
 
 export type Operation = keyof typeof RIGHTS;

@@ -7,6 +7,7 @@ import {
   updateSectionDetails,
 } from './details.ts';
 import { registerDevice, unregisterDevice } from './devices.ts';
+import { applyDraft, draftAll, draftSection } from './drafts.ts';
 import { eligibility } from './eligibility.ts';
 import { myShifts } from './myShifts.ts';
 import { createNotification, getNotifications } from './notifications.ts';
@@ -306,5 +307,19 @@ export const ROUTES: Route[] = [
     url: 'my-shifts',
     op: 'getMyShifts',
     run: (ctx, { query }) => myShifts(ctx, query),
+  },
+  // Drafts of the roster
+  {
+    method: 'POST',
+    url: 'sections/:id/draft',
+    op: 'draftSection',
+    run: (ctx, { params, body }) => draftSection(ctx, params.id, body),
+  },
+  { method: 'POST', url: 'drafts', op: 'draftAll', run: (ctx, { body }) => draftAll(ctx, body) },
+  {
+    method: 'POST',
+    url: 'drafts/apply',
+    op: 'applyDraft',
+    run: (ctx, { body }) => applyDraft(ctx, body),
   },
 ];

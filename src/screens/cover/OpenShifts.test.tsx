@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { signedIn } from '../../test/render';
 import { renderScreen, screenTests } from '../../test/screen';
 import { OpenShifts } from './OpenShifts';
 
@@ -47,4 +48,28 @@ test('"Find cover" opens the line it stands by', async () => {
     expect.objectContaining({ section_detail_id: 12 }),
     { pop: true },
   );
+});
+
+test.each([
+  [
+    'a facility, from its tile',
+    { section: { id: 1, name: 'North Wing' } },
+    'Draft the open need of North Wing',
+    { id: 1, name: 'North Wing' },
+  ],
+  ['every facility', undefined, 'Draft the open need of all your facilities', undefined],
+])('"Draft" drafts %s, with a backend that lists drafts', async (_what, params, label, draft) => {
+  const { navigation } = renderScreen(OpenShifts, {
+    params,
+    user: { ...signedIn('admin'), features: ['offers', 'drafts'] },
+  });
+  await screen.findByText('North Wing · 2027-01-04');
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  expect(navigation.navigate).toHaveBeenCalledWith('draft', draft, { pop: true });
+});
+
+test('no "Draft" with a backend that does not list drafts', async () => {
+  renderScreen(OpenShifts, { user: { ...signedIn('admin'), features: ['offers'] } });
+  await screen.findByText('North Wing · 2027-01-04');
+  expect(screen.queryByText('Draft')).toBeNull();
 });

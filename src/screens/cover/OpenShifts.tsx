@@ -7,6 +7,7 @@ import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
 import { TextLink } from '../../components/TextLink';
 import { useKeyExtractor } from '../../components/useKeyExtractor';
+import { useSession } from '../../context/MyContext';
 import { useCall } from '../../data/useCall';
 import { recordsAt, useLoad } from '../../data/useLoad';
 import { useNavigateTo } from '../../routes/navigateTo';
@@ -19,6 +20,7 @@ import { lineTitle, shiftText, shortfallText } from './coverText';
 /** The lines of the coming week still needing staff, soonest first, each with "Find cover". */
 export function OpenShifts({ navigation, route }: StackScreenProps<'openshifts'>) {
   const navigateTo = useNavigateTo();
+  const { features } = useSession();
   // Opened from a facility's tile, the list shows that facility's lines until "All facilities".
   const [only, setOnly] = useState(route.params?.section);
   const { busy, run } = useCall();
@@ -42,14 +44,32 @@ export function OpenShifts({ navigation, route }: StackScreenProps<'openshifts'>
 
   return (
     <Screen navigation={navigation} back title="Open shifts" busy={busy}>
-      {only ? (
+      {only || features.has('drafts') ? (
         <View style={styles.only}>
-          <Text style={styles.onlyName}>{only.name}</Text>
-          <TextLink
-            text="All facilities"
-            onPress={() => setOnly(undefined)}
-            textStyle={styles.onlyLink}
-          />
+          <Text style={styles.onlyName}>{only?.name ?? ''}</Text>
+          <View style={styles.links}>
+            {only ? (
+              <TextLink
+                text="All facilities"
+                onPress={() => setOnly(undefined)}
+                textStyle={styles.onlyLink}
+              />
+            ) : null}
+            {features.has('drafts') ? (
+              <TextLink
+                text="Draft"
+                label={`Draft the open need of ${only ? only.name : 'all your facilities'}`}
+                onPress={() =>
+                  navigateTo(
+                    navigation,
+                    'draft',
+                    only ? { id: only.id, name: only.name } : undefined,
+                  )
+                }
+                textStyle={styles.onlyLink}
+              />
+            ) : null}
+          </View>
         </View>
       ) : null}
       {shown?.length === 0 ? <Text style={styles.empty}>No open shifts this week</Text> : null}
@@ -90,6 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: Spacing.gutter,
   },
+  links: { flexDirection: 'row', gap: Spacing.lg },
   onlyName: { fontSize: FontSize.label, color: Palette.black },
   onlyLink: { fontSize: FontSize.body, color: Palette.blue, textDecorationLine: 'underline' },
   empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.gutter },

@@ -27,7 +27,7 @@ const { fake, alerts } = screenTests();
 
 const LOAD = 'GET sections/5';
 
-async function renderSchedule(role: string) {
+async function renderSchedule(role: string, features?: string[]) {
   renderWithUser(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -36,7 +36,7 @@ async function renderSchedule(role: string) {
         <Stack.Screen name="pastsection" component={Opened} />
       </Stack.Navigator>
     </NavigationContainer>,
-    signedIn(role),
+    { ...signedIn(role), ...(features ? { features } : {}) },
   );
   await screen.findByText('2025-03-10');
 }
@@ -318,4 +318,17 @@ test.each([
   const [file] = shareFile.mock.calls[0] as [{ content: string }];
   expect(file.content).toContain(kept);
   expect(file.content).not.toContain(left);
+});
+
+test.each([
+  ['an admin, with a backend that has drafts', 'admin', ['drafts'], true],
+  ['a super admin, with a backend that has drafts', 'super_admin', ['rules', 'drafts'], true],
+  ['an admin, with a backend without drafts', 'admin', ['rules'], false],
+  ['an admin, with a backend that lists no features', 'admin', undefined, false],
+  ['a user, with a backend that has drafts', 'user', ['drafts'], false],
+])('"Draft" beside "Export": %s', async (_label, role, features, shown) => {
+  fake.on(LOAD, scheduleReply());
+  await renderSchedule(role, features);
+  expect(screen.getByText('Export')).toBeTruthy();
+  expect(screen.queryByLabelText('Draft the open need of North Wing') !== null).toBe(shown);
 });

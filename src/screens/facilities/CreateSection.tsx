@@ -104,18 +104,31 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         schedule={schedule}
         searchPhrase={searchPhrase}
         before={
-          features.has('rules') &&
-          hasRole(role, 'super_admin', 'admin') &&
-          section.id !== undefined ? (
-            <TextLink
-              text="Skill mix"
-              label={`Skill mix of ${text(section.name)}`}
-              onPress={() =>
-                section.id !== undefined &&
-                navigateTo(navigation, 'skillmix', { ...section, id: section.id })
-              }
-              textStyle={styles.link}
-            />
+          hasRole(role, 'super_admin', 'admin') && section.id !== undefined ? (
+            <>
+              {features.has('rules') ? (
+                <TextLink
+                  text="Skill mix"
+                  label={`Skill mix of ${text(section.name)}`}
+                  onPress={() =>
+                    section.id !== undefined &&
+                    navigateTo(navigation, 'skillmix', { ...section, id: section.id })
+                  }
+                  textStyle={styles.link}
+                />
+              ) : null}
+              {features.has('drafts') ? (
+                <TextLink
+                  text="Draft"
+                  label={`Draft the open need of ${text(section.name)}`}
+                  onPress={() =>
+                    section.id !== undefined &&
+                    navigateTo(navigation, 'draft', { ...section, id: section.id })
+                  }
+                  textStyle={styles.link}
+                />
+              ) : null}
+            </>
           ) : null
         }
       />
