@@ -2,11 +2,16 @@
 // one process on SQLite, all on loopback, in one run:
 //
 // reads, mixed: the schedule load of the backend tests (server/src/testing/load.ts, 200 clients)
-//   for --seconds=N each (default 20), as schedule reads alone and as reads beside assignments,
+//   for --seconds=N each (default 10), as schedule reads alone and as reads beside assignments,
 //   against one SQLite process, then 1, 2 and 4 processes of Kelvora on PostgreSQL, each followed
-//   by as many processes of the anchor (clients split evenly between processes); every case on a
-//   fresh database with the demo data; failures and double bookings afterwards counted, the load
-//   average before and after printed;
+//   by as many processes of the anchor (clients split evenly between processes); --rounds=R
+//   rounds of all these cases (default 3), every other round in the reverse order, so that a
+//   change of the machine's load falls on both sides of every ratio; each figure the median of
+//   its rounds, each ratio the median of the ratios within a round; every case on a fresh
+//   database with the demo data; failures and double bookings afterwards counted, the load
+//   average before and after printed. --baseline=DIR adds the backend of another checkout (such
+//   as main's tree, its node_modules beside it) as "baseline" cases beside Kelvora's in every
+//   round, to measure a change before and after in the same conditions;
 // pool: the mixed load through two processes holding 3, 10 and 30 connections each;
 // durable: the mixed load through two processes on a cluster with PostgreSQL's durable defaults
 //   (fsync, synchronous_commit, full_page_writes on), and with synchronous_commit off alone;
@@ -17,7 +22,7 @@
 //
 // PostgreSQL runs in throwaway clusters in temporary folders. Prints one JSON line.
 //
-//   node --import tsx bench/postgres.ts [--seconds=N]
+//   node --import tsx bench/postgres.ts [--seconds=N] [--rounds=R] [--baseline=DIR]
 //                                       [--only=reads,mixed,pool,durable,statements,kill]
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -42,7 +47,9 @@ const DURABILITY: Record<string, string[]> = {
 };
 const arg = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-const seconds = Number(arg('seconds') ?? 20);
+const seconds = Number(arg('seconds') ?? 10);
+const rounds = Number(arg('rounds') ?? 3);
+const baseline = arg('baseline');
 const only = arg('only')?.split(',') ?? ['reads', 'mixed', 'pool', 'durable', 'statements', 'kill'];
 
 // Overlapping bookings of one person (any shifts, overnight ones included): none, after any load.
@@ -139,6 +146,65 @@ async function load(db: TestDatabase, servers: ServerProcess[], token: string, m
   };
 }
 
+type Measured = Awaited<ReturnType<typeof load>>;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/**
+ * Each case over its rounds: the medians of its rates and percentiles, the sums of its counts,
+ * each round's rate; and every ratio of two cases as the median of their ratios within a round.
+ */
+function summarise(byRound: Record<string, Measured>[]) {
+  const names = Object.keys(byRound[0]);
+  const cases = Object.fromEntries(
+    names.map((name) => {
+      const runs = byRound.map((round) => round[name]);
+      const total = (pick: (m: Measured) => number): number =>
+        runs.reduce((n, m) => n + pick(m), 0);
+      return [
+        name,
+        {
+          processes: runs[0].processes,
+          perSecond: Math.round(median(runs.map((m) => m.perSecond))),
+          p50: median(runs.map((m) => m.p50)),
+          p99: median(runs.map((m) => m.p99)),
+          rounds: runs.map((m) => ({ perSecond: m.perSecond, p99: m.p99, load: m.load })),
+          answered: {
+            read: total((m) => m.answered.read),
+            create: total((m) => m.answered.create),
+            update: total((m) => m.answered.update),
+          },
+          refused: total((m) => m.refused),
+          failed: total((m) => m.failed),
+          doubleBookings: total((m) => m.doubleBookings),
+          samples: runs.flatMap((m) => m.samples).slice(0, 5),
+          load: [runs[0].load[0], runs[runs.length - 1].load[1]],
+        },
+      ];
+    }),
+  );
+  const ratio = (a: string, b: string): number | undefined =>
+    a in cases && b in cases
+      ? Math.round(median(byRound.map((r) => r[a].perSecond / r[b].perSecond)) * 100) / 100
+      : undefined;
+  const ratios: Record<string, number | undefined> = {};
+  for (const side of ['kelvora', 'baseline', 'anchor']) {
+    ratios[`${side}1/anchor1`] = ratio(`${side}1`, 'anchor1');
+    for (const n of COUNTS.slice(1))
+      ratios[`${side}${n}/${side}1`] = ratio(`${side}${n}`, `${side}1`);
+    for (const n of COUNTS) ratios[`${side}${n}/sqlite`] = ratio(`${side}${n}`, 'sqlite');
+  }
+  for (const n of COUNTS) ratios[`kelvora${n}/baseline${n}`] = ratio(`kelvora${n}`, `baseline${n}`);
+  return {
+    ...cases,
+    ratios: Object.fromEntries(Object.entries(ratios).filter(([, v]) => v !== undefined)),
+  };
+}
+
 interface Started {
   servers: ServerProcess[];
   stop: () => Promise<void>;
@@ -149,10 +215,13 @@ async function kelvora(
   dir: string,
   n: number,
   settings: Record<string, string> = {},
+  tree?: string,
 ): Promise<Started> {
   const env = { ...db.env, ...settings };
-  const first = await startServerProcess(env, dir); // writes the demo data
-  const rest = await Promise.all(Array.from({ length: n - 1 }, () => startServerProcess(env, dir)));
+  const first = await startServerProcess(env, dir, tree); // writes the demo data
+  const rest = await Promise.all(
+    Array.from({ length: n - 1 }, () => startServerProcess(env, dir, tree)),
+  );
   const servers = [first, ...rest];
   return { servers, stop: async () => void (await Promise.all(servers.map((s) => s.stop()))) };
 }
@@ -170,11 +239,13 @@ async function measure(
   fresh: () => { db: TestDatabase; dir: string },
   start: (db: TestDatabase, dir: string) => Promise<Started>,
   mix: Mix,
+  tree?: string,
 ) {
   const { db, dir } = fresh();
   const started = await start(db, dir);
   try {
-    const signer = await startServerProcess(db.env, dir);
+    // Of the same tree as the servers: another's could bring the schema to its own version.
+    const signer = await startServerProcess(db.env, dir, tree);
     const token = await signer.tokenOf(SUPER);
     await signer.stop();
     return await load(db, started.servers, token, mix);
@@ -319,18 +390,47 @@ async function main(): Promise<void> {
     const dir = folder();
     return { db: sqliteDatabase(dir), dir };
   };
-  const out: Record<string, unknown> = { clients: CLIENTS, seconds, cores: availableParallelism() };
+  const out: Record<string, unknown> = {
+    clients: CLIENTS,
+    seconds,
+    rounds,
+    baseline,
+    cores: availableParallelism(),
+    loadBefore: loadavg().map((x) => Math.round(x * 100) / 100),
+  };
   try {
     for (const mix of ['reads', 'mixed'] as const) {
       if (!only.includes(mix)) continue;
-      const sqlite = await measure(onSqlite, (db, dir) => kelvora(db, dir, 1), mix);
-      const cases: Record<string, unknown> = { sqlite };
-      // The two sides interleaved, so that both meet the same load on the machine.
-      for (const n of COUNTS) {
-        cases[`kelvora${n}`] = await measure(onPostgres, (db, dir) => kelvora(db, dir, n), mix);
-        cases[`anchor${n}`] = await measure(onPostgres, (db, dir) => anchor(db, dir, n), mix);
+      const cases: [string, () => Promise<Measured>][] = [
+        ['sqlite', () => measure(onSqlite, (db, dir) => kelvora(db, dir, 1), mix)],
+        ...COUNTS.flatMap((n): [string, () => Promise<Measured>][] => [
+          [`kelvora${n}`, () => measure(onPostgres, (db, dir) => kelvora(db, dir, n), mix)],
+          ...(baseline
+            ? [
+                [
+                  `baseline${n}`,
+                  () =>
+                    measure(
+                      onPostgres,
+                      (db, dir) => kelvora(db, dir, n, {}, baseline),
+                      mix,
+                      baseline,
+                    ),
+                ] as [string, () => Promise<Measured>],
+              ]
+            : []),
+          [`anchor${n}`, () => measure(onPostgres, (db, dir) => anchor(db, dir, n), mix)],
+        ]),
+      ];
+      const byRound: Record<string, Measured>[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const results: Record<string, Measured> = {};
+        // The two sides interleaved, the order turned every other round.
+        for (const [name, run] of round % 2 ? [...cases].reverse() : cases)
+          results[name] = await run();
+        byRound.push(results);
       }
-      out[mix] = cases;
+      out[mix] = summarise(byRound);
     }
     // Connections per process, on the mixed load through two processes.
     if (only.includes('pool')) {
@@ -370,6 +470,7 @@ async function main(): Promise<void> {
       await stop();
       db.close();
     }
+    out.loadAfter = loadavg().map((x) => Math.round(x * 100) / 100);
     console.log(JSON.stringify(out));
   } finally {
     cluster.stop();

@@ -7,6 +7,8 @@
 // --quick    fewer repetitions (for trying the benchmarks out; the verdicts need the full run)
 // --app-web=DIR, --blank-web=DIR   measure exports built beforehand instead of building them
 //            (to try a candidate change: build it elsewhere, point the benchmarks at it)
+// --postgres-baseline=DIR   the postgres figure also runs the backend of another checkout (its
+//            node_modules in place) beside Kelvora's in every round: a change before and after
 // --profile  also writes a CPU profile of the backend under load, and the Chromium trace of the
 //            last keystroke of each search, into bench/out/
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -70,6 +72,7 @@ const REPEAT = quick
       backendSeconds: 3,
       hostileSeconds: 4,
       postgresSeconds: 5,
+      postgresRounds: 1,
     }
   : {
       loads: 10,
@@ -79,7 +82,8 @@ const REPEAT = quick
       backendRuns: 3,
       backendSeconds: 10,
       hostileSeconds: 10,
-      postgresSeconds: 20,
+      postgresSeconds: 10,
+      postgresRounds: 3,
     };
 const FRAME_MS = 1000 / 60;
 const SIZES = ['10', '1000', '5000'];
@@ -508,51 +512,57 @@ async function floodFigure() {
 
 async function postgresFigure() {
   const seconds = REPEAT.postgresSeconds;
+  const rounds = REPEAT.postgresRounds;
+  const baseline = option('postgres-baseline');
   log(
-    `postgres: 200 clients, ${seconds} s a case: reads and mixed on SQLite, then 1, 2 and 4 ` +
-      'processes of Kelvora on PostgreSQL, each beside as many of the anchor …',
+    `postgres: 200 clients, ${rounds} rounds of ${seconds} s a case: reads and mixed on SQLite, ` +
+      'then 1, 2 and 4 processes of Kelvora on PostgreSQL, each beside as many of the anchor' +
+      `${baseline ? ` and of ${baseline}` : ''} …`,
   );
-  const r = measurePostgres(seconds);
+  const r = measurePostgres(seconds, rounds, baseline);
   const { reads, mixed } = r;
+  const q = (x, name) => x.ratios[name];
   row(
     'postgres reads: 1 process, req/s',
     rate(reads.kelvora1),
     `${rate(reads.anchor1)} (anchor)`,
-    ratio(reads.kelvora1.perSecond / reads.anchor1.perSecond),
+    ratio(q(reads, 'kelvora1/anchor1')),
     '≥ 0.8×',
-    reads.kelvora1.perSecond >= 0.8 * reads.anchor1.perSecond,
+    q(reads, 'kelvora1/anchor1') >= 0.8,
   );
-  const gain = (x, n) => x[`kelvora${n}`].perSecond / x.kelvora1.perSecond;
-  const anchorGain = (x, n) => x[`anchor${n}`].perSecond / x.anchor1.perSecond;
   row(
     'postgres reads: 2 processes against 1',
-    `${rate(reads.kelvora2)}, ${ratio(gain(reads, 2))}`,
-    `anchor ${ratio(anchorGain(reads, 2))}`,
-    ratio(gain(reads, 2)),
+    `${rate(reads.kelvora2)}, ${ratio(q(reads, 'kelvora2/kelvora1'))}`,
+    `anchor ${ratio(q(reads, 'anchor2/anchor1'))}`,
+    ratio(q(reads, 'kelvora2/kelvora1')),
     '≥ 1.7×',
-    gain(reads, 2) >= 1.7,
+    q(reads, 'kelvora2/kelvora1') >= 1.7,
   );
   row(
     'postgres mixed: 2 processes against 1',
-    `${rate(mixed.kelvora2)}, ${ratio(gain(mixed, 2))}`,
-    `anchor ${ratio(anchorGain(mixed, 2))}`,
-    ratio(gain(mixed, 2)),
+    `${rate(mixed.kelvora2)}, ${ratio(q(mixed, 'kelvora2/kelvora1'))}`,
+    `anchor ${ratio(q(mixed, 'anchor2/anchor1'))}`,
+    ratio(q(mixed, 'kelvora2/kelvora1')),
     '≥ 1.5×',
-    gain(mixed, 2) >= 1.5,
+    q(mixed, 'kelvora2/kelvora1') >= 1.5,
   );
   row(
     'postgres mixed: 4 processes, req/s',
     rate(mixed.kelvora4),
     `${rate(mixed.sqlite)} (SQLite, 1 process)`,
-    ratio(mixed.kelvora4.perSecond / mixed.sqlite.perSecond),
+    ratio(q(mixed, 'kelvora4/sqlite')),
     '≥ 1×, p99 ≤ 100 ms',
-    mixed.kelvora4.perSecond >= mixed.sqlite.perSecond && mixed.kelvora4.p99 <= 100,
+    q(mixed, 'kelvora4/sqlite') >= 1 && mixed.kelvora4.p99 <= 100,
   );
-  const cases = [reads, mixed].flatMap((x) => Object.values(x));
+  const cases = [reads, mixed].flatMap((x) =>
+    Object.entries(x)
+      .filter(([name]) => name !== 'ratios')
+      .map(([, c]) => c),
+  );
   const failed = cases.reduce((n, x) => n + x.failed, 0);
   const doubled = cases.reduce((n, x) => n + x.doubleBookings, 0);
   row(
-    'postgres: failed requests, double bookings afterwards (all cases)',
+    'postgres: failed requests, double bookings afterwards (all cases, all rounds)',
     `${failed}, ${doubled}`,
     '',
     '',
@@ -567,15 +577,27 @@ async function postgresFigure() {
     'all',
     r.kill.present === r.kill.answered,
   );
+  details.push(
+    `postgres: load average ${r.loadBefore.join(' / ')} before, ${r.loadAfter.join(' / ')} after ` +
+      `(1 / 5 / 15 min); ${rounds} rounds of ${seconds} s a case, medians`,
+  );
   for (const [mix, x] of Object.entries({ reads, mixed })) {
     for (const [name, c] of Object.entries(x)) {
+      if (name === 'ratios') continue;
       details.push(
-        `postgres ${mix} ${name}: ${c.perSecond}/s, p50 ${ms(c.p50)}, p99 ${ms(c.p99)}, ` +
+        `postgres ${mix} ${name}: ${c.perSecond}/s, p50 ${ms(c.p50)}, p99 ${ms(c.p99)} ` +
+          `(rounds: ${c.rounds.map((m) => `${m.perSecond}/s`).join(', ')}), ` +
           `answered ${JSON.stringify(c.answered)}, refused ("409") ${c.refused}, ` +
           `failed ${c.failed}, double bookings ${c.doubleBookings}, load average ${c.load.join(' → ')}` +
           (c.samples.length ? `; failures: ${c.samples.join(' | ')}` : ''),
       );
     }
+    details.push(
+      `postgres ${mix} ratios (medians of the rounds' own): ` +
+        Object.entries(x.ratios)
+          .map(([name, v]) => `${name} ${ratio(v)}`)
+          .join(', '),
+    );
   }
   for (const [connections, c] of Object.entries(r.pool)) {
     details.push(

@@ -37,21 +37,20 @@ export interface EventRow {
 /** The channel that carries each new event's id between the processes of one database. */
 export const EVENTS_CHANNEL = 'kelvora_events';
 
-// Any fixed number: writers of events take turns at the end of their transactions, so that
-// event ids become visible in the order they rise and a reader never skips one still open.
-const EVENTS_LOCK = 2718281828;
-
 /**
  * Writes the event of a change inside the change's own transaction: it commits or rolls back
- * with it. Call it last, just before the transaction ends: on PostgreSQL it holds the events
- * lock until then, and other processes learn the new id from a NOTIFY sent on commit.
+ * with it. On PostgreSQL the row gets its id as the transaction commits (a trigger deferred to
+ * the commit takes the events' lock, gives the row the next id and sends it to the other
+ * processes with NOTIFY; the lock ends once the commit is visible), so ids become visible in the
+ * order they rise and a reader never skips one still open, while changes that write events run
+ * side by side up to their commits.
  */
-export async function recordEvent(q: Query, event: NewEvent, at: string): Promise<number> {
-  if (q.engine === 'postgres') await q.get('SELECT pg_advisory_xact_lock(?)', EVENTS_LOCK);
-  const id = await q.insert(
+export async function recordEvent(q: Query, event: NewEvent, at: string): Promise<void> {
+  await q.run(
     `INSERT INTO events
-     (kind, section_id, subject_id, by_id, by_name, audience, recipients, origin, at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     (${q.engine === 'postgres' ? 'id, ' : ''}kind, section_id, subject_id, by_id, by_name,
+      audience, recipients, origin, at)
+     VALUES (${q.engine === 'postgres' ? "-nextval('events_provisional'), " : ''}?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     event.kind,
     event.sectionId ?? null,
     event.subjectId ?? null,
@@ -62,8 +61,6 @@ export async function recordEvent(q: Query, event: NewEvent, at: string): Promis
     event.origin ?? null,
     at,
   );
-  if (q.engine === 'postgres') await q.get('SELECT pg_notify(?, ?)', EVENTS_CHANNEL, String(id));
-  return id;
 }
 
 /** Events after `afterId`, oldest first, at most `limit`. */

@@ -9,6 +9,11 @@ import pg from 'pg';
 export interface Listener {
   subscribe(channel: string, handler: (payload: string) => void): () => void;
   onReconnect(handler: () => void): () => void;
+  /**
+   * Runs the handler whenever a connection is up with its channels listened to: the first one
+   * included, and at once if one is up now. What it sends from then on is heard.
+   */
+  onConnect(handler: () => void): () => void;
   close(): Promise<void>;
 }
 
@@ -29,6 +34,8 @@ export function createListener(connectionString: string, options: ListenerOption
   const { minWait = 100, maxWait = 10_000, log = () => undefined } = options;
   const handlers = new Map<string, Set<(payload: string) => void>>();
   const reconnectHandlers = new Set<() => void>();
+  const connectHandlers = new Set<() => void>();
+  let listening = false;
   let client: pg.Client | undefined;
   let connecting: Promise<void> | undefined;
   let closed = false;
@@ -43,6 +50,7 @@ export function createListener(connectionString: string, options: ListenerOption
   const lost = (on: pg.Client, error?: Error): void => {
     if (client !== on) return;
     client = undefined;
+    listening = false;
     on.removeAllListeners('notification');
     void on.end().catch(() => undefined);
     if (closed) return;
@@ -73,8 +81,11 @@ export function createListener(connectionString: string, options: ListenerOption
         client = on;
         for (const channel of handlers.keys()) await listen(on, channel);
         wait = minWait;
+        if (client !== on) return;
+        listening = true;
         if (everConnected) for (const handler of reconnectHandlers) handler();
         everConnected = true;
+        for (const handler of connectHandlers) handler();
       } catch (error) {
         if (client === on) lost(on, error as Error);
         else {
@@ -111,6 +122,11 @@ export function createListener(connectionString: string, options: ListenerOption
     onReconnect(handler) {
       reconnectHandlers.add(handler);
       return () => reconnectHandlers.delete(handler);
+    },
+    onConnect(handler) {
+      connectHandlers.add(handler);
+      if (listening) handler();
+      return () => connectHandlers.delete(handler);
     },
     async close() {
       closed = true;

@@ -81,6 +81,25 @@ function lockNumbers(names: string[]): string[] {
   return numbers.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
 }
 
+/**
+ * The statement that takes these transaction locks in order: numbers that `lockNumbers` made, so
+ * they can be written into the text, which then goes in one round trip with BEGIN.
+ */
+const xactLocks = (locks: string[], wait: boolean): string =>
+  wait
+    ? `SELECT pg_advisory_xact_lock(n) FROM unnest('{${locks.join(',')}}'::bigint[]) n`
+    : `SELECT bool_and(pg_try_advisory_xact_lock(n)) AS took FROM unnest('{${locks.join(',')}}'::bigint[]) n`;
+
+/** Whether the try for the locks (the last statement sent with BEGIN) took them all. */
+const tookAll = (results: pg.QueryResult | pg.QueryResult[]): boolean =>
+  (Array.isArray(results) ? results[results.length - 1] : results).rows[0]?.took === true;
+
+/** Thrown at the first write of a change run read only to check it first. */
+class WritesAhead extends Error {}
+
+/** Thrown when another transaction holds one of the locks a change tried for without waiting. */
+class LocksTaken extends Error {}
+
 const SERIALIZABLE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
 const READ_COMMITTED = 'BEGIN ISOLATION LEVEL READ COMMITTED';
 
@@ -124,40 +143,71 @@ export class PostgresStore implements Store {
     begin: string,
     work: (q: Query) => Promise<T>,
     locks: string[],
+    waitForLocks = true,
   ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
+    // READ COMMITTED gives each statement a snapshot of its own: its locks are taken inside the
+    // transaction, in the same round trip as BEGIN, and end with it; every read after them sees
+    // the last holder's commit. A snapshot of the whole transaction (REPEATABLE READ, SERIALIZABLE)
+    // is taken at its first statement: its locks are taken before BEGIN, and let go after the end.
+    const inside = begin === READ_COMMITTED;
+    const held = locks.length > 0 && !inside;
     try {
-      // Taken before BEGIN, so that the transaction's snapshot follows the last holder's commit;
-      // always in the same order, so that two transactions never wait for each other's.
-      for (const lock of locks) await client.query('SELECT pg_advisory_lock($1)', [lock]);
+      // In one statement, always in ascending order: two transactions never wait for each other's.
+      if (held) {
+        await client.query('SELECT pg_advisory_lock(n) FROM unnest($1::bigint[]) n', [locks]);
+      }
       try {
-        // READ COMMITTED gives each statement a snapshot of its own: the reads before the first
-        // write run as they would inside, and a change refused by its reads needs no transaction.
-        let begun = begin !== READ_COMMITTED;
-        if (begun) await client.query(begin);
-        const q = queriesOf(client);
-        const write =
-          <A extends unknown[], R>(step: (...args: A) => Promise<R>) =>
-          async (...args: A): Promise<R> => {
-            if (!begun) {
-              await client.query(begin);
-              begun = true;
-            }
-            return step(...args);
-          };
+        const begun = await client.query(
+          inside && locks.length ? `${begin}; ${xactLocks(locks, waitForLocks)}` : begin,
+        );
         try {
-          const result = await work({ ...q, run: write(q.run), insert: write(q.insert) });
-          if (begun) await client.query('COMMIT');
+          if (!waitForLocks && !tookAll(begun)) throw new LocksTaken();
+          const result = await work(queriesOf(client));
+          await client.query('COMMIT');
           return result;
         } catch (error) {
-          if (begun) await client.query('ROLLBACK').catch(() => (broken = true));
+          await client.query('ROLLBACK').catch(() => (broken = true));
           throw error;
         }
       } finally {
-        if (locks.length) {
+        if (held) {
           await client.query('SELECT pg_advisory_unlock_all()').catch(() => (broken = true));
         }
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  /**
+   * Runs `work` on one snapshot of the committed data, read only and without the locks: its
+   * refusals (and a result it reaches without writing) stand as they are. At its first write it
+   * is stopped, nothing done, and `done` is false: it is to be run again under the locks.
+   */
+  private async checkedFirst<T>(
+    work: (q: Query) => Promise<T>,
+  ): Promise<{ done: true; result: T } | { done: false }> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const q = queriesOf(client);
+      const stop = async (): Promise<never> => {
+        throw new WritesAhead();
+      };
+      try {
+        const result = await work({ ...q, run: stop, insert: stop });
+        await client.query('COMMIT');
+        return { done: true, result };
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => (broken = true));
+        // A write that went as a read (a CTE, RETURNING) meets the transaction's READ ONLY.
+        if (error instanceof WritesAhead || (error as { code?: string }).code === '25006') {
+          return { done: false };
+        }
+        throw error;
       }
     } finally {
       client.release(broken);
@@ -169,7 +219,21 @@ export class PostgresStore implements Store {
     options: TransactionOptions = {},
   ): Promise<T> {
     const locks = lockNumbers(options.oneAtATime ?? []);
-    if (options.heldByConstraints) return this.tries(work, locks, READ_COMMITTED, RETRIED_HELD);
+    if (options.heldByConstraints) {
+      if (locks.length) {
+        // Its turn, if no other holds it now.
+        try {
+          return await this.tries(work, locks, READ_COMMITTED, RETRIED_HELD, false);
+        } catch (error) {
+          if (!(error instanceof LocksTaken)) throw error;
+        }
+        // Else checked first without it: most changes that meet others are refused by their
+        // checks, and those wait for no one.
+        const checked = await this.checkedFirst(work);
+        if (checked.done) return checked.result;
+      }
+      return this.tries(work, locks, READ_COMMITTED, RETRIED_HELD);
+    }
     if (locks.length === 0) return this.tries(work, locks);
     // Within this process they wait for their turn first, without a connection: otherwise
     // transactions waiting for the lock would hold the pool's connections that reads need.
@@ -192,10 +256,11 @@ export class PostgresStore implements Store {
     locks: string[],
     begin = SERIALIZABLE,
     retried = RETRIED,
+    waitForLocks = true,
   ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.once(begin, work, locks);
+        return await this.once(begin, work, locks, waitForLocks);
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!code || !retried.has(code) || attempt >= MAX_TRIES) throw error;

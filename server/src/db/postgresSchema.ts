@@ -404,6 +404,25 @@ CREATE INDEX push_queue_due ON push_queue(state, due_at);
 CREATE INDEX push_queue_token ON push_queue(token);
 `;
 
+// An event's id is given as its transaction commits, under the events' lock (see db/events.ts):
+// written with a provisional id below 0, the row takes the next id of the events' own sequence
+// in a trigger deferred to the commit, which also announces it.
+const VERSION_9 = `
+CREATE SEQUENCE events_provisional;
+CREATE FUNCTION kelvora_event_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  next_id BIGINT;
+BEGIN
+  PERFORM pg_advisory_xact_lock(2718281828);
+  next_id := nextval('events_id_seq');
+  UPDATE events SET id = next_id WHERE id = NEW.id;
+  PERFORM pg_notify('kelvora_events', next_id::text);
+  RETURN NULL;
+END $$;
+CREATE CONSTRAINT TRIGGER events_commit_order AFTER INSERT ON events
+  DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION kelvora_event_commit();
+`;
+
 export const POSTGRES_MIGRATIONS: string[] = [
   VERSION_1,
   VERSION_2,
@@ -413,6 +432,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
   VERSION_6,
   VERSION_7,
   VERSION_8,
+  VERSION_9,
 ];
 
 /** Fills the comparison keys of rows stored before they existed, then indexes them. */

@@ -41,6 +41,11 @@ export interface TransactionOptions {
    * another committed between its check and its write fails on the constraint and is run again,
    * and the rerun's check refuses as the rules say. Such a transaction needs no serializable
    * isolation: on PostgreSQL it runs READ COMMITTED, beside any other that touches other rows.
+   * With `oneAtATime`, it runs in its turn if no other holds that now; else it is checked first
+   * on one snapshot of the committed data without waiting: a change its checks refuse is answered
+   * so, waiting for no other; one that reaches its first write is stopped, nothing written, and
+   * run again in its turn. `work` must therefore only read until its first write, as every
+   * transaction run again after a conflict must.
    */
   heldByConstraints?: boolean;
 }

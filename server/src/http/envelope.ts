@@ -2,7 +2,10 @@ import type { FastifyReply } from 'fastify';
 
 export type Payload = Record<string, unknown>;
 
-/** A refused request: becomes the reply `{status, message}` with that status. */
+/**
+ * A refused request: becomes the reply `{status, message}` with that status. It carries no stack:
+ * a refusal is an answer, never logged as a fault, and a busy server makes thousands a second.
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: number,
@@ -10,7 +13,10 @@ export class Refusal extends Error {
     /** Extra reply headers, such as Retry-After. */
     readonly headers: Record<string, string> = {},
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.name = 'Refusal';
   }
 }

@@ -25,7 +25,7 @@ export async function emit(
     },
     nowText(),
   );
-  // The hub's read waits for this transaction to end (SQLite), or finds nothing new yet and
-  // reads again on the NOTIFY sent at commit (PostgreSQL).
-  ctx.events?.changed();
+  // The hub's read waits for this transaction to end (SQLite). On PostgreSQL it would find
+  // nothing new yet: the NOTIFY sent at commit brings it to read.
+  if (tx.engine !== 'postgres') ctx.events?.changed();
 }

@@ -158,15 +158,15 @@ export function listenedCaches(
       payload === '*' ? cache.clear() : cache.drop(payload),
     ),
     listener.subscribe(SIGNIN_CHANNEL, (payload) => dropUser(Number(payload))),
-    listener.onReconnect(() => {
+    // Once its channels are listened to (a round sent before would be lost), and after every
+    // reconnect: nothing is served until a round is back, and then the caches start empty.
+    listener.onConnect(() => {
       sure = false;
       clearAll();
       lastRegain = 0;
       regain();
     }),
   ];
-  lastRegain = 0;
-  regain();
   return {
     replies: maxBytes > 0 ? cache : undefined,
     signedIn,

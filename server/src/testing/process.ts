@@ -20,14 +20,18 @@ export interface ServerProcess {
  * The backend as its own process on the database of these settings (a test
  * database's `env`) (node itself, no wrapper, so that a signal
  * reaches the server), on a free loopback port, with the demo data when the
- * database is empty.
+ * database is empty. `tree`: the root of another checkout whose backend to run (a benchmark's
+ * baseline); this one's by default.
  */
 export function startServerProcess(
   database: Record<string, string>,
   dataDir: string,
+  tree?: string,
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    cwd: ROOT,
+  const root = tree ?? ROOT;
+  const main = tree ? join(tree, 'server', 'src', 'main.ts') : MAIN;
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    cwd: root,
     env: {
       ...process.env,
       PORT: '0',
