@@ -444,6 +444,23 @@ test.describe('with the keyboard alone', () => {
     await expect(page.getByRole('button', { name: 'Add New', exact: true })).toBeFocused();
   });
 
+  for (const key of ['Enter', 'Space']) {
+    test(`a schedule link answers ${key} once the key is let go`, async ({ page }) => {
+      await signIn(page, DEMO.user);
+      await page.getByText('North Wing', { exact: true }).click();
+      const link = page.getByRole('rowgroup').first().getByRole('button', { name: 'View' }).first();
+      await link.focus();
+      await expect(link).toBeFocused();
+      const comment = dialog(page, 'Comment');
+      await page.keyboard.down(key);
+      await expect(comment).toBeHidden();
+      await page.keyboard.up(key);
+      await expect(comment).toBeVisible();
+      await comment.getByRole('button', { name: 'Cancel' }).click();
+      await expect(comment).toBeHidden();
+    });
+  }
+
   test('the drawer takes the focus, keeps it, closes on Escape and hands it back', async ({
     page,
   }) => {

@@ -12,6 +12,8 @@ import type * as ImagePart from './api/imagePart';
 import type * as ImagePartWeb from './api/imagePart.web';
 import type * as AppDatePicker from './components/AppDatePicker';
 import type * as AppDatePickerWeb from './components/AppDatePicker.web';
+import type * as TextLink from './components/TextLink';
+import type * as TextLinkWeb from './components/TextLink.web';
 import type * as Keyboard from './components/keyboard';
 import type * as KeyboardWeb from './components/keyboard.web';
 import type * as NameListLayer from './components/nameListLayer';
@@ -53,6 +55,7 @@ export type Twins = [
   Twin<typeof AppDatePicker, typeof AppDatePickerWeb>,
   Twin<typeof Keyboard, typeof KeyboardWeb>,
   Twin<typeof NameListLayer, typeof NameListLayerWeb>,
+  Twin<typeof TextLink, typeof TextLinkWeb>,
   Twin<typeof OpenStream, typeof OpenStreamWeb>,
   Twin<typeof ScreenOf, typeof ScreenOfWeb>,
   Twin<typeof ShareFile, typeof ShareFileWeb>,
