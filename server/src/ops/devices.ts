@@ -1,5 +1,4 @@
 import { logActivity } from '../db/activities.ts';
-import { nowText } from '../db/store.ts';
 import { badInput, conflict, created, notFound, ok, type Outcome } from '../http/envelope.ts';
 import { fields, text } from '../http/input.ts';
 import type { Ctx } from './context.ts';
@@ -35,7 +34,8 @@ export async function registerDevice(ctx: Ctx, body: unknown): Promise<Outcome> 
       if (holder && Number(holder.user_id) !== actor.id) {
         throw conflict('This device is registered to another account; sign that account out first');
       }
-      const now = nowText();
+      // The deployment's clock, which also orders the cap's let-go.
+      const now = new Date(settings.now()).toISOString();
       if (holder) {
         await tx.run(
           'UPDATE devices SET platform = ?, seen_at = ? WHERE token = ?',

@@ -69,6 +69,11 @@ test(`${CLIENTS} clients reading schedules and assigning staff for ${SECONDS} s:
     result.requests.total,
   );
   assert.ok(reads > 0 && creates > 0 && updates > 0 && tally.doubleBooking > 0);
-  assert.equal(created, creates, 'every assignment answered "201" is one new row');
+  // The load stops with up to one request per client in flight: those the server still commits
+  // have no counted answer. So every "201" is a row, and rows beyond them are at most those.
+  assert.ok(
+    created >= creates && created <= creates + CLIENTS,
+    `${created} new rows for ${creates} assignments answered "201" and ${CLIENTS} clients`,
+  );
   assert.deepEqual(doubleBooked, []);
 });
