@@ -7,18 +7,15 @@
 // loop was held up meanwhile. Prints one JSON line.
 //
 //   node --import tsx bench/draftRoute.ts
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { buildApp } from '../server/src/app/app.ts';
 import { openStore } from '../server/src/db/open.ts';
 import { addDays } from '../server/src/ops/dates.ts';
 import { PASSWORD, SUPER } from '../server/src/testing/server.ts';
-import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
-import { startCluster } from '../server/src/testing/postgres.ts';
+import type { TestDatabase } from '../server/src/testing/db.ts';
 import { SLOT_DATE, seedStaffing } from './lib/staffing.ts';
+import { onBothEngines } from './lib/engines.ts';
 
 const DAYS = [7, 28];
 const READ_EVERY_MS = 20;
@@ -113,24 +110,8 @@ async function measure(database: TestDatabase, dir: string) {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-draft-'));
-  const cluster = startCluster();
-  try {
-    const liteDir = join(work, 'sqlite');
-    mkdirSync(liteDir);
-    const lite = sqliteDatabase(liteDir);
-    const sqlite = await measure(lite, liteDir);
-    lite.close();
-    const pgDir = join(work, 'postgres');
-    mkdirSync(pgDir);
-    const pg = postgresDatabase(cluster.url('postgres'));
-    const postgres = await measure(pg, pgDir);
-    pg.close();
-    console.log(JSON.stringify({ sqlite, postgres }));
-  } finally {
-    cluster.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  const { sqlite, postgres } = await onBothEngines('draft', measure);
+  console.log(JSON.stringify({ sqlite, postgres }));
 }
 
 main().catch((error: unknown) => {

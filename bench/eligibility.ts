@@ -4,24 +4,18 @@
 // staff of a 500-person shift with a date (`users/by-shift?date=`). Prints one JSON line.
 //
 //   node --import tsx bench/eligibility.ts [--requests=N]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildApp } from '../server/src/app/app.ts';
 import { openStore } from '../server/src/db/open.ts';
 import { PASSWORD, SUPER } from '../server/src/testing/server.ts';
-import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
-import { startCluster } from '../server/src/testing/postgres.ts';
+import type { TestDatabase } from '../server/src/testing/db.ts';
 import { EMPLOYEES, SLOT_DATE, seedStaffing } from './lib/staffing.ts';
+import { onBothEngines, quantile } from './lib/engines.ts';
 
 const requests = Number(
   process.argv.find((a) => a.startsWith('--requests='))?.slice('--requests='.length) ?? 300,
 );
-
-const quantile = (sorted: number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
 
 async function measure(database: TestDatabase, dir: string) {
   const app = await buildApp({
@@ -75,24 +69,8 @@ async function measure(database: TestDatabase, dir: string) {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-eligibility-'));
-  const cluster = startCluster();
-  try {
-    const liteDir = join(work, 'sqlite');
-    mkdirSync(liteDir);
-    const lite = sqliteDatabase(liteDir);
-    const sqlite = await measure(lite, liteDir);
-    lite.close();
-    const pgDir = join(work, 'postgres');
-    mkdirSync(pgDir);
-    const pg = postgresDatabase(cluster.url('postgres'));
-    const postgres = await measure(pg, pgDir);
-    pg.close();
-    console.log(JSON.stringify({ requests, employees: EMPLOYEES, sqlite, postgres }));
-  } finally {
-    cluster.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  const { sqlite, postgres } = await onBothEngines('eligibility', measure);
+  console.log(JSON.stringify({ requests, employees: EMPLOYEES, sqlite, postgres }));
 }
 
 main().catch((error: unknown) => {

@@ -3,18 +3,15 @@
 // request path (in process, no network), after a warm-up. Prints one JSON line.
 //
 //   node --import tsx bench/openShifts.ts [--requests=N]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildApp } from '../server/src/app/app.ts';
 import { openStore } from '../server/src/db/open.ts';
 import { nowText, type Store } from '../server/src/db/store.ts';
 import { addDays, today } from '../server/src/ops/dates.ts';
-import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
-import { startCluster } from '../server/src/testing/postgres.ts';
+import type { TestDatabase } from '../server/src/testing/db.ts';
 import { PASSWORD, SUPER } from '../server/src/testing/server.ts';
+import { onBothEngines, quantile } from './lib/engines.ts';
 
 const EMPLOYEES = 500;
 const FACILITIES = 5;
@@ -98,9 +95,6 @@ async function seed(store: Store): Promise<void> {
   });
 }
 
-const quantile = (sorted: number[], q: number): number =>
-  sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-
 async function measure(database: TestDatabase, dir: string) {
   const app = await buildApp({
     ...database.options,
@@ -143,24 +137,8 @@ async function measure(database: TestDatabase, dir: string) {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kelvora-bench-open-shifts-'));
-  const cluster = startCluster();
-  try {
-    const liteDir = join(work, 'sqlite');
-    mkdirSync(liteDir);
-    const lite = sqliteDatabase(liteDir);
-    const sqlite = await measure(lite, liteDir);
-    lite.close();
-    const pgDir = join(work, 'postgres');
-    mkdirSync(pgDir);
-    const pg = postgresDatabase(cluster.url('postgres'));
-    const postgres = await measure(pg, pgDir);
-    pg.close();
-    console.log(JSON.stringify({ requests, days: DAYS, facilities: FACILITIES, sqlite, postgres }));
-  } finally {
-    cluster.stop();
-    rmSync(work, { recursive: true, force: true });
-  }
+  const { sqlite, postgres } = await onBothEngines('open-shifts', measure);
+  console.log(JSON.stringify({ requests, days: DAYS, facilities: FACILITIES, sqlite, postgres }));
 }
 
 main().catch((error: unknown) => {
