@@ -13,8 +13,8 @@ import {
 import type { DraftLineRecord } from '../../api/records';
 import type { Id } from '../../api/types';
 import { Images } from '../../assets/images';
-import { AppDatePicker } from '../../components/AppDatePicker';
 import { Button } from '../../components/Button';
+import { DateRangePickers, useDateRange } from '../../components/DateRangePickers';
 import { Screen } from '../../components/Screen';
 import { useSession } from '../../context/MyContext';
 import { useCall } from '../../data/useCall';
@@ -51,14 +51,12 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
   const section = route.params;
   const { token } = useSession();
   const { busy, run } = useCall();
-  const [from, setFrom] = useState(() => new Date());
-  const [to, setTo] = useState(() => {
+  const range = useDateRange(() => {
     const d = new Date();
     d.setDate(d.getDate() + WEEK_AHEAD);
     return d;
   });
-  const [fromOpen, setFromOpen] = useState(false);
-  const [toOpen, setToOpen] = useState(false);
+  const { from, to } = range;
   const [draft, setDraft] = useState<Draft | undefined>();
   // The people the supervisor unticked, line by line; every proposed person is ticked at first.
   const [declined, setDeclined] = useState<ReadonlyMap<Id, Id[]>>(new Map());
@@ -107,7 +105,7 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
             <Button
               title="From"
               icon={Images.calendarIcon}
-              onPress={() => setFromOpen(true)}
+              onPress={range.openFrom}
               btnStyle={styles.dateButton}
             />
             <Text style={styles.date}>{localDateText(from)}</Text>
@@ -116,7 +114,7 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
             <Button
               title="To"
               icon={Images.calendarIcon}
-              onPress={() => setToOpen(true)}
+              onPress={range.openTo}
               btnStyle={styles.dateButton}
             />
             <Text style={styles.date}>{localDateText(to)}</Text>
@@ -162,25 +160,7 @@ export function DraftRoster({ navigation, route }: StackScreenProps<'draft'>) {
           <Button title="Apply" onPress={handleApply} btnStyle={styles.action} />
         ) : null}
       </ScrollView>
-      <AppDatePicker
-        date={from}
-        setDate={(date) => {
-          setFrom(date);
-          if (date > to) setTo(date);
-        }}
-        open={fromOpen}
-        setOpen={setFromOpen}
-        mode="date"
-        minimumDate={new Date()}
-      />
-      <AppDatePicker
-        date={to}
-        setDate={setTo}
-        open={toOpen}
-        setOpen={setToOpen}
-        mode="date"
-        minimumDate={from}
-      />
+      <DateRangePickers range={range} />
     </Screen>
   );
 }

@@ -5,9 +5,9 @@ import { keyOf, text, type Identified } from '../../api/decode';
 import { addUnavailable, deleteUnavailable, getUnavailable } from '../../api/rules';
 import type { Unavailable as UnavailableRecord, Id } from '../../api/types';
 import { Images } from '../../assets/images';
-import { AppDatePicker } from '../../components/AppDatePicker';
 import { AppInput } from '../../components/AppInput';
 import { Button } from '../../components/Button';
+import { DateRangePickers, useDateRange } from '../../components/DateRangePickers';
 import { Screen } from '../../components/Screen';
 import { TextLink } from '../../components/TextLink';
 import { KeyboardAwareScrollView } from '../../components/keyboard';
@@ -38,10 +38,8 @@ export function Availability({ navigation }: StackScreenProps<'availability'>) {
     when: 'mount',
     args: me === undefined ? null : [me],
   });
-  const [from, setFrom] = useState(() => new Date());
-  const [to, setTo] = useState(() => new Date());
-  const [fromOpen, setFromOpen] = useState(false);
-  const [toOpen, setToOpen] = useState(false);
+  const range = useDateRange();
+  const { from, to } = range;
   const [kind, setKind] = useState('leave');
   const [note, setNote] = useState('');
   const added = useChange(run, {
@@ -98,11 +96,11 @@ export function Availability({ navigation }: StackScreenProps<'availability'>) {
             Add days away
           </Text>
           <View style={styles.dateRow}>
-            <Button title="From" icon={Images.calendarIcon} onPress={() => setFromOpen(true)} />
+            <Button title="From" icon={Images.calendarIcon} onPress={range.openFrom} />
             <Text style={styles.date}>{localDateText(from)}</Text>
           </View>
           <View style={styles.dateRow}>
-            <Button title="To" icon={Images.calendarIcon} onPress={() => setToOpen(true)} />
+            <Button title="To" icon={Images.calendarIcon} onPress={range.openTo} />
             <Text style={styles.date}>{localDateText(to)}</Text>
           </View>
           <ChoiceRow
@@ -116,25 +114,7 @@ export function Availability({ navigation }: StackScreenProps<'availability'>) {
           <Button title="Add" onPress={handleAdd} btnStyle={styles.add} />
         </View>
       </KeyboardAwareScrollView>
-      <AppDatePicker
-        date={from}
-        setDate={(date) => {
-          setFrom(date);
-          if (date > to) setTo(date);
-        }}
-        open={fromOpen}
-        setOpen={setFromOpen}
-        mode="date"
-        minimumDate={new Date()}
-      />
-      <AppDatePicker
-        date={to}
-        setDate={setTo}
-        open={toOpen}
-        setOpen={setToOpen}
-        mode="date"
-        minimumDate={from}
-      />
+      <DateRangePickers range={range} />
     </Screen>
   );
 }
