@@ -29,12 +29,12 @@ const DIGITS = /^\d{1,15}$/;
 
 /** Where a stream starts: after the id the client last saw, or now when it sent none or a bad one. */
 async function startAfter(db: Store, hub: EventHub, header: unknown): Promise<number> {
-  if (typeof header !== 'string' || !DIGITS.test(header.trim())) return hub.lastId;
-  const id = Number(header.trim());
-  if (id <= hub.lastId) return id;
-  // Another process may already have handed out events this one has not read yet.
-  const newest = await lastEventId(db);
-  return id <= newest ? id : hub.lastId;
+  const id = typeof header === 'string' && DIGITS.test(header.trim()) ? Number(header.trim()) : -1;
+  if (id >= 0 && id <= hub.lastId) return id;
+  // Committed events this hub has not read yet (another process's, or a commit whose notice is
+  // still on its way) are before now too.
+  const newest = Math.max(hub.lastId, await lastEventId(db));
+  return id >= 0 && id <= newest ? id : newest;
 }
 
 /**
