@@ -1,5 +1,5 @@
 import { holdIdleCallbacks } from '../test/idle';
-import { clearKept, keepWhenIdle, keptGeneration, readKept } from './keepQueue';
+import { KEEP_WITHIN_MS, clearKept, keepWhenIdle, keptGeneration, readKept } from './keepQueue';
 import { keptReplies } from './keptReplies';
 
 // The store is the in-memory stand-in of jest.setup.js; the idle callbacks run when a test says.
@@ -127,29 +127,66 @@ describe('signing out', () => {
   });
 });
 
-test('without idle callbacks, the reply is stored once the next frame has been drawn', async () => {
+describe('without idle callbacks', () => {
   const frames: FrameRequestCallback[] = [];
-  const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
-    frames.push(callback);
-    return frames.length;
+  let request: typeof requestIdleCallback;
+  beforeEach(() => {
+    frames.length = 0;
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((handle) => {
+      if (typeof handle === 'number') delete frames[handle - 1];
+    });
+    jest.useFakeTimers({ doNotFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    request = globalThis.requestIdleCallback;
+    // @ts-expect-error: a browser without idle callbacks
+    delete globalThis.requestIdleCallback;
   });
-  jest.useFakeTimers({ doNotFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-  const request = globalThis.requestIdleCallback;
-  // @ts-expect-error: a browser without idle callbacks
-  delete globalThis.requestIdleCallback;
-  try {
-    keepWhenIdle('u1', 'sections', asText(1), keptGeneration());
-    expect(frames).toHaveLength(1);
-    jest.runOnlyPendingTimers();
-    expect(keep).not.toHaveBeenCalled();
-    frames[0](0);
-    expect(keep).not.toHaveBeenCalled();
-    jest.runOnlyPendingTimers();
-  } finally {
+  afterEach(() => {
     globalThis.requestIdleCallback = request;
     jest.useRealTimers();
-    frame.mockRestore();
-  }
-  expect(await readKept('u1', 'sections')).toEqual({ body: reply(1), at: 1 });
-  expect(keep).toHaveBeenCalledTimes(1);
+    jest.restoreAllMocks();
+  });
+  const drawFrame = () => frames.splice(0).forEach((callback) => callback?.(0));
+
+  /** Lets the writes started so far end. */
+  const written = () => readKept('u1', 'another read');
+
+  test('the reply is stored once the next frame has been drawn', async () => {
+    keepWhenIdle('u1', 'sections', asText(1), keptGeneration());
+    jest.advanceTimersByTime(KEEP_WITHIN_MS - 1);
+    await written();
+    expect(keep).not.toHaveBeenCalled();
+    drawFrame();
+    await written();
+    expect(keep).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(0);
+    await written();
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(await readKept('u1', 'sections')).toEqual({ body: reply(1), at: 1 });
+
+    // The next reply waits for a frame of its own.
+    keepWhenIdle('u1', 'sections', asText(2), keptGeneration());
+    jest.advanceTimersByTime(1);
+    await written();
+    expect(keep).toHaveBeenCalledTimes(1);
+    drawFrame();
+    jest.advanceTimersByTime(0);
+    await written();
+    expect(keep).toHaveBeenLastCalledWith('u1', 'sections', asText(2));
+  });
+
+  test('where no frame is drawn (a page out of sight), it is stored all the same, once', async () => {
+    keepWhenIdle('u1', 'sections', asText(1), keptGeneration());
+    jest.advanceTimersByTime(KEEP_WITHIN_MS);
+    await written();
+    expect(keep).toHaveBeenCalledTimes(1);
+    drawFrame();
+    jest.advanceTimersByTime(KEEP_WITHIN_MS);
+    await written();
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(await readKept('u1', 'sections')).toEqual({ body: reply(1), at: 1 });
+  });
 });

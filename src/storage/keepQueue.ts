@@ -30,14 +30,19 @@ function whenIdle(work: () => void): () => void {
     const handle = requestIdleCallback(work, { timeout: KEEP_WITHIN_MS });
     return () => cancelIdleCallback(handle);
   }
-  // Without idle callbacks: after the next frame has been drawn.
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Without idle callbacks: after the next frame has been drawn, or after `KEEP_WITHIN_MS` where
+  // no frame comes (a page out of sight draws none).
+  let timer = setTimeout(() => {
+    cancelAnimationFrame(frame);
+    work();
+  }, KEEP_WITHIN_MS);
   const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
     timer = setTimeout(work, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
   };
 }
 
