@@ -1,4 +1,5 @@
 export const COMPILE_HINT: string;
-export const PART_BYTES: number;
-export function splitModules(code: string, partBytes?: number): string[];
-export function prepareFirstScripts(dir: string, partBytes?: number): string[];
+export const SPLIT_FROM_BYTES: number;
+export const PARTS: number;
+export function splitModules(code: string, parts?: number): string[];
+export function prepareFirstScripts(dir: string, splitFromBytes?: number): string[];

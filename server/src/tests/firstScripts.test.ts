@@ -38,23 +38,24 @@ function run(scripts: string[]): number[] {
   return context.log as number[];
 }
 
-const CASES: [string, number, number, number][] = [
-  // name, modules, bytes of filler per module, part size
-  ['a chunk smaller than a part stays whole', 5, 10, 10_000],
-  ['a large chunk comes in parts cut at module lines', 40, 1_000, 8_000],
-  ['a module larger than a part is a part of its own', 6, 20_000, 8_000],
+const CASES: [string, number, number, number, number][] = [
+  // name, modules, bytes of filler per module, parts asked for, parts given
+  ['a chunk in two halves', 40, 1_000, 2, 2],
+  ['a chunk in five parts', 40, 1_000, 5, 5],
+  ['a chunk of one module stays whole', 1, 1_000, 2, 1],
+  ['a chunk of fewer modules than parts comes in one part a module', 3, 1_000, 5, 3],
 ];
 
-for (const [name, modules, filler, partBytes] of CASES) {
+for (const [name, modules, filler, asked, given] of CASES) {
   test(name, () => {
     const code = chunk(modules, filler);
-    const parts = splitModules(code, partBytes);
+    const parts = splitModules(code, asked);
+    assert.equal(parts.length, given);
     assert.equal(parts.join(''), code);
     parts.slice(1).forEach((part) => assert.match(part, /^__d\(/));
-    parts.slice(0, -1).forEach((part) => assert.ok(part.length >= partBytes));
+    // About the same size each: none is more than a module longer than an even share.
+    parts.forEach((part) => assert.ok(part.length <= code.length / asked + filler + 200));
     assert.match(parts.at(-1) ?? '', /__r\(\d+\);\n$/);
-    if (code.length <= partBytes) assert.equal(parts.length, 1);
-    else assert.ok(parts.length > 1);
     // Evaluated one after the other, the parts start the app as the chunk does.
     assert.deepEqual(run(parts), run([code]));
   });
@@ -74,13 +75,9 @@ test('the page loads every part of its chunks in order, each with the compile hi
   );
 
   const scripts = prepareFirstScripts(web, 8_000);
-  assert.equal(scripts[0], '/js/runtime-1a.js');
-  assert.equal(scripts.at(-1), '/js/index-2b.js');
-  assert.deepEqual(
-    scripts.slice(1, -1),
-    scripts.slice(1, -1).map((_, i) => `/js/index-2b.${i + 1}.js`),
-  );
-  assert.ok(scripts.length > 3);
+  // The runtime is below the size to split from; the main chunk comes in two, the part that
+  // starts the app under the chunk's own name.
+  assert.deepEqual(scripts, ['/js/runtime-1a.js', '/js/index-2b.1.js', '/js/index-2b.js']);
   const html = readFileSync(join(web, 'index.html'), 'utf8');
   assert.equal(
     html,
