@@ -1,5 +1,4 @@
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+import { render } from '@testing-library/react-native';
 import {
   SafeAreaProvider,
   useSafeAreaFrame,
@@ -23,18 +22,11 @@ test("the safe-area provider draws the app in its first render, with the page's 
     seen.push({ frame: useSafeAreaFrame(), insets: useSafeAreaInsets() });
     return null;
   }
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const root = createRoot(host);
-  await act(async () => {
-    root.render(
-      <SafeAreaProvider initialMetrics={startMetrics()}>
-        <Probe />
-      </SafeAreaProvider>,
-    );
-  });
+  await render(
+    <SafeAreaProvider initialMetrics={startMetrics()}>
+      <Probe />
+    </SafeAreaProvider>,
+  );
   // The first render already had the content, measured as the page starts.
   expect(seen[0]).toEqual(startMetrics());
-  act(() => root.unmount());
-  host.remove();
 });
