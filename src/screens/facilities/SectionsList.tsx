@@ -105,7 +105,8 @@ export function SectionsList({
   );
 }
 
-function SectionHeader({ editor }: { editor: boolean }) {
+// Drawn again only when the role changes, not with each keystroke of a search.
+const SectionHeader = memo(function SectionHeader({ editor }: { editor: boolean }) {
   const titles: [string, object][] = [
     ['Date', styles.date],
     ['Shift', styles.shift],
@@ -124,7 +125,7 @@ function SectionHeader({ editor }: { editor: boolean }) {
       {editor ? <View style={styles.editHeader} role="columnheader" aria-label="Edit" /> : null}
     </View>
   );
-}
+});
 
 interface DateGroupProps {
   date: SectionDate;
