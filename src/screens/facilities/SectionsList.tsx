@@ -6,6 +6,7 @@ import type { Id, SectionDate, SectionDetail } from '../../api/types';
 import { Loader } from '../../components/Loader';
 import { TextLink } from '../../components/TextLink';
 import { PlainText, PlainView } from '../../components/plainElements';
+import { useLeavingList } from '../../components/useLeavingList';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/MyContext';
 import { hasRole } from '../../context/currentRole';
@@ -55,6 +56,7 @@ export function SectionsList({
   const { listProps, listKey } = useSearchedList(data, dateOf, searchPhrase, {
     firstBatch: 8,
   });
+  const lists = useLeavingList(listKey, listProps);
 
   const actions = useMemo<LineActions>(
     () => ({
@@ -90,16 +92,19 @@ export function SectionsList({
       <View role="table" style={[styles.tableBody, { minWidth: tableWidth(editor) }]}>
         <Loader loading={loading} />
         <SectionHeader editor={editor} />
-        <FlatList
-          key={listKey}
-          {...listProps}
-          renderItem={renderItem}
-          maxToRenderPerBatch={8}
-          windowSize={3}
-          showsVerticalScrollIndicator={false}
-          bounces={false}
-          overScrollMode="never"
-        />
+        {lists.map(({ key, props, leaving }) => (
+          <PlainView key={key} style={leaving ? styles.leaving : styles.list}>
+            <FlatList
+              {...props}
+              renderItem={renderItem}
+              maxToRenderPerBatch={8}
+              windowSize={3}
+              showsVerticalScrollIndicator={false}
+              bounces={false}
+              overScrollMode="never"
+            />
+          </PlainView>
+        ))}
       </View>
     </ScrollView>
   );
@@ -235,6 +240,8 @@ const rule = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
   table: { flex: 1 },
+  list: { flexGrow: 1, flexShrink: 1 },
+  leaving: { display: 'none' },
   tableContent: { flexGrow: 1 },
   tableBody: { flexGrow: 1 },
   line: { flexDirection: 'row', alignItems: 'stretch' },
