@@ -20,6 +20,8 @@ import type * as NameListLayer from './components/nameListLayer';
 import type * as NameListLayerWeb from './components/nameListLayer.web';
 import type * as PlainElements from './components/plainElements';
 import type * as PlainElementsWeb from './components/plainElements.web';
+import type * as StartMetrics from './components/startMetrics';
+import type * as StartMetricsWeb from './components/startMetrics.web';
 import type * as OpenStream from './live/openStream';
 import type * as OpenStreamWeb from './live/openStream.web';
 import type * as ScreenOf from './navigation/screenOf';
@@ -57,6 +59,7 @@ export type Twins = [
   Twin<typeof AppDatePicker, typeof AppDatePickerWeb>,
   Twin<typeof Keyboard, typeof KeyboardWeb>,
   Twin<typeof NameListLayer, typeof NameListLayerWeb>,
+  Twin<typeof StartMetrics, typeof StartMetricsWeb>,
   Twin<typeof TextLink, typeof TextLinkWeb>,
   Twin<typeof PlainElements, typeof PlainElementsWeb>,
   Twin<typeof OpenStream, typeof OpenStreamWeb>,
