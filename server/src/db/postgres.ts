@@ -91,6 +91,13 @@ const tryLocks = (locks: string[]): string =>
   `SELECT array_agg(n) FILTER (WHERE NOT pg_try_advisory_xact_lock(n)) AS missing
    FROM unnest('{${locks.join(',')}}'::bigint[]) n`;
 
+/**
+ * The most reads of a check served again in its turn: their hashes go in one statement, prepared
+ * once per connection for each sequence of reads, so a change that reads more (a whole draft)
+ * reads again in its turn instead.
+ */
+const REPLAYED_READS = 16;
+
 /** Rounds of waiting for one lock and trying the others before waiting for all in order. */
 const LOCK_ROUNDS = 3;
 
@@ -283,7 +290,8 @@ export class PostgresStore implements Store {
         endLater('ROLLBACK');
         throw error;
       }
-      if (error instanceof WritesAhead && recorded.reads.length) {
+      const reads = recorded.reads.length;
+      if (error instanceof WritesAhead && reads > 0 && reads <= REPLAYED_READS) {
         // What its reads saw, to learn under the locks whether they would see the same again.
         const hash = readsHash(recorded.reads);
         const row = await queriesOf(client)
