@@ -54,6 +54,7 @@ async function auditOnce(url) {
       tbt: value('total-blocking-time'),
       tti: value('interactive'),
       cls: value('cumulative-layout-shift'),
+      longTasks: longTasks(audits['long-tasks']),
       failed: [...new Set(failed)],
     };
   } finally {
@@ -61,10 +62,27 @@ async function auditOnce(url) {
   }
 }
 
+/**
+ * The main thread's tasks of 50 ms or more (Lighthouse lists no shorter ones), as simulated under
+ * the preset's slower CPU, longest first: their length and the script they are counted to.
+ */
+function longTasks(audit) {
+  const items = audit?.details?.type === 'table' ? audit.details.items : [];
+  return items
+    .map((item) => ({
+      duration: Number(item.duration),
+      url: String(item.url ?? '').replace(/^https?:\/\/[^/]+/, ''),
+    }))
+    .filter((task) => Number.isFinite(task.duration))
+    .sort((a, b) => b.duration - a.duration);
+}
+
 const KEYS = ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'tbt', 'tti', 'cls'];
 
 function medians(runs) {
   const out = Object.fromEntries(KEYS.map((key) => [key, median(runs.map((r) => r[key]))]));
+  // The longest task over all runs (0 when none had one of 50 ms or more): the goal is none at all.
+  out.longestTask = Math.max(0, ...runs.map((r) => r.longTasks[0]?.duration ?? 0));
   out.runs = runs;
   out.failed = [...new Set(runs.flatMap((r) => r.failed))];
   return out;

@@ -228,6 +228,14 @@ async function lighthouseFigure(servers) {
     app.tbt <= 200 && app.tbt <= blank.tbt,
   );
   row(
+    'lighthouse: longest main-thread task (simulated, longest of all runs)',
+    ms(app.longestTask),
+    ms(blank.longestTask),
+    '',
+    '< 50 ms',
+    app.longestTask < 50,
+  );
+  row(
     'lighthouse: accessibility (sign-in screen)',
     String(app.accessibility),
     String(blank.accessibility),
@@ -249,6 +257,13 @@ async function lighthouseFigure(servers) {
         `${ms(r.tti)}, layout shift ${r.cls.toFixed(3)}; scores per run ` +
         `${r.runs.map((x) => x.performance).join(' ')}; audits not passed: ` +
         `${r.failed.join(', ') || 'none'}`,
+      `lighthouse ${label}: tasks of 50 ms or more per run: ` +
+        r.runs
+          .map(
+            (x) =>
+              x.longTasks.map((t) => `${t.duration.toFixed(0)} ms ${t.url}`).join(', ') || 'none',
+          )
+          .join('; '),
     );
   }
 }

@@ -123,6 +123,24 @@ test('each screen gives the tab its own title', async ({ page }) => {
   await expect(page).toHaveTitle('My Profile · Kelvora');
 });
 
+test('the scripts of the first load are each marked to be compiled as they stream in', async ({
+  page,
+  request,
+}) => {
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByPlaceholder('Enter Your email')).toBeVisible();
+  const main = scripts.filter((path) => /\/index-[0-9a-f]+(\.\d+)?\.js$/.test(path));
+  expect(main.length).toBeGreaterThan(1);
+  for (const path of scripts) {
+    const text = await (await request.get(path)).text();
+    expect(text.startsWith('//# allFunctionsCalledOnLoad\n'), path).toBe(true);
+  }
+});
+
 test('each kind of reply has its compression, caching and security headers', async ({
   page,
   request,

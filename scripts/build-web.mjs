@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { prepareFirstScripts } from './firstScripts.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const outDir = process.env.KELVORA_WEB_DIR || join(root, 'dist');
 const stampFile = join(outDir, '.build-stamp');
@@ -17,6 +19,7 @@ const inputs = [
   'tsconfig.json',
   'metro.config.js',
   'scripts/metro',
+  'scripts/firstScripts.mjs',
   'public',
 ];
 
@@ -100,6 +103,8 @@ if (result.status !== 0) {
   console.error('The web build failed.');
   process.exit(result.status ?? 1);
 }
+const firstScripts = prepareFirstScripts(outDir);
+console.log(`The first load runs ${firstScripts.length} scripts, each compiled as it streams in.`);
 precompress(outDir);
 // The addresses the build talks to, for the backend's Content-Security-Policy (a dotfile, which
 // the backend does not serve).

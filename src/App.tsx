@@ -4,6 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AlertHost } from './alerts';
 import { KeyboardProvider } from './components/keyboard';
+import { startMetrics } from './components/startMetrics';
 import { MyContextProvider } from './context/MyContext';
 import { LiveProvider } from './live/LiveProvider';
 import { MainNavigation } from './navigation/MainNavigation';
@@ -13,7 +14,7 @@ import { Palette } from './theme/Palette';
 export function App() {
   return (
     <MyContextProvider>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         <KeyboardProvider>
           {/* Light status bar content over a band of the brand colour; every screen ends above
               the home indicator and Android's navigation bar. */}

@@ -18,6 +18,8 @@ import type * as Keyboard from './components/keyboard';
 import type * as KeyboardWeb from './components/keyboard.web';
 import type * as NameListLayer from './components/nameListLayer';
 import type * as NameListLayerWeb from './components/nameListLayer.web';
+import type * as StartMetrics from './components/startMetrics';
+import type * as StartMetricsWeb from './components/startMetrics.web';
 import type * as OpenStream from './live/openStream';
 import type * as OpenStreamWeb from './live/openStream.web';
 import type * as ScreenOf from './navigation/screenOf';
@@ -55,6 +57,7 @@ export type Twins = [
   Twin<typeof AppDatePicker, typeof AppDatePickerWeb>,
   Twin<typeof Keyboard, typeof KeyboardWeb>,
   Twin<typeof NameListLayer, typeof NameListLayerWeb>,
+  Twin<typeof StartMetrics, typeof StartMetricsWeb>,
   Twin<typeof TextLink, typeof TextLinkWeb>,
   Twin<typeof OpenStream, typeof OpenStreamWeb>,
   Twin<typeof ScreenOf, typeof ScreenOfWeb>,

@@ -24,15 +24,47 @@ const STEPS: (() => void)[] = [
     require('react-native-web/dist/exports/Pressable');
   },
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('@react-navigation/elements'),
+  () => require('@react-navigation/routers'),
+  () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
+  () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
   // The reply descriptions and the validation library.
   () => require('./api/records'),
   () => require('./components/form/useAppForm'),
+  // The app's own first screen and what surrounds it.
+  () => require('./screens/signin/Login'),
+  () => require('./navigation/MainNavigation'),
+  () => require('./alerts'),
+  () => {
+    require('./context/MyContext');
+    require('./live/LiveProvider');
+    require('./push/PushProvider');
+  },
+  () => require('./App'),
+  // The modules have written their styles into the page's style sheet: the browser reads the sheet
+  // now, while the page is empty, rather than in the first screen's commit.
+  () => void getComputedStyle(document.body).color,
 ];
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Resolves in a task of its own, queued behind whatever the page has waiting. A posted message
+ * rather than a timer: nested timers wait at least 4 ms each after the fifth, time in which the
+ * page would do nothing at all.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 export async function start(): Promise<void> {
   for (const step of STEPS) {
