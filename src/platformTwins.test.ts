@@ -20,6 +20,8 @@ import type * as Keyboard from './components/keyboard';
 import type * as KeyboardWeb from './components/keyboard.web';
 import type * as NameListLayer from './components/nameListLayer';
 import type * as NameListLayerWeb from './components/nameListLayer.web';
+import type * as PlainElements from './components/plainElements';
+import type * as PlainElementsWeb from './components/plainElements.web';
 import type * as StartMetrics from './components/startMetrics';
 import type * as StartMetricsWeb from './components/startMetrics.web';
 import type * as OpenStream from './live/openStream';
@@ -62,6 +64,7 @@ export type Twins = [
   Twin<typeof NameListLayer, typeof NameListLayerWeb>,
   Twin<typeof StartMetrics, typeof StartMetricsWeb>,
   Twin<typeof TextLink, typeof TextLinkWeb>,
+  Twin<typeof PlainElements, typeof PlainElementsWeb>,
   Twin<typeof OpenStream, typeof OpenStreamWeb>,
   Twin<typeof ScreenOf, typeof ScreenOfWeb>,
   Twin<typeof ShareFile, typeof ShareFileWeb>,

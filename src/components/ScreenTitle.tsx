@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { FontSize } from '../theme/FontSize';
@@ -5,13 +6,13 @@ import { Palette } from '../theme/Palette';
 import { Spacing } from '../theme/Spacing';
 
 /** The centred title under a screen's top bar. */
-export function ScreenTitle({ text }: { text: string }) {
+export const ScreenTitle = memo(function ScreenTitle({ text }: { text: string }) {
   return (
     <Text style={styles.title} role="heading">
       {text}
     </Text>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: {

@@ -1,58 +1,53 @@
 import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { TextLinkProps } from './TextLink';
+import { TextBox } from './plainElements.web';
 
 export type { TextLinkProps } from './TextLink';
 
 type KeyEvent = { key: string; preventDefault: () => void; stopPropagation: () => void };
 type ClickEvent = { altKey?: boolean; stopPropagation: () => void };
-type ViewEvents = {
-  onClick: (event: ClickEvent) => void;
-  onKeyDown: (event: KeyEvent) => void;
-  onKeyUp: (event: KeyEvent) => void;
-};
 
 const isPressKey = (key: string) => key === 'Enter' || key === ' ' || key === 'Spacebar';
 
 /**
  * Small pressable text whose touch area is at least 24 by 24 around the text it shows. On the web
- * a link is a focusable element of role button that answers a click, and Enter or Space once the
- * key is let go, as a pressable does; it keeps no hover, focus or pressed state, which it does not
- * draw, so a list of many links mounts and unmounts quickly.
+ * a link is one focusable element of role button, holding its text itself, that answers a click,
+ * and Enter or Space once the key is let go, as a pressable does; it keeps no hover, focus or
+ * pressed state, which it does not draw, so a list of many links mounts and unmounts quickly.
  */
 export function TextLink({ text, label, onPress, textStyle, style }: TextLinkProps) {
   // A key pressed on this link (not one brought here by moving the focus while it was held).
   const keyDown = useRef(false);
-  const events: ViewEvents = {
-    onClick: (event) => {
+  const events = {
+    onClick: (event: ClickEvent) => {
       event.stopPropagation();
       if (event.altKey !== true) onPress();
     },
-    onKeyDown: (event) => {
+    onKeyDown: (event: KeyEvent) => {
       if (!isPressKey(event.key)) return;
       keyDown.current = true;
       // Space would scroll the page.
       if (event.key !== 'Enter') event.preventDefault();
       event.stopPropagation();
     },
-    onKeyUp: (event) => {
+    onKeyUp: (event: KeyEvent) => {
       if (!isPressKey(event.key) || !keyDown.current) return;
       keyDown.current = false;
       onPress();
     },
   };
-  // React Native Web hands a View's DOM click and key events on; the phone's types do not name them.
-  const domEvents: object = events;
   return (
-    <View
+    // The area's box centres the text in it, drawn in the text's own style.
+    <TextBox
       role="button"
       aria-label={label ?? text}
-      style={[styles.area, styles.touch, style]}
-      {...domEvents}
+      style={[styles.area, styles.touch, style, textStyle]}
+      {...events}
     >
-      <Text style={textStyle}>{text}</Text>
-    </View>
+      {text}
+    </TextBox>
   );
 }
 

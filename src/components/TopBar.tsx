@@ -1,4 +1,5 @@
 import { DrawerActions } from '@react-navigation/native';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Images } from '../assets/images';
@@ -13,7 +14,8 @@ export interface TopBarProps {
   backIcon?: ImageSourcePropType;
 }
 
-export function TopBar({ navigation, backIcon }: TopBarProps) {
+// Its props rarely change: a screen's search keystroke does not draw it again.
+export const TopBar = memo(function TopBar({ navigation, backIcon }: TopBarProps) {
   const navigateTo = useNavigateTo();
   const onLeft = backIcon
     ? () => navigation.goBack()
@@ -39,7 +41,7 @@ export function TopBar({ navigation, backIcon }: TopBarProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -22,7 +22,9 @@ export function useFirstBatch(listKey: string, count: number, fallback: number) 
   const judge = useCallback(() => {
     const sample = first.current;
     if (!sample || visible.current <= 0) return;
-    const rows = Math.ceil(visible.current / (sample.height / sample.rows)) + 1;
+    // The rows that reach the list's foot, the one cut there included: a result drawn from its
+    // top needs no more for its first frame, and every further row is work in that frame.
+    const rows = Math.ceil(visible.current / (sample.height / sample.rows));
     setBatch(Math.min(MOST, Math.max(FEWEST, rows)));
   }, []);
 

@@ -49,8 +49,9 @@ describe('useFirstBatch', () => {
 
   test.each([
     // visible height, height of the first 8 rows, first batch of the next start
-    [600, 400, 13], // 50 a row: twelve fill the list, one more for the one cut at its foot
-    [630, 1280, 5],
+    [600, 400, 12], // 50 a row: twelve fill the list
+    [630, 1280, 4], // 160 a row: the fourth is cut at the list's foot
+    [640, 1280, 4], // four fill it exactly: none more
     [600, 40, 30], // tiny rows: capped
     [100, 8000, 3], // rows taller than the list: never fewer than three
   ])('%d visible, first rows %d high: the next start draws %d', (visible, height, batch) => {
@@ -72,11 +73,11 @@ describe('useFirstBatch', () => {
     expect(result.current.initialNumToRender).toBe(8);
     rerender({ listKey: 'a', count: 100 });
     act(() => result.current.onContentSizeChange(390, 800)); // 8 rows of 100
-    expect(result.current.initialNumToRender).toBe(7);
+    expect(result.current.initialNumToRender).toBe(6);
     act(() => result.current.onContentSizeChange(390, 900)); // more rows, same start: ignored
-    expect(result.current.initialNumToRender).toBe(7);
+    expect(result.current.initialNumToRender).toBe(6);
     rerender({ listKey: 'b', count: 2 });
     act(() => result.current.onContentSizeChange(390, 100)); // a short result: 2 rows of 50
-    expect(result.current.initialNumToRender).toBe(13);
+    expect(result.current.initialNumToRender).toBe(12);
   });
 });

@@ -96,7 +96,9 @@ export function narrowed<T>(index: SearchIndex<T>, phrase: string): Narrowed<T> 
   if (needle === '') return { items: index.items, keyAt: index.keyAt };
   // Positions only: the kept records are read when their rows are drawn, not by the keystroke.
   const at: number[] = [];
-  for (let i = 0; i < index.items.length; i += 1) {
+  // The length read once: a list read on demand answers each read of it through its proxy.
+  const count = index.items.length;
+  for (let i = 0; i < count; i += 1) {
     if (index.textAt(i).includes(needle)) at.push(i);
   }
   return {

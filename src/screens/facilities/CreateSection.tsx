@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { text } from '../../api/decode';
@@ -80,24 +80,7 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
         searchStyle={styles.search}
       />
       {hasRole(role, 'super_admin', 'admin') && section.id !== undefined ? (
-        <View style={styles.buttons}>
-          <Button
-            title="View Past Data"
-            onPress={() => navigateTo(navigation, 'pastsection', section)}
-            btnStyle={styles.button}
-          />
-          <Button
-            title="Assign Sections"
-            onPress={() =>
-              section.id !== undefined &&
-              navigateTo(navigation, 'createsectiondetail', {
-                id: section.id,
-                type: 'create',
-              })
-            }
-            btnStyle={styles.button}
-          />
-        </View>
+        <ScheduleButtons navigation={navigation} section={section} />
       ) : null}
       <ScheduleExport
         facility={text(section.name)}
@@ -153,6 +136,39 @@ export function CreateSection({ navigation, route }: StackScreenProps<'createsec
     </Screen>
   );
 }
+
+/**
+ * The way to the past data and into the staff assignment editor; drawn again only when the
+ * facility changes, not with each keystroke of the date search.
+ */
+const ScheduleButtons = memo(function ScheduleButtons({
+  navigation,
+  section,
+}: Pick<StackScreenProps<'createsection'>, 'navigation'> & {
+  section: StackScreenProps<'createsection'>['route']['params'];
+}) {
+  const navigateTo = useNavigateTo();
+  return (
+    <View style={styles.buttons}>
+      <Button
+        title="View Past Data"
+        onPress={() => navigateTo(navigation, 'pastsection', section)}
+        btnStyle={styles.button}
+      />
+      <Button
+        title="Assign Sections"
+        onPress={() =>
+          section.id !== undefined &&
+          navigateTo(navigation, 'createsectiondetail', {
+            id: section.id,
+            type: 'create',
+          })
+        }
+        btnStyle={styles.button}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   search: { width: 250, marginBottom: Spacing.base },

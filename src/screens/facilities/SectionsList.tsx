@@ -5,6 +5,8 @@ import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
 import { Loader } from '../../components/Loader';
 import { TextLink } from '../../components/TextLink';
+import { PlainText, PlainView } from '../../components/plainElements';
+import { useLeavingList } from '../../components/useLeavingList';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useSession } from '../../context/MyContext';
 import { hasRole } from '../../context/currentRole';
@@ -54,6 +56,7 @@ export function SectionsList({
   const { listProps, listKey } = useSearchedList(data, dateOf, searchPhrase, {
     firstBatch: 8,
   });
+  const lists = useLeavingList(listKey, listProps);
 
   const actions = useMemo<LineActions>(
     () => ({
@@ -89,22 +92,26 @@ export function SectionsList({
       <View role="table" style={[styles.tableBody, { minWidth: tableWidth(editor) }]}>
         <Loader loading={loading} />
         <SectionHeader editor={editor} />
-        <FlatList
-          key={listKey}
-          {...listProps}
-          renderItem={renderItem}
-          maxToRenderPerBatch={8}
-          windowSize={3}
-          showsVerticalScrollIndicator={false}
-          bounces={false}
-          overScrollMode="never"
-        />
+        {lists.map(({ key, props, leaving }) => (
+          <PlainView key={key} style={leaving ? styles.leaving : styles.list}>
+            <FlatList
+              {...props}
+              renderItem={renderItem}
+              maxToRenderPerBatch={8}
+              windowSize={3}
+              showsVerticalScrollIndicator={false}
+              bounces={false}
+              overScrollMode="never"
+            />
+          </PlainView>
+        ))}
       </View>
     </ScrollView>
   );
 }
 
-function SectionHeader({ editor }: { editor: boolean }) {
+// Drawn again only when the role changes, not with each keystroke of a search.
+const SectionHeader = memo(function SectionHeader({ editor }: { editor: boolean }) {
   const titles: [string, object][] = [
     ['Date', styles.date],
     ['Shift', styles.shift],
@@ -123,7 +130,7 @@ function SectionHeader({ editor }: { editor: boolean }) {
       {editor ? <View style={styles.editHeader} role="columnheader" aria-label="Edit" /> : null}
     </View>
   );
-}
+});
 
 interface DateGroupProps {
   date: SectionDate;
@@ -136,20 +143,20 @@ const DateGroup = memo(function DateGroup({ date, editor, actions }: DateGroupPr
   const details = rows<SectionDetail>(date.section_details);
   const dateCell = (
     // On the web each line carries the date in a cell of its own, so the drawn one is not read.
-    <Text style={[styles.cell, styles.date]} aria-hidden={onWeb && details.length > 0}>
+    <PlainText style={[styles.cell, styles.date]} aria-hidden={onWeb && details.length > 0}>
       {dateText}
-    </Text>
+    </PlainText>
   );
   return (
-    <View style={styles.group} role="rowgroup" aria-label={dateText}>
+    <PlainView style={styles.group} role="rowgroup" aria-label={dateText}>
       {details.length > 0 ? (
         dateCell
       ) : (
-        <View role="row">
-          <View role="cell">{dateCell}</View>
-        </View>
+        <PlainView role="row">
+          <PlainView role="cell">{dateCell}</PlainView>
+        </PlainView>
       )}
-      <View>
+      <PlainView>
         {details.map((detail, index) => (
           <DetailLine
             key={keyOf(detail, index)}
@@ -159,8 +166,8 @@ const DateGroup = memo(function DateGroup({ date, editor, actions }: DateGroupPr
             actions={actions}
           />
         ))}
-      </View>
-    </View>
+      </PlainView>
+    </PlainView>
   );
 });
 
@@ -178,25 +185,25 @@ function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
   const edit = detail.id === undefined ? undefined : actions.edit;
   const shift = shiftLabel(detail.shift_id);
   return (
-    <View style={[styles.line, styles.detail]} role="row">
+    <PlainView style={[styles.line, styles.detail]} role="row">
       {onWeb ? (
-        <Text role="cell" style={styles.unseen}>
+        <PlainText role="cell" style={styles.unseen}>
           {date}
-        </Text>
+        </PlainText>
       ) : null}
-      <Text style={[styles.cell, styles.shift]} role="cell">
+      <PlainText style={[styles.cell, styles.shift]} role="cell">
         {shift}
-      </Text>
-      <Text style={[styles.cell, styles.needs]} role="cell">
+      </PlainText>
+      <PlainText style={[styles.cell, styles.needs]} role="cell">
         {text(detail.need)}
-      </Text>
-      <Text style={[styles.cell, styles.staff]} role="cell">
+      </PlainText>
+      <PlainText style={[styles.cell, styles.staff]} role="cell">
         {staffNames(rows(detail.users))}
-      </Text>
-      <Text style={[styles.cell, styles.hours]} role="cell">
+      </PlainText>
+      <PlainText style={[styles.cell, styles.hours]} role="cell">
         {text(detail.hour)}
-      </Text>
-      <View style={[styles.linkCell, styles.comments]} role="cell">
+      </PlainText>
+      <PlainView style={[styles.linkCell, styles.comments]} role="cell">
         <TextLink
           text="View"
           label={`View ${date} ${shift}`}
@@ -204,9 +211,9 @@ function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
           textStyle={styles.link}
           style={styles.linkArea}
         />
-      </View>
+      </PlainView>
       {editor ? (
-        <View style={styles.editCell} role="cell">
+        <PlainView style={styles.editCell} role="cell">
           {edit ? (
             <TextLink
               text="Edit"
@@ -216,9 +223,9 @@ function DetailLine({ date, detail, editor, actions }: DetailLineProps) {
               style={styles.linkArea}
             />
           ) : null}
-        </View>
+        </PlainView>
       ) : null}
-    </View>
+    </PlainView>
   );
 }
 
@@ -233,6 +240,8 @@ const rule = StyleSheet.hairlineWidth;
 
 const styles = StyleSheet.create({
   table: { flex: 1 },
+  list: { flexGrow: 1, flexShrink: 1 },
+  leaving: { display: 'none' },
   tableContent: { flexGrow: 1 },
   tableBody: { flexGrow: 1 },
   line: { flexDirection: 'row', alignItems: 'stretch' },
