@@ -12,6 +12,8 @@ import type * as ImagePart from './api/imagePart';
 import type * as ImagePartWeb from './api/imagePart.web';
 import type * as AppDatePicker from './components/AppDatePicker';
 import type * as AppDatePickerWeb from './components/AppDatePicker.web';
+import type * as DrawnNext from './components/DrawnNext';
+import type * as DrawnNextWeb from './components/DrawnNext.web';
 import type * as TextLink from './components/TextLink';
 import type * as TextLinkWeb from './components/TextLink.web';
 import type * as Keyboard from './components/keyboard';
@@ -57,6 +59,7 @@ export type Twins = [
   Twin<typeof PresentAlert, typeof PresentAlertWeb>,
   Twin<typeof ImagePart, typeof ImagePartWeb>,
   Twin<typeof AppDatePicker, typeof AppDatePickerWeb>,
+  Twin<typeof DrawnNext, typeof DrawnNextWeb>,
   Twin<typeof Keyboard, typeof KeyboardWeb>,
   Twin<typeof NameListLayer, typeof NameListLayerWeb>,
   Twin<typeof StartMetrics, typeof StartMetricsWeb>,

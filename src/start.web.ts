@@ -1,5 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the steps load modules at chosen moments */
 
+import { nextTask } from './nextTask';
+
 /**
  * The first load evaluates the app's modules in steps, each in a task of its own, so that the page
  * is never busy for long at a time while they start; then React renders the first screen as a
@@ -46,25 +48,6 @@ const STEPS: (() => void)[] = [
   // now, while the page is empty, rather than in the first screen's commit.
   () => void getComputedStyle(document.body).color,
 ];
-
-/**
- * Resolves in a task of its own, queued behind whatever the page has waiting. A posted message
- * rather than a timer: nested timers wait at least 4 ms each after the fifth, time in which the
- * page would do nothing at all.
- */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export async function start(): Promise<void> {
   for (const step of STEPS) {

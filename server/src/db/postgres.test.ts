@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import pg from 'pg';
+
 import { TEST_POSTGRES, testDatabase, type TestDatabase } from '../testing/db.ts';
 import { eventsAfter, lastEventId, recordEvent } from './events.ts';
 import { openPostgresStore, type PostgresStore } from './postgres.ts';
@@ -94,6 +96,103 @@ test(
     await first;
     assert.equal(await second, 1);
     assert.equal(await rowsOf(1), 2);
+  },
+);
+
+// Both ways round, so that the free turn comes first in the order turns are taken in one of them.
+for (const [held, free] of [
+  [12, 11],
+  [11, 12],
+]) {
+  test(
+    `a change waiting for one person’s turn holds no other’s meanwhile (${held} held, ${free} free)`,
+    { skip, timeout: 60_000 },
+    async () => {
+      await store.run('DELETE FROM scratch WHERE person IN (11, 12)');
+      const holder = gate();
+      const inside = gate();
+      const first = store.transaction(
+        async (tx) => {
+          await tx.run('INSERT INTO scratch (person) VALUES (?)', held);
+          inside.open();
+          await holder.passed;
+        },
+        { heldByConstraints: true, oneAtATime: [`person ${held}`] },
+      );
+      await inside.passed;
+      const waiting = store.transaction(
+        (tx) => tx.run('INSERT INTO scratch (person) VALUES (?), (?)', free, held),
+        { heldByConstraints: true, oneAtATime: [`person ${free}`, `person ${held}`] },
+      );
+      // Until it waits in the database for the holder's turn.
+      const waits = async (): Promise<number> =>
+        Number(
+          (
+            await store.get<{ n: number }>(
+              "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE wait_event = 'advisory'",
+            )
+          )?.n,
+        );
+      while ((await waits()) === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      // The free person's turn is not held: a change of theirs alone goes through meanwhile.
+      await store.transaction((tx) => tx.run('INSERT INTO scratch (person) VALUES (?)', free), {
+        heldByConstraints: true,
+        oneAtATime: [`person ${free}`],
+      });
+      assert.equal(await rowsOf(free), 1);
+      holder.open();
+      await Promise.all([first, waiting]);
+      assert.deepEqual([await rowsOf(free), await rowsOf(held)], [2, 2]);
+    },
+  );
+}
+
+test(
+  'in its turn, a change reads again only what changed since its check',
+  { skip, timeout: 60_000 },
+  async () => {
+    const sent: string[] = [];
+    const query = pg.Client.prototype.query;
+    const spy = function (this: pg.Client, ...args: unknown[]) {
+      const [config] = args as [string | { text?: string }];
+      sent.push(typeof config === 'string' ? config : (config.text ?? ''));
+      return (query as (...a: unknown[]) => unknown).apply(this, args);
+    };
+    const count = 'SELECT COUNT(*) AS n FROM scratch WHERE person = $1';
+    const other = 'SELECT COUNT(*) AS n FROM scratch WHERE person = $1 AND id > 0';
+    const times = (text: string): number => sent.filter((t) => t === text).length;
+    const hashes = (): number => sent.filter((t) => t.includes('md5(')).length;
+    const change = (person: number, meanwhile?: () => Promise<unknown>) =>
+      store.transaction(
+        async (tx) => {
+          const seen = await tx.get<{ n: number }>(count.replace('$1', '?'), person);
+          const rest = await tx.get<{ n: number }>(other.replace('$1', '?'), person + 1);
+          await meanwhile?.();
+          await tx.run('INSERT INTO scratch (person) VALUES (?)', person);
+          return [Number(seen?.n), Number(rest?.n)];
+        },
+        { heldByConstraints: true, oneAtATime: [`person ${person}`] },
+      );
+    (pg.Client.prototype as { query: unknown }).query = spy;
+    try {
+      // Nothing changed between the check and the turn: both reads go once, then the hashes.
+      assert.deepEqual(await change(21), [0, 0]);
+      assert.deepEqual([times(count), times(other), hashes()], [1, 1, 2]);
+      // Another writes what the first read sees, after the check and before the turn.
+      sent.length = 0;
+      let once = false;
+      const result = await change(23, async () => {
+        if (once) return;
+        once = true;
+        await store.run('INSERT INTO scratch (person) VALUES (23)');
+      });
+      assert.deepEqual(result, [1, 0]);
+      assert.deepEqual([times(count), times(other), hashes()], [2, 1, 2]);
+    } finally {
+      (pg.Client.prototype as { query: unknown }).query = query;
+    }
+    assert.equal(await rowsOf(21), 1);
+    assert.equal(await rowsOf(23), 2);
   },
 );
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import { lockStart, migratePostgres } from './postgresSchema.ts';
+import { readsHash, recordingReads, replayingReads, type SnapshotRead } from './snapshotReads.ts';
 import { UnstorableText, type Query, type Store, type TransactionOptions } from './store.ts';
 
 // COUNT(*) and the millisecond times are 64-bit integers; every one the
@@ -82,26 +83,64 @@ function lockNumbers(names: string[]): string[] {
 }
 
 /**
- * The statement that takes these transaction locks in order: numbers that `lockNumbers` made, so
- * they can be written into the text, which then goes in one round trip with BEGIN.
+ * The statement that tries for these transaction locks without waiting, and keeps those it took:
+ * the ones another holds, as `missing`. The numbers are those `lockNumbers` made, so they can be
+ * written into the text, which then goes in one round trip with the statements before it.
  */
-const xactLocks = (locks: string[], wait: boolean): string =>
-  wait
-    ? `SELECT pg_advisory_xact_lock(n) FROM unnest('{${locks.join(',')}}'::bigint[]) n`
-    : `SELECT bool_and(pg_try_advisory_xact_lock(n)) AS took FROM unnest('{${locks.join(',')}}'::bigint[]) n`;
+const tryLocks = (locks: string[]): string =>
+  `SELECT array_agg(n) FILTER (WHERE NOT pg_try_advisory_xact_lock(n)) AS missing
+   FROM unnest('{${locks.join(',')}}'::bigint[]) n`;
 
-/** Whether the try for the locks (the last statement sent with BEGIN) took them all. */
-const tookAll = (results: pg.QueryResult | pg.QueryResult[]): boolean =>
-  (Array.isArray(results) ? results[results.length - 1] : results).rows[0]?.took === true;
+/**
+ * The most reads of a check served again in its turn: their hashes go in one statement, prepared
+ * once per connection for each sequence of reads, so a change that reads more (a whole draft)
+ * reads again in its turn instead.
+ */
+const REPLAYED_READS = 16;
+
+/** Rounds of waiting for one lock and trying the others before waiting for all in order. */
+const LOCK_ROUNDS = 3;
+
+/** The locks the last statement sent (a `tryLocks`) did not take. */
+const missingOf = (results: pg.QueryResult | pg.QueryResult[]): string[] => {
+  const last = Array.isArray(results) ? results[results.length - 1] : results;
+  const missing = (last.rows[0]?.missing ?? null) as (string | number)[] | null;
+  return (missing ?? []).map((n) => BigInt(n).toString());
+};
+
+/** The reads of a change checked on a snapshot, and the hash of each read's rows there. */
+interface Checked {
+  reads: SnapshotRead[];
+  hashes: string[];
+}
+
+/**
+ * The queries of a change's run under its locks: its reads on the snapshot whose rows are the
+ * same now (their hashes, all in one statement) are served again from there instead of each
+ * going to the database while the locks are held; the others are read anew.
+ */
+async function readsFor(client: pg.PoolClient, checked?: Checked): Promise<Query> {
+  const q = queriesOf(client);
+  if (!checked) return q;
+  const hash = readsHash(checked.reads);
+  const now = await q.get<{ hashes: string[] }>(hash.sql, ...hash.params);
+  const unchanged = checked.hashes.map((h, i) => now?.hashes[i] === h);
+  return replayingReads(q, checked.reads, unchanged);
+}
+
+/** A transaction's error, thrown when its rollback failed too: the connection is not to be used. */
+class Unfinished extends Error {
+  constructor(readonly cause: unknown) {
+    super('the transaction could not be rolled back');
+  }
+}
 
 /** Thrown at the first write of a change run read only to check it first. */
 class WritesAhead extends Error {}
 
-/** Thrown when another transaction holds one of the locks a change tried for without waiting. */
-class LocksTaken extends Error {}
-
 const SERIALIZABLE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
 const READ_COMMITTED = 'BEGIN ISOLATION LEVEL READ COMMITTED';
+const READ_ONLY = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -143,34 +182,23 @@ export class PostgresStore implements Store {
     begin: string,
     work: (q: Query) => Promise<T>,
     locks: string[],
-    waitForLocks = true,
   ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
-    // READ COMMITTED gives each statement a snapshot of its own: its locks are taken inside the
-    // transaction, in the same round trip as BEGIN, and end with it; every read after them sees
-    // the last holder's commit. A snapshot of the whole transaction (REPEATABLE READ, SERIALIZABLE)
-    // is taken at its first statement: its locks are taken before BEGIN, and let go after the end.
-    const inside = begin === READ_COMMITTED;
-    const held = locks.length > 0 && !inside;
+    // A snapshot of the whole transaction (REPEATABLE READ, SERIALIZABLE) is taken at its first
+    // statement: its locks are taken before BEGIN, and let go after the end. READ COMMITTED takes
+    // its own inside the transaction (`inTurn`).
+    const held = locks.length > 0 && begin !== READ_COMMITTED;
     try {
       // In one statement, always in ascending order: two transactions never wait for each other's.
       if (held) {
         await client.query('SELECT pg_advisory_lock(n) FROM unnest($1::bigint[]) n', [locks]);
       }
       try {
-        const begun = await client.query(
-          inside && locks.length ? `${begin}; ${xactLocks(locks, waitForLocks)}` : begin,
-        );
-        try {
-          if (!waitForLocks && !tookAll(begun)) throw new LocksTaken();
-          const result = await work(queriesOf(client));
-          await client.query('COMMIT');
-          return result;
-        } catch (error) {
-          await client.query('ROLLBACK').catch(() => (broken = true));
-          throw error;
-        }
+        return await this.inTurn(client, begin, work, locks);
+      } catch (error) {
+        if (error instanceof Unfinished) broken = true;
+        throw error instanceof Unfinished ? error.cause : error;
       } finally {
         if (held) {
           await client.query('SELECT pg_advisory_unlock_all()').catch(() => (broken = true));
@@ -182,36 +210,108 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * Runs `work` on one snapshot of the committed data, read only and without the locks: its
-   * refusals (and a result it reaches without writing) stand as they are. At its first write it
-   * is stopped, nothing done, and `done` is false: it is to be run again under the locks.
+   * Runs `work` in a transaction of its own on this connection, committed when it resolves, else
+   * rolled back. READ COMMITTED gives each statement a snapshot of its own: its locks are taken
+   * inside the transaction, tried in the same round trip as BEGIN (after `before`, the statements
+   * that end what the connection was doing), and end with it; every read after them sees the
+   * last holder's commit. With `checked`, the reads of its check are served again where their rows
+   * are unchanged. A rollback that fails is thrown as `Unfinished`.
    */
-  private async checkedFirst<T>(
+  private async inTurn<T>(
+    client: pg.PoolClient,
+    begin: string,
     work: (q: Query) => Promise<T>,
-  ): Promise<{ done: true; result: T } | { done: false }> {
+    locks: string[],
+    before = '',
+    checked?: Checked,
+  ): Promise<T> {
+    const inside = begin === READ_COMMITTED && locks.length > 0;
+    let begun = await client.query(`${before}${inside ? `${begin}; ${tryLocks(locks)}` : begin}`);
+    try {
+      // Another holds one of them: all let go, that one waited for alone, the rest tried again.
+      // No transaction waits while it holds a lock, so none waits behind a waiting one. After a
+      // few such rounds it waits for each in ascending order, which always comes to an end.
+      let rounds = 0;
+      for (let missing = missingOf(begun); inside && missing.length; missing = missingOf(begun)) {
+        rounds += 1;
+        const wait =
+          rounds > LOCK_ROUNDS
+            ? `SELECT pg_advisory_xact_lock(n) FROM unnest('{${locks.join(',')}}'::bigint[]) n`
+            : `SELECT pg_advisory_xact_lock(${missing[0]})`;
+        begun = await client.query(`ROLLBACK; ${begin}; ${wait}; ${tryLocks(locks)}`);
+      }
+      const result = await work(await readsFor(client, checked));
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {
+        throw new Unfinished(error);
+      });
+      throw error;
+    }
+  }
+
+  /**
+   * Runs `work` first on one snapshot of the committed data, read only and without the locks: its
+   * refusals (and a result it reaches without writing) stand as they are, answered before the
+   * snapshot's end has come back. At its first write it is stopped, nothing done, and run again
+   * READ COMMITTED on the same connection once it holds the locks: every read then sees the last
+   * holder's commit, and the reads whose rows have not changed since the check are not read again.
+   */
+  private async checkedThenHeld<T>(work: (q: Query) => Promise<T>, locks: string[]): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
+    // Ends the transaction, then gives the connection back, without anyone waiting for it.
+    const endLater = (sql: string): void => {
+      client
+        .query(sql)
+        .catch(() => (broken = true))
+        .finally(() => client.release(broken));
+    };
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const q = queriesOf(client);
-      const stop = async (): Promise<never> => {
-        throw new WritesAhead();
-      };
-      try {
-        const result = await work({ ...q, run: stop, insert: stop });
-        await client.query('COMMIT');
-        return { done: true, result };
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => (broken = true));
-        // A write that went as a read (a CTE, RETURNING) meets the transaction's READ ONLY.
-        if (error instanceof WritesAhead || (error as { code?: string }).code === '25006') {
-          return { done: false };
-        }
+      await client.query(READ_ONLY);
+    } catch (error) {
+      client.release(true);
+      throw error;
+    }
+    const stop = async (): Promise<never> => {
+      throw new WritesAhead();
+    };
+    const recorded = recordingReads(queriesOf(client), stop);
+    let checked: Checked | undefined;
+    try {
+      const result = await work(recorded.q);
+      endLater('COMMIT');
+      return result;
+    } catch (error) {
+      // A write that went as a read (a CTE, RETURNING) meets the transaction's READ ONLY.
+      const ahead = error instanceof WritesAhead || (error as { code?: string }).code === '25006';
+      if (!ahead) {
+        endLater('ROLLBACK');
         throw error;
       }
-    } finally {
-      client.release(broken);
+      const reads = recorded.reads.length;
+      if (error instanceof WritesAhead && reads > 0 && reads <= REPLAYED_READS) {
+        // What its reads saw, to learn under the locks whether they would see the same again.
+        const hash = readsHash(recorded.reads);
+        const row = await queriesOf(client)
+          .get<{ hashes: string[] }>(hash.sql, ...hash.params)
+          .catch(() => undefined);
+        if (row) checked = { reads: recorded.reads, hashes: row.hashes };
+      }
     }
+    try {
+      const result = await this.inTurn(client, READ_COMMITTED, work, locks, 'ROLLBACK; ', checked);
+      client.release();
+      return result;
+    } catch (error) {
+      client.release(error instanceof Unfinished);
+      const cause = error instanceof Unfinished ? error.cause : error;
+      const code = (cause as { code?: string }).code;
+      if (!code || !RETRIED_HELD.has(code)) throw cause;
+    }
+    // It met a change committed meanwhile: run again, reading everything anew.
+    return this.tries(work, locks, READ_COMMITTED, RETRIED_HELD);
   }
 
   async transaction<T>(
@@ -220,18 +320,9 @@ export class PostgresStore implements Store {
   ): Promise<T> {
     const locks = lockNumbers(options.oneAtATime ?? []);
     if (options.heldByConstraints) {
-      if (locks.length) {
-        // Its turn, if no other holds it now.
-        try {
-          return await this.tries(work, locks, READ_COMMITTED, RETRIED_HELD, false);
-        } catch (error) {
-          if (!(error instanceof LocksTaken)) throw error;
-        }
-        // Else checked first without it: most changes that meet others are refused by their
-        // checks, and those wait for no one.
-        const checked = await this.checkedFirst(work);
-        if (checked.done) return checked.result;
-      }
+      // Checked first without the locks: a change its checks refuse holds none, so it makes no
+      // other wait; only a change that writes takes them.
+      if (locks.length) return this.checkedThenHeld(work, locks);
       return this.tries(work, locks, READ_COMMITTED, RETRIED_HELD);
     }
     if (locks.length === 0) return this.tries(work, locks);
@@ -256,11 +347,10 @@ export class PostgresStore implements Store {
     locks: string[],
     begin = SERIALIZABLE,
     retried = RETRIED,
-    waitForLocks = true,
   ): Promise<T> {
     for (let attempt = 1; ; attempt += 1) {
       try {
-        return await this.once(begin, work, locks, waitForLocks);
+        return await this.once(begin, work, locks);
       } catch (error) {
         const code = (error as { code?: string }).code;
         if (!code || !retried.has(code) || attempt >= MAX_TRIES) throw error;
@@ -270,7 +360,7 @@ export class PostgresStore implements Store {
   }
 
   read<T>(work: (q: Query) => Promise<T>): Promise<T> {
-    return this.once('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, []);
+    return this.once(READ_ONLY, work, []);
   }
 
   async close(): Promise<void> {
@@ -304,7 +394,7 @@ export async function openPostgresStore(
     await migratePostgres(starter);
     await prepare?.(store);
   } catch (error) {
-    await pool.end();
+    await store.close();
     throw error;
   } finally {
     await starter.end().catch(() => undefined);

@@ -94,34 +94,43 @@ export class SqliteStore implements Store {
     while (this.queued > 0) await this.tail;
   }
 
-  async all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
-    if (this.queued > 0) await this.free();
-    return this.direct.all<T>(sql, ...params);
+  /**
+   * A query outside any transaction, while transactions are queued: it takes its turn behind those
+   * queued before it, and no later one begins before it has run. (Waiting until none is queued at
+   * all would starve it under a steady stream of changes.)
+   */
+  private inTurn<T>(query: (q: Query) => Promise<T>): Promise<T> {
+    return this.queued > 0 ? this.alone(null, query) : query(this.direct);
   }
 
-  async get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
-    if (this.queued > 0) await this.free();
-    return this.direct.get<T>(sql, ...params);
+  all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
+    return this.inTurn((q) => q.all<T>(sql, ...params));
   }
 
-  async run(sql: string, ...params: unknown[]): Promise<number> {
-    if (this.queued > 0) await this.free();
-    return this.direct.run(sql, ...params);
+  get<T>(sql: string, ...params: unknown[]): Promise<T | undefined> {
+    return this.inTurn((q) => q.get<T>(sql, ...params));
   }
 
-  async insert(sql: string, ...params: unknown[]): Promise<number> {
-    if (this.queued > 0) await this.free();
-    return this.direct.insert(sql, ...params);
+  run(sql: string, ...params: unknown[]): Promise<number> {
+    return this.inTurn((q) => q.run(sql, ...params));
   }
 
-  /** Runs `work` alone on the connection, between `begin` and COMMIT (ROLLBACK on a throw). */
-  private async alone<T>(begin: string, work: (q: Query) => Promise<T>): Promise<T> {
+  insert(sql: string, ...params: unknown[]): Promise<number> {
+    return this.inTurn((q) => q.insert(sql, ...params));
+  }
+
+  /**
+   * Runs `work` alone on the connection, between `begin` and COMMIT (ROLLBACK on a throw); with no
+   * `begin`, a single query in its turn, outside a transaction.
+   */
+  private async alone<T>(begin: string | null, work: (q: Query) => Promise<T>): Promise<T> {
     const before = this.tail;
     let release = (): void => undefined;
     this.tail = new Promise((resolve) => (release = resolve));
     this.queued += 1;
     try {
       await before;
+      if (begin === null) return await work(this.direct);
       this.raw.exec(begin);
       try {
         const result = await work(this.direct);

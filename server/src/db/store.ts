@@ -41,11 +41,12 @@ export interface TransactionOptions {
    * another committed between its check and its write fails on the constraint and is run again,
    * and the rerun's check refuses as the rules say. Such a transaction needs no serializable
    * isolation: on PostgreSQL it runs READ COMMITTED, beside any other that touches other rows.
-   * With `oneAtATime`, it runs in its turn if no other holds that now; else it is checked first
-   * on one snapshot of the committed data without waiting: a change its checks refuse is answered
-   * so, waiting for no other; one that reaches its first write is stopped, nothing written, and
-   * run again in its turn. `work` must therefore only read until its first write, as every
-   * transaction run again after a conflict must.
+   * With `oneAtATime`, it is checked first on one snapshot of the committed data, without the
+   * turns: a change its checks refuse is answered so, having made no other wait; one that reaches
+   * its first write is stopped, nothing written, and run again in its turn, where the reads whose
+   * rows have not changed since the check are served from it. `work` must therefore only read
+   * until its first write, and decide from what it read alone, as every transaction run again
+   * after a conflict must.
    */
   heldByConstraints?: boolean;
 }

@@ -362,7 +362,9 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
       await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detail.id });
       return ok(`The ${shift.name} shift of ${section.name} on ${detail.date} has been updated`);
     },
-    scheduleRules([...staff, ...detach]),
+    // Only those it books wait for their turns: taking a person off a line frees hours, which
+    // no rule of theirs can be broken by.
+    scheduleRules(staff),
   );
 }
 

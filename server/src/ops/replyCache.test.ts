@@ -254,3 +254,31 @@ test('the cache counts the gzip form and keeps nothing across a write or inside 
   assert.equal(computed.at(-1), 'refused');
   db.close();
 });
+
+test('reads that come while a reply is computed share it, unless the data changed meanwhile', async () => {
+  const { db, cache } = counted(1_000_000);
+  let computations = 0;
+  const sections = (): number =>
+    (db.prepare('SELECT COUNT(*) AS n FROM sections').get() as { n: number }).n;
+  // Reads the data at once, answers a little later: a reply that was current when it began.
+  const read = (key: string) =>
+    cache.through(key, async () => {
+      computations += 1;
+      const seen = sections();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return ok(`sections ${seen}`);
+    });
+  const before = sections();
+  const [a, b] = await Promise.all([read('shared'), read('shared')]);
+  assert.equal(computations, 1);
+  assert.equal(b, a);
+  assert.equal(a.message, `sections ${before}`);
+  // A change lands while a computation runs: a read asked after it never gets the older reply.
+  const older = read('changed');
+  db.prepare("INSERT INTO sections (name, created_at) VALUES ('Meanwhile', 'now')").run();
+  const newer = await read('changed');
+  assert.equal((await older).message, `sections ${before}`);
+  assert.equal(newer.message, `sections ${before + 1}`);
+  assert.equal(computations, 3);
+  db.close();
+});

@@ -17,7 +17,10 @@ interface Version {
 }
 
 interface Entry {
-  outcome: Outcome;
+  /** The kept reply; undefined while its computation runs. */
+  outcome?: Outcome;
+  /** Settles when that computation ends, kept or not. */
+  settled?: Promise<unknown>;
   bytes: number;
   scope: string;
 }
@@ -88,33 +91,50 @@ export class ReplyCache {
     since?: number,
   ): Promise<Outcome> {
     if (this.maxBytes <= 0 || !this.freshness.usable(this)) return compute();
-    if (this.entries.has(key) && (await this.freshness.confirm(since))) {
+    const found = this.entries.get(key);
+    if (found) {
+      // A reply still being computed serves those who asked meanwhile too: every entry still
+      // here once the confirmation is back was computed after the last drop of its scope.
+      const [sure] = await Promise.all([this.freshness.confirm(since), found.settled]);
       const hit = this.entries.get(key);
-      if (hit) {
+      if (sure && hit?.outcome) {
         this.entries.delete(key);
         this.entries.set(key, hit);
         return hit.outcome;
       }
+      // Another computation began after a drop meanwhile: this one is not waited for again.
+      if (hit && !hit.outcome) return compute();
     }
     const before = this.generationOf(scope);
-    const fresh = await compute();
-    const json =
-      fresh.prepared?.json ?? Buffer.from(envelopeJson(fresh.status, fresh.message, fresh.payload));
-    if (
-      json.length > this.maxBytes ||
-      !this.freshness.usable(this) ||
-      this.generationOf(scope) !== before
-    ) {
-      return fresh;
-    }
-    // The gzip form is made when a client first asks for it, and counted from then on.
-    let gzip: Promise<Buffer | undefined> | undefined;
-    const counted = (compressed: Buffer | undefined): Buffer | undefined => {
-      if (compressed && this.entries.get(key) === entry) this.grow(entry, compressed.length);
-      return compressed;
-    };
+    let settle = (): void => undefined;
     const entry: Entry = {
-      outcome: {
+      settled: new Promise<void>((resolve) => (settle = resolve)),
+      bytes: 0,
+      scope,
+    };
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    try {
+      const fresh = await compute();
+      const json =
+        fresh.prepared?.json ??
+        Buffer.from(envelopeJson(fresh.status, fresh.message, fresh.payload));
+      if (
+        this.entries.get(key) !== entry ||
+        json.length > this.maxBytes ||
+        !this.freshness.usable(this) ||
+        this.generationOf(scope) !== before
+      ) {
+        this.forget(key, entry);
+        return fresh;
+      }
+      // The gzip form is made when a client first asks for it, and counted from then on.
+      let gzip: Promise<Buffer | undefined> | undefined;
+      const counted = (compressed: Buffer | undefined): Buffer | undefined => {
+        if (compressed && this.entries.get(key) === entry) this.grow(entry, compressed.length);
+        return compressed;
+      };
+      entry.outcome = {
         status: fresh.status,
         message: fresh.message,
         prepared: {
@@ -124,14 +144,20 @@ export class ReplyCache {
             return gzip;
           },
         },
-      },
-      bytes: 0,
-      scope,
-    };
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    this.grow(entry, json.length);
-    return entry.outcome;
+      };
+      this.grow(entry, json.length);
+      return entry.outcome;
+    } catch (error) {
+      this.forget(key, entry);
+      throw error;
+    } finally {
+      entry.settled = undefined;
+      settle();
+    }
+  }
+
+  private forget(key: string, entry: Entry): void {
+    if (this.entries.get(key) === entry) this.entries.delete(key);
   }
 
   /** Drops every kept reply. */

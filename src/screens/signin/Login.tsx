@@ -1,4 +1,5 @@
 import { loginApi, type Credentials } from '../../api/account';
+import { DrawnNext } from '../../components/DrawnNext';
 import { useCall } from '../../data/useCall';
 import { logInfo } from '../../log';
 import type { StackScreenProps } from '../../routes/types';
@@ -17,9 +18,12 @@ export function Login({ navigation }: StackScreenProps<'login'>) {
       onNoReply: () => logInfo('Error signing up:', 'no reply'),
     });
 
+  // The page's first screen: its card comes a task after the navigation's frame has mounted.
   return (
-    <AuthCard title="Login">
-      <LoginForm handleLogin={handleLogin} loading={busy} />
-    </AuthCard>
+    <DrawnNext>
+      <AuthCard title="Login">
+        <LoginForm handleLogin={handleLogin} loading={busy} />
+      </AuthCard>
+    </DrawnNext>
   );
 }
