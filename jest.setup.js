@@ -30,12 +30,13 @@ if (process.env.EXPO_OS !== 'web') {
 // The replies kept for reading offline: in memory, one store per test file (the phone's files
 // and the browser's IndexedDB are not there under Jest).
 jest.mock('./src/storage/keptReplies', () => {
+  const { keptOf } = jest.requireActual('./src/storage/keptTypes');
   const entries = new Map();
   return {
     __entries: entries,
     keptReplies: {
       keep: jest.fn(async (account, key, kept) => void entries.set(`${account}/${key}`, kept)),
-      read: jest.fn(async (account, key) => entries.get(`${account}/${key}`)),
+      read: jest.fn(async (account, key) => keptOf(entries.get(`${account}/${key}`))),
       clear: jest.fn(async () => void entries.clear()),
     },
   };

@@ -84,7 +84,7 @@ export async function send(options: RequestSpec): Promise<ApiReply> {
     throw new TransportError(errorMessage(error), error);
   }
   sawReply();
-  return { httpStatus: response.status, data: decodeBody(text) };
+  return { httpStatus: response.status, data: decodeBody(text), text };
 }
 
 /**

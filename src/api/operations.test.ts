@@ -218,7 +218,11 @@ describe('authenticated operations', () => {
       fake.on(`${method} ${path}`, { status: 200, body: { status: '200', message: 'ok' } });
       expect(await call()).toEqual({
         kind: 'reply',
-        reply: { httpStatus: 200, data: { status: '200', message: 'ok' } },
+        reply: {
+          httpStatus: 200,
+          data: { status: '200', message: 'ok' },
+          text: '{"status":"200","message":"ok"}',
+        },
       });
       const [sent] = fake.requests;
       expect(sent.method).toBe(method);
@@ -243,7 +247,11 @@ describe('authenticated operations', () => {
       fake.on('GET sections', { status, body: { status: String(status), message: 'no' } });
       expect(await getSections(T)).toEqual({
         kind: 'reply',
-        reply: { httpStatus: status, data: { status: String(status), message: 'no' } },
+        reply: {
+          httpStatus: status,
+          data: { status: String(status), message: 'no' },
+          text: `{"status":"${status}","message":"no"}`,
+        },
       });
       expect(alertSpy).not.toHaveBeenCalled();
     },
@@ -323,7 +331,11 @@ describe('account operations', () => {
     expect(fake.requests[0].body).toEqual({ email: ' A@b.co', password: 'pw ' });
     expect(reply).toEqual({
       kind: 'reply',
-      reply: { httpStatus: 401, data: { status: '401', message: 'Invalid email or password' } },
+      reply: {
+        httpStatus: 401,
+        data: { status: '401', message: 'Invalid email or password' },
+        text: '{"status":"401","message":"Invalid email or password"}',
+      },
     });
     expect(logSpy).not.toHaveBeenCalled();
   });

@@ -44,4 +44,6 @@ export interface ApiReply {
   httpStatus: number;
   /** The decoded JSON body, or the body text when it is not JSON. */
   data: unknown;
+  /** The body's text as it arrived, where it was read as text. */
+  text?: string;
 }

@@ -18,15 +18,15 @@ export function statusMatches(status: unknown, accept: Accept): boolean {
 
 /** An outcome as a screen takes it: an accepted reply, a refused one, or a transport failure. */
 export type Checked =
-  | { kind: 'accepted'; body: ResponseEnvelope }
+  | { kind: 'accepted'; body: ResponseEnvelope; text?: string }
   | { kind: 'refused'; body: unknown }
   | Extract<Outcome, { kind: 'failure' }>;
 
 export function check(outcome: Outcome, accept: Accept): Checked {
   if (outcome.kind === 'failure') return outcome;
-  const body = outcome.reply.data;
+  const { data: body, text } = outcome.reply;
   return isRecord(body) && statusMatches(body.status, accept)
-    ? { kind: 'accepted', body }
+    ? { kind: 'accepted', body, text }
     : { kind: 'refused', body };
 }
 
@@ -39,8 +39,11 @@ export function reportFailure({ message, report }: Extract<Outcome, { kind: 'fai
 
 export interface CallOptions {
   accept?: Accept;
-  /** Runs with the reply body when its status counts as success. */
-  onSuccess: (body: ResponseEnvelope) => void | Promise<void>;
+  /**
+   * Runs with the reply body when its status counts as success, and with the body's text where
+   * it arrived as text.
+   */
+  onSuccess: (body: ResponseEnvelope, text?: string) => void | Promise<void>;
   /** Runs with the body of a refused reply; by default a plain alert shows its message. */
   onRefused?: (body: unknown) => void;
   /** Runs when the operation yielded no reply, after its transport failure was reported. */
@@ -67,7 +70,7 @@ export async function callAndCheck(
       reportFailure(checked);
       options.onNoReply?.();
     } else if (checked.kind === 'accepted') {
-      await options.onSuccess(checked.body);
+      await options.onSuccess(checked.body, checked.text);
     } else if (options.onRefused) {
       options.onRefused(checked.body);
     } else {

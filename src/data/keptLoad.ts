@@ -4,7 +4,7 @@ import type { Outcome } from '../api/client';
 import { onReconnect, wentOffline } from '../api/connection';
 import type { ResponseEnvelope } from '../api/types';
 import { onWeb } from '../platform';
-import { keptReplies } from '../storage/keptReplies';
+import { keepWhenIdle, readKept } from '../storage/keepQueue';
 import { noteOffline, offlineLine } from './offlineNotes';
 
 /** On a phone, how often a screen showing kept replies tries again (there is no online event). */
@@ -13,8 +13,11 @@ export const RETRY_OFFLINE_MS = 15_000;
 type Failure = Extract<Outcome, { kind: 'failure' }>;
 
 export interface KeptLoad {
-  /** Keeps an accepted reply, and ends the offline line. */
-  accepted: (body: ResponseEnvelope) => void;
+  /**
+   * Keeps an accepted reply (its text, where it came as text), and ends the offline line;
+   * `since` is `keptGeneration()` as it was when the read began.
+   */
+  accepted: (body: ResponseEnvelope, text: string | undefined, since: number) => void;
   /**
    * After a transport failure: the kept reply of this read, given to `show`, with the offline
    * line; the failure comes back without its alert then.
@@ -57,11 +60,12 @@ export function useKeptLoad(
   );
 
   const accepted = useCallback(
-    (body: ResponseEnvelope) => {
+    (body: ResponseEnvelope, text: string | undefined, since: number) => {
       setOffline(false);
       if (screenKey) noteOffline(screenKey, undefined);
       if (account === undefined || key === undefined) return;
-      keptReplies.keep(account, key, { body, at: Date.now() }).catch(() => undefined);
+      const at = Date.now();
+      keepWhenIdle(account, key, text === undefined ? { body, at } : { text, at }, since);
     },
     [account, key, screenKey],
   );
@@ -69,7 +73,7 @@ export function useKeptLoad(
   const failed = useCallback(
     async (outcome: Failure, show: (body: ResponseEnvelope) => void): Promise<Outcome> => {
       if (account === undefined || key === undefined) return outcome;
-      const kept = await keptReplies.read(account, key).catch(() => undefined);
+      const kept = await readKept(account, key);
       if (!kept) return outcome;
       show(kept.body as ResponseEnvelope);
       wentOffline();

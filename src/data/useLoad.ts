@@ -17,6 +17,7 @@ import { useSession } from '../context/MyContext';
 import { accountKey } from '../context/accountKey';
 import type { LiveInterest } from '../live/liveEvent';
 import { useLiveReload } from '../live/useLiveReload';
+import { keptGeneration } from '../storage/keepQueue';
 import { callAndCheck, type Accept } from './callAndCheck';
 import { useKeptLoad } from './keptLoad';
 import type { Run } from './useCall';
@@ -107,6 +108,8 @@ export function useLoad<R, A extends unknown[] = []>(
       const current = latest.current;
       const callArgs = current.args === undefined ? ([] as unknown as A) : current.args;
       if (callArgs === null || argsKey === null) return Promise.resolve();
+      // A reply to a read begun before a sign-out is not kept after it.
+      const since = keptGeneration();
       const show = (body: ResponseEnvelope) => {
         const records = current.payload(body);
         if (records !== undefined || !current.keepWhenMissing) setData(records);
@@ -118,8 +121,8 @@ export function useLoad<R, A extends unknown[] = []>(
         },
         {
           accept: current.accept,
-          onSuccess: (body) => {
-            accepted(body);
+          onSuccess: (body, text) => {
+            accepted(body, text, since);
             show(body);
           },
           onRefused: quiet || current.quietRefusal ? ignore : undefined,

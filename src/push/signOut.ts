@@ -1,5 +1,5 @@
 import type { Session } from '../context/currentRole';
-import { keptReplies } from '../storage/keptReplies';
+import { clearKept } from '../storage/keepQueue';
 import { removeData } from '../storage/localStore';
 import { signOutPhone } from './register';
 
@@ -10,6 +10,6 @@ import { signOutPhone } from './register';
  */
 export async function forgetSignedIn(session: Session): Promise<void> {
   await signOutPhone(session);
-  await keptReplies.clear().catch(() => undefined);
+  await clearKept().catch(() => undefined);
   await removeData('user');
 }

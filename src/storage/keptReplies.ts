@@ -3,8 +3,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { keptOf, safeName, type KeptReplies } from './keptTypes';
 
 // On a phone each kept reply is a file of its own in the app's private documents, under a folder
-// per account: replies of several MB are written and read whole, and signing out removes the
-// folder.
+// per account: replies of several MB are written and read whole (a reply's text as one JSON
+// string), and signing out removes the folder.
 const root = () => new Directory(Paths.document, 'kept-replies');
 const fileOf = (account: string, key: string) =>
   new File(root(), safeName(account), `${safeName(key)}.json`);

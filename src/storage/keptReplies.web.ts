@@ -1,7 +1,8 @@
 import { keptOf, type KeptReplies } from './keptTypes';
 
 // In the browser the kept replies go into IndexedDB (room for replies of several MB, unlike
-// localStorage), one record per account and read.
+// localStorage), one record per account and read; a record holds the reply's text, which the
+// store copies far faster than the decoded reply.
 const DB = 'kelvora-kept';
 const STORE = 'replies';
 
