@@ -123,16 +123,22 @@ test('each screen gives the tab its own title', async ({ page }) => {
   await expect(page).toHaveTitle('My Profile · Kelvora');
 });
 
-test('the scripts of the first load are each marked to be compiled as they stream in', async ({
-  page,
-  request,
-}) => {
+/** The paths of the scripts the first page loads, once its sign-in field shows. */
+async function firstLoadScripts(page: Page): Promise<string[]> {
   const scripts: string[] = [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
   await page.goto('/');
   await expect(page.getByPlaceholder('Enter Your email')).toBeVisible();
+  return scripts;
+}
+
+test('the scripts of the first load are each marked to be compiled as they stream in', async ({
+  page,
+  request,
+}) => {
+  const scripts = await firstLoadScripts(page);
   const main = scripts.filter((path) => /\/index-[0-9a-f]+(\.\d+)?\.js$/.test(path));
   expect(main.length).toBeGreaterThan(1);
   for (const path of scripts) {
@@ -145,12 +151,7 @@ test('each kind of reply has its compression, caching and security headers', asy
   page,
   request,
 }) => {
-  const scripts: string[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
-  await page.goto('/');
-  await expect(page.getByPlaceholder('Enter Your email')).toBeVisible();
+  const scripts = await firstLoadScripts(page);
   expect(scripts.length).toBeGreaterThan(0);
   const get = (path: string, encoding = 'br, gzip') =>
     request.get(path, { headers: { 'accept-encoding': encoding } });
