@@ -9,13 +9,10 @@
 //   node --import tsx bench/draftRoute.ts
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
-import { buildApp } from '../server/src/app/app.ts';
-import { openStore } from '../server/src/db/open.ts';
 import { addDays } from '../server/src/ops/dates.ts';
-import { PASSWORD, SUPER } from '../server/src/testing/server.ts';
 import type { TestDatabase } from '../server/src/testing/db.ts';
 import { SLOT_DATE, seedStaffing } from './lib/staffing.ts';
-import { onBothEngines } from './lib/engines.ts';
+import { onBothEngines, withBackend } from './lib/engines.ts';
 
 const DAYS = [7, 28];
 const READ_EVERY_MS = 20;
@@ -32,23 +29,8 @@ const summary = (times: number[]) => {
 };
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function measure(database: TestDatabase, dir: string) {
-  const app = await buildApp({
-    ...database.options,
-    dataDir: dir,
-    seedDemo: true,
-    demoPassword: PASSWORD,
-    replyCacheBytes: 0,
-  });
-  const store = await openStore(database.options);
-  try {
-    await seedStaffing(store);
-    const signin = await app.inject({
-      method: 'POST',
-      url: '/api/signin',
-      payload: { email: SUPER, password: PASSWORD },
-    });
-    const headers = { authorization: `Bearer ${(signin.json() as { token: string }).token}` };
+const measure = (database: TestDatabase, dir: string) =>
+  withBackend(database, dir, seedStaffing, async ({ app, headers }) => {
     /** Reads of the facilities every 20 ms until `until` settles; each one's time. */
     const readsUntil = async (until: Promise<unknown>) => {
       let done = false;
@@ -103,11 +85,7 @@ async function measure(database: TestDatabase, dir: string) {
       });
     }
     return { alone, cases };
-  } finally {
-    await store.close();
-    await app.close();
-  }
-}
+  });
 
 async function main(): Promise<void> {
   const { sqlite, postgres } = await onBothEngines('draft', measure);

@@ -3,18 +3,12 @@
 // request path (in process, no network), after a warm-up. Prints one JSON line.
 //
 //   node --import tsx bench/openShifts.ts [--requests=N]
-import { performance } from 'node:perf_hooks';
-
-import { buildApp } from '../server/src/app/app.ts';
-import { openStore } from '../server/src/db/open.ts';
 import { nowText, type Store } from '../server/src/db/store.ts';
 import { addDays, today } from '../server/src/ops/dates.ts';
 import type { TestDatabase } from '../server/src/testing/db.ts';
-import { PASSWORD, SUPER } from '../server/src/testing/server.ts';
-import { onBothEngines, quantile } from './lib/engines.ts';
+import { onBothEngines, timedGets, withBackend } from './lib/engines.ts';
+import { EMPLOYEES, FACILITIES, insertEmployees, insertRN } from './lib/staffing.ts';
 
-const EMPLOYEES = 500;
-const FACILITIES = 5;
 const DAYS = 90;
 const requests = Number(
   process.argv.find((a) => a.startsWith('--requests='))?.slice('--requests='.length) ?? 300,
@@ -27,31 +21,8 @@ const requests = Number(
  */
 async function seed(store: Store): Promise<void> {
   await store.transaction(async (tx) => {
-    const users: number[] = [];
-    for (let e = 0; e < EMPLOYEES; e += 1) {
-      const id = await tx.insert(
-        `INSERT INTO users (name, user_name, user_name_key, email, password_hash, created_at)
-         VALUES (?, ?, ?, ?, 'x', ?)`,
-        `Bench Person ${e}`,
-        `bench${e}`,
-        `bench${e}`,
-        `bench${e}@bench.example`,
-        nowText(),
-      );
-      await tx.run('INSERT INTO user_roles (user_id, role_id, position) VALUES (?, 3, 0)', id);
-      users.push(id);
-    }
-    const rn = await tx.insert(
-      "INSERT INTO qualifications (code, label, created_at) VALUES ('RN', 'Registered nurse', ?)",
-      nowText(),
-    );
-    for (const userId of users.slice(0, 100)) {
-      await tx.run(
-        'INSERT INTO user_qualifications (user_id, qualification_id) VALUES (?, ?)',
-        userId,
-        rn,
-      );
-    }
+    const users = await insertEmployees(tx, EMPLOYEES);
+    const rn = await insertRN(tx, users.slice(0, 100));
     let line = 0;
     for (let f = 0; f < FACILITIES; f += 1) {
       const sectionId = await tx.insert(
@@ -95,46 +66,16 @@ async function seed(store: Store): Promise<void> {
   });
 }
 
-async function measure(database: TestDatabase, dir: string) {
-  const app = await buildApp({
-    ...database.options,
-    dataDir: dir,
-    seedDemo: true,
-    demoPassword: PASSWORD,
-    replyCacheBytes: 0,
+const measure = (database: TestDatabase, dir: string) =>
+  withBackend(database, dir, seed, async (backend) => {
+    const { p50, p99, count } = await timedGets(
+      backend,
+      `/api/open-shifts?days=${DAYS}`,
+      requests,
+      (body) => (body.open_shifts as unknown[] | undefined)?.length ?? 0,
+    );
+    return { p50, p99, lines: count };
   });
-  const store = await openStore(database.options);
-  try {
-    await seed(store);
-    const signin = await app.inject({
-      method: 'POST',
-      url: '/api/signin',
-      payload: { email: SUPER, password: PASSWORD },
-    });
-    const token = (signin.json() as { token: string }).token;
-    const times: number[] = [];
-    let count = 0;
-    for (let i = 0; i < 20 + requests; i += 1) {
-      const began = performance.now();
-      const reply = await app.inject({
-        method: 'GET',
-        url: `/api/open-shifts?days=${DAYS}`,
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const took = performance.now() - began;
-      const body = reply.json() as { status: string; open_shifts?: unknown[] };
-      if (body.status !== '200') throw new Error(JSON.stringify(body));
-      count = body.open_shifts?.length ?? 0;
-      if (i >= 20) times.push(took);
-    }
-    times.sort((a, b) => a - b);
-    const round = (n: number) => Math.round(n * 10) / 10;
-    return { p50: round(quantile(times, 0.5)), p99: round(quantile(times, 0.99)), lines: count };
-  } finally {
-    await store.close();
-    await app.close();
-  }
-}
 
 async function main(): Promise<void> {
   const { sqlite, postgres } = await onBothEngines('open-shifts', measure);

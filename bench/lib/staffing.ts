@@ -1,7 +1,7 @@
 // A large staffing history for the backend's figures: 500 employees on 5 facilities and 3 shifts
 // over 90 days and the week ahead, written straight into the tables.
 import { addDays, today } from '../../server/src/ops/dates.ts';
-import { nowText, type Store } from '../../server/src/db/store.ts';
+import { nowText, type Query, type Store } from '../../server/src/db/store.ts';
 
 export const EMPLOYEES = 500;
 export const FACILITIES = 5;
@@ -10,6 +10,41 @@ export const HISTORY_DAYS = 90;
 /** The day after today: the slot asked about, and the first day drafted. */
 export const SLOT_DATE = addDays(today(), 1);
 
+/** `count` plain users, "Bench Person 0" on; their ids. */
+export async function insertEmployees(tx: Query, count: number): Promise<number[]> {
+  const users: number[] = [];
+  for (let e = 0; e < count; e += 1) {
+    const id = await tx.insert(
+      `INSERT INTO users (name, user_name, user_name_key, email, password_hash, created_at)
+       VALUES (?, ?, ?, ?, 'x', ?)`,
+      `Bench Person ${e}`,
+      `bench${e}`,
+      `bench${e}`,
+      `bench${e}@bench.example`,
+      nowText(),
+    );
+    await tx.run('INSERT INTO user_roles (user_id, role_id, position) VALUES (?, 3, 0)', id);
+    users.push(id);
+  }
+  return users;
+}
+
+/** The RN qualification, held by `holders`; its id. */
+export async function insertRN(tx: Query, holders: number[]): Promise<number> {
+  const rn = await tx.insert(
+    "INSERT INTO qualifications (code, label, created_at) VALUES ('RN', 'Registered nurse', ?)",
+    nowText(),
+  );
+  for (const userId of holders) {
+    await tx.run(
+      'INSERT INTO user_qualifications (user_id, qualification_id) VALUES (?, ?)',
+      userId,
+      rn,
+    );
+  }
+  return rn;
+}
+
 /**
  * 500 employees on 5 facilities and 3 shifts, each working 5 days in 7 over the 90 days before the
  * slot and the week after it (about 35,000 assignments); 50 of them on leave around the slot, 100
@@ -17,20 +52,7 @@ export const SLOT_DATE = addDays(today(), 1);
  */
 export async function seedStaffing(store: Store): Promise<{ sectionId: number; shiftId: number }> {
   return store.transaction(async (tx) => {
-    const users: number[] = [];
-    for (let e = 0; e < EMPLOYEES; e += 1) {
-      const id = await tx.insert(
-        `INSERT INTO users (name, user_name, user_name_key, email, password_hash, created_at)
-         VALUES (?, ?, ?, ?, 'x', ?)`,
-        `Bench Person ${e}`,
-        `bench${e}`,
-        `bench${e}`,
-        `bench${e}@bench.example`,
-        nowText(),
-      );
-      await tx.run('INSERT INTO user_roles (user_id, role_id, position) VALUES (?, 3, 0)', id);
-      users.push(id);
-    }
+    const users = await insertEmployees(tx, EMPLOYEES);
     const sections: number[] = [];
     for (let f = 0; f < FACILITIES; f += 1) {
       sections.push(
@@ -91,17 +113,7 @@ export async function seedStaffing(store: Store): Promise<{ sectionId: number; s
         nowText(),
       );
     }
-    const rn = await tx.insert(
-      "INSERT INTO qualifications (code, label, created_at) VALUES ('RN', 'Registered nurse', ?)",
-      nowText(),
-    );
-    for (const userId of users.slice(100, 200)) {
-      await tx.run(
-        'INSERT INTO user_qualifications (user_id, qualification_id) VALUES (?, ?)',
-        userId,
-        rn,
-      );
-    }
+    const rn = await insertRN(tx, users.slice(100, 200));
     await tx.run(
       'INSERT INTO shift_requirements (section_id, shift_id, qualification_id, min_count) VALUES (?, 1, ?, 2)',
       sections[0],
