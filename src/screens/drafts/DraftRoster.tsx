@@ -22,6 +22,7 @@ import { useChange } from '../../data/useChange';
 import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Panel } from '../../theme/Panel';
 import { Spacing } from '../../theme/Spacing';
 import { localDateText } from '../../utils/localDate';
 import { ProposedLine, slotText } from './ProposedLine';
@@ -169,14 +170,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: Spacing.gutter, gap: Spacing.lg },
   group: { gap: Spacing.md },
-  card: {
-    padding: Spacing.gutter,
-    borderRadius: 12,
-    backgroundColor: Palette.gray_light,
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    gap: Spacing.md,
-  },
+  card: Panel,
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.lg },
   dateButton: { width: 110 },
   date: { fontSize: FontSize.label, color: Palette.black },

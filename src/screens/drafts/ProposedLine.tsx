@@ -6,6 +6,7 @@ import type { Id } from '../../api/types';
 import { AppRadioButton } from '../../components/AppRadioButton';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Panel } from '../../theme/Panel';
 import { Spacing } from '../../theme/Spacing';
 
 const hoursText = (hours: unknown): string => `${Math.round(Number(hours) * 10) / 10} h`;
@@ -51,14 +52,7 @@ export function ProposedLine({ line, withFacility, accepted, setAccepted }: Prop
 }
 
 const styles = StyleSheet.create({
-  card: {
-    padding: Spacing.gutter,
-    borderRadius: 12,
-    backgroundColor: Palette.gray_light,
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    gap: Spacing.md,
-  },
+  card: Panel,
   slot: { fontSize: FontSize.label, fontWeight: '500', color: Palette.black },
   people: { gap: Spacing.xs },
   person: { fontSize: FontSize.label, color: Palette.black },

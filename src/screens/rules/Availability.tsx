@@ -18,6 +18,7 @@ import { recordsAt, useLoad } from '../../data/useLoad';
 import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Panel } from '../../theme/Panel';
 import { Spacing } from '../../theme/Spacing';
 import { localDateText } from '../../utils/localDate';
 import { ChoiceRow } from './ChoiceRow';
@@ -135,14 +136,7 @@ const styles = StyleSheet.create({
   line: { fontSize: FontSize.label, color: Palette.black },
   note: { fontSize: FontSize.body, color: Palette.black, opacity: 0.65 },
   link: { fontSize: FontSize.label, color: Palette.text_blue },
-  card: {
-    padding: Spacing.gutter,
-    borderRadius: 12,
-    backgroundColor: Palette.gray_light,
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    gap: Spacing.md,
-  },
+  card: Panel,
   heading: { fontSize: FontSize.heading, fontWeight: '500', color: Palette.black },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xlPlus },
   date: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },

@@ -14,6 +14,7 @@ import { recordsAt, useLoad } from '../../data/useLoad';
 import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Panel } from '../../theme/Panel';
 import { Spacing } from '../../theme/Spacing';
 import { countsOf, requirementsOf, slotKey } from './skillMixForm';
 
@@ -99,14 +100,7 @@ export function SkillMix({ navigation, route }: StackScreenProps<'skillmix'>) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: Spacing.gutter, gap: Spacing.lg },
-  card: {
-    padding: Spacing.gutter,
-    borderRadius: 12,
-    backgroundColor: Palette.gray_light,
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    gap: Spacing.md,
-  },
+  card: Panel,
   heading: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   code: { flex: 1, fontSize: FontSize.label, color: Palette.black },

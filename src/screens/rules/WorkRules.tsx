@@ -16,6 +16,7 @@ import { useNavigateTo } from '../../routes/navigateTo';
 import type { StackScreenProps } from '../../routes/types';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
+import { Panel } from '../../theme/Panel';
 import { Spacing } from '../../theme/Spacing';
 import { ChoiceRow } from './ChoiceRow';
 import { changesOf, draftOf, SEVERITY_TEXT, unitLabel, type RuleDraft } from './ruleForm';
@@ -150,14 +151,7 @@ export function WorkRules({ navigation }: StackScreenProps<'workrules'>) {
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { padding: Spacing.gutter, gap: Spacing.lg },
-  card: {
-    padding: Spacing.gutter,
-    borderRadius: 12,
-    backgroundColor: Palette.gray_light,
-    borderWidth: 1,
-    borderColor: Palette.gray,
-    gap: Spacing.md,
-  },
+  card: Panel,
   ruleName: { fontSize: FontSize.lead, fontWeight: '500', color: Palette.black },
   heading: { fontSize: FontSize.heading, fontWeight: '500', color: Palette.black },
   valueRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
