@@ -142,7 +142,7 @@ export const BACKEND_SETTINGS = z.object({
     'KELVORA_DB_CONNECTIONS',
     1,
     10,
-    "connections to PostgreSQL each process holds at most for requests (two more: the listening one and the caches' own); changes hold at most three quarters of them, the rest stays free for reads",
+    "connections to PostgreSQL each process holds at most for requests (two more: the listening one and the caches' own)",
   ),
   dbPath: z
     .string()

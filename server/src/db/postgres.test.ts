@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { TEST_POSTGRES, testDatabase, type TestDatabase } from '../testing/db.ts';
 import { eventsAfter, lastEventId, recordEvent } from './events.ts';
-import { keptForReads, openPostgresStore, type PostgresStore } from './postgres.ts';
+import { openPostgresStore, type PostgresStore } from './postgres.ts';
 import type { Query } from './store.ts';
 
 const skip = !TEST_POSTGRES && 'the store on a pool of connections is PostgreSQL’s';
@@ -231,43 +231,5 @@ test(
       ['first'],
     );
     assert.ok(later[0].id > seen[0].id);
-  },
-);
-
-test('keptForReads: a quarter of the pool, rounded up, never all of it', () => {
-  assert.deepEqual(
-    [1, 2, 3, 4, 5, 10, 30].map((n) => keptForReads(n)),
-    [0, 1, 1, 1, 2, 3, 8],
-  );
-});
-
-test(
-  'changes that hold all theirs of the pool leave reads a connection, and the next change waits',
-  { skip, timeout: 60_000 },
-  async () => {
-    const small = await openPostgresStore(db.env.KELVORA_DATABASE_URL, { connections: 4 });
-    try {
-      const holder = gate();
-      const started: number[] = [];
-      const change = (n: number) =>
-        small.transaction(async (tx) => {
-          started.push(n);
-          await tx.run('INSERT INTO scratch (person) VALUES (?)', 40 + n);
-          await holder.passed;
-        });
-      // Three of the four connections go to changes (one kept for reads); a fourth change waits.
-      const held = [1, 2, 3].map(change);
-      while (started.length < 3) await new Promise((resolve) => setTimeout(resolve, 5));
-      const waiting = change(4);
-      // Reads still get the kept connection: one statement, and a read-only snapshot.
-      assert.equal(Number((await small.get<{ n: number }>('SELECT 1 AS n'))?.n), 1);
-      assert.equal(await small.read(async (q) => (await q.all('SELECT 1 AS n')).length), 1);
-      assert.deepEqual([...started].sort(), [1, 2, 3]);
-      holder.open();
-      await Promise.all([...held, waiting]);
-      assert.deepEqual([...started].sort(), [1, 2, 3, 4]);
-    } finally {
-      await small.close();
-    }
   },
 );

@@ -144,37 +144,6 @@ const READ_ONLY = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** At most `size` holders at once; the others wait in the order they came. */
-class Turnstile {
-  private held = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(private readonly size: number) {}
-
-  async enter(): Promise<void> {
-    if (this.held < this.size) {
-      this.held += 1;
-      return;
-    }
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
-  }
-
-  leave(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.held -= 1;
-  }
-}
-
-/**
- * The pool's connections that transactions which write leave to reads, so that one statement on
- * its own (a schedule, a sign-in) or a read-only snapshot does not queue behind the changes'
- * checks for a connection: a quarter of the pool, rounded up, but never all of it.
- */
-export function keptForReads(connections: number): number {
-  return connections < 2 ? 0 : Math.ceil(connections / 4);
-}
-
 /**
  * The store on a pool of PostgreSQL connections. Every transaction runs
  * SERIALIZABLE, so that the rules' checks (a person's shifts, the last super
@@ -187,37 +156,10 @@ export class PostgresStore implements Store {
   private readonly direct: Query;
   /** The last transaction of this process queued for each set of locks. */
   private readonly turns = new Map<string, Promise<void>>();
-  /** Transactions that write hold at most this many of the pool's connections at once. */
-  private readonly writers: Turnstile;
 
-  constructor(pool: pg.Pool, connections = pool.options.max ?? 10) {
+  constructor(pool: pg.Pool) {
     this.pool = pool;
     this.direct = queriesOf(pool);
-    this.writers = new Turnstile(connections - keptForReads(connections));
-  }
-
-  /** A connection of the pool for a transaction: one that writes leaves the reads' share free. */
-  private async connect(writes: boolean): Promise<{ client: pg.PoolClient; done: () => void }> {
-    if (!writes) {
-      const client = await this.pool.connect();
-      return { client, done: () => undefined };
-    }
-    await this.writers.enter();
-    try {
-      const client = await this.pool.connect();
-      let left = false;
-      return {
-        client,
-        done: () => {
-          if (left) return;
-          left = true;
-          this.writers.leave();
-        },
-      };
-    } catch (error) {
-      this.writers.leave();
-      throw error;
-    }
   }
 
   all<T>(sql: string, ...params: unknown[]): Promise<T[]> {
@@ -241,7 +183,7 @@ export class PostgresStore implements Store {
     work: (q: Query) => Promise<T>,
     locks: string[],
   ): Promise<T> {
-    const { client, done } = await this.connect(begin !== READ_ONLY);
+    const client = await this.pool.connect();
     let broken = false;
     // A snapshot of the whole transaction (REPEATABLE READ, SERIALIZABLE) is taken at its first
     // statement: its locks are taken before BEGIN, and let go after the end. READ COMMITTED takes
@@ -264,7 +206,6 @@ export class PostgresStore implements Store {
       }
     } finally {
       client.release(broken);
-      done();
     }
   }
 
@@ -318,23 +259,19 @@ export class PostgresStore implements Store {
    * holder's commit, and the reads whose rows have not changed since the check are not read again.
    */
   private async checkedThenHeld<T>(work: (q: Query) => Promise<T>, locks: string[]): Promise<T> {
-    const { client, done } = await this.connect(true);
+    const client = await this.pool.connect();
     let broken = false;
-    const release = (destroy: boolean): void => {
-      client.release(destroy);
-      done();
-    };
     // Ends the transaction, then gives the connection back, without anyone waiting for it.
     const endLater = (sql: string): void => {
       client
         .query(sql)
         .catch(() => (broken = true))
-        .finally(() => release(broken));
+        .finally(() => client.release(broken));
     };
     try {
       await client.query(READ_ONLY);
     } catch (error) {
-      release(true);
+      client.release(true);
       throw error;
     }
     const stop = async (): Promise<never> => {
@@ -365,10 +302,10 @@ export class PostgresStore implements Store {
     }
     try {
       const result = await this.inTurn(client, READ_COMMITTED, work, locks, 'ROLLBACK; ', checked);
-      release(false);
+      client.release();
       return result;
     } catch (error) {
-      release(error instanceof Unfinished);
+      client.release(error instanceof Unfinished);
       const cause = error instanceof Unfinished ? error.cause : error;
       const code = (cause as { code?: string }).code;
       if (!code || !RETRIED_HELD.has(code)) throw cause;
@@ -446,7 +383,7 @@ export async function openPostgresStore(
   const pool = new pg.Pool({ connectionString: url, max: connections, types });
   // A connection that fails while idle in the pool must not end the process.
   pool.on('error', () => undefined);
-  const store = new PostgresStore(pool, connections);
+  const store = new PostgresStore(pool);
   // A session of its own, outside the pool, so that `prepare` has every connection of the pool;
   // ending it releases the lock.
   const starter = new pg.Client({ connectionString: url, types });
