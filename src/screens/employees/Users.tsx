@@ -13,6 +13,8 @@ import {
 } from '../../api/users';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
+import { PlainView } from '../../components/plainElements';
+import { useLeavingList } from '../../components/useLeavingList';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useCall } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
@@ -67,6 +69,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     firstBatch: 12,
     scope: filterChoice,
   });
+  const lists = useLeavingList(listKey, listProps);
 
   const openSections = useCallback((user: Identified<User>) => {
     setSelectedUserId(user.id);
@@ -96,14 +99,17 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
       <View role="table" style={styles.table}>
         <UserTableHeader titles={['Employees', 'Role', 'Action']} />
         {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-        <FlatList
-          key={listKey}
-          {...listProps}
-          renderItem={renderItem}
-          maxToRenderPerBatch={12}
-          windowSize={3}
-          style={styles.list}
-        />
+        {lists.map(({ key, props, leaving }) => (
+          <PlainView key={key} style={leaving ? styles.leaving : styles.list}>
+            <FlatList
+              {...props}
+              renderItem={renderItem}
+              maxToRenderPerBatch={12}
+              windowSize={3}
+              style={styles.list}
+            />
+          </PlainView>
+        ))}
       </View>
       <Button title="Add New" onPress={() => setAddOpen(true)} btnStyle={styles.add} />
       <SectionsModal
@@ -154,5 +160,6 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   table: { flex: 1 },
   list: { flex: 1 },
+  leaving: { display: 'none' },
   add: { alignSelf: 'center', width: 150, marginVertical: Spacing.gutter },
 });
