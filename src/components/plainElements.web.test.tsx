@@ -66,7 +66,7 @@ describe('a plain element draws the very element of the platform’s own', () =>
 describe('an element drawn again with the same role and styles', () => {
   // Drawn twice: the second time from what the first one worked out.
   test.each([
-    ['a cell', { role: 'cell' as const, style: [styles.cell, [styles.row, false, null]] }],
+    ['a cell', { role: 'cell' as const, style: [styles.cell, [styles.row, false as const, null]] }],
     ['a hidden text', { 'aria-hidden': true, style: styles.cell }],
     ['a text drawn inline', { style: [styles.cell, { width: 50 }] }],
   ])('text: %s', (_case, props) => {
@@ -101,7 +101,7 @@ describe('an element drawn again with the same role and styles', () => {
       <TextBox {...props} onClick={onClick}>
         View
       </TextBox>,
-    ).toJSON() as {
+    ).toJSON() as unknown as {
       props: { onClick: (event: object) => void };
     };
     button.props.onClick({ altKey: false });

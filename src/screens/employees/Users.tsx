@@ -31,6 +31,10 @@ import { UserTableHeader } from './UserTableHeader';
 import { usersByRole } from './userList';
 
 const Row = memo(EmployeeRow);
+// Drawn again only when what they show changes, not with each keystroke of the name search.
+const Header = memo(UserTableHeader);
+const AddButton = memo(Button);
+const TITLES = ['Employees', 'Role', 'Action'];
 
 export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   const { busy, run } = useCall();
@@ -77,6 +81,8 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   }, []);
   const renderItem = useRowRenderer(change, openSections);
 
+  const openAdd = useCallback(() => setAddOpen(true), []);
+
   const handleMakeAdmin = () => {
     setSectionsOpen(false);
     if (selectedUserId === undefined) return;
@@ -97,7 +103,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
         filterPlaceholder="Admins"
       />
       <View role="table" style={styles.table}>
-        <UserTableHeader titles={['Employees', 'Role', 'Action']} />
+        <Header titles={TITLES} />
         {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
         {lists.map(({ key, props, leaving }) => (
           <PlainView key={key} style={leaving ? styles.leaving : styles.list}>
@@ -111,7 +117,7 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
           </PlainView>
         ))}
       </View>
-      <Button title="Add New" onPress={() => setAddOpen(true)} btnStyle={styles.add} />
+      <AddButton title="Add New" onPress={openAdd} btnStyle={styles.add} />
       <SectionsModal
         state={sectionsOpen}
         setState={setSectionsOpen}
