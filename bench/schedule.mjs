@@ -1,6 +1,7 @@
 // Schedule: a facility's schedule screen with 10, 1,000 and 5,000 dates. Per load: the time from
-// the schedule reply's arrival (its last byte) to the first frame showing row groups, the row
-// groups mounted once the list has settled, and the JS heap before and after (after a full GC).
+// the schedule reply's arrival (its last byte) to the first frame showing row groups and the row
+// groups mounted once the list has settled; in loads of their own, the JS heap before and after
+// (after a full GC).
 import { phonePage, signIn } from './lib/browser.mjs';
 import { launchBareBrowser } from './lib/cdp.mjs';
 import { DEMO_PASSWORD } from './lib/server.mjs';
@@ -121,13 +122,27 @@ function facilityTile(name) {
   );
 }
 
-/** One measured load of the facility's schedule, in a fresh bare page. */
-async function loadSchedule(bare, { url, email, facility }) {
+/** Opens the facility's schedule in a fresh bare page; `during` runs with the page meanwhile. */
+async function withSchedule(bare, { url, email, facility }, during) {
   const page = await bare.newPage();
   try {
     await signInBare(page, url, email);
     await page.waitFor(facilityTile, facility.name);
-    const heapBefore = await page.heapUsed();
+    return await during(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * One timed load of the facility's schedule. Nothing is collected by force before it: forced
+ * collections shrink the young generation and set the old generation's limit to what is live
+ * (measured: the 5,000-date parse then took 38 ms instead of 25, and an 8 ms mark-compact fell
+ * between the reply and the rows), so the heap is measured in loads of its own (`heapLoad`).
+ */
+function timedLoad(bare, options) {
+  const { facility } = options;
+  return withSchedule(bare, options, async (page) => {
     await page.evaluate(timeParses);
     await page.evaluate(watchForRows, DATE_GROUP);
     await page.click(facilityTile, facility.name);
@@ -159,22 +174,32 @@ async function loadSchedule(bare, { url, email, facility }) {
       windowSize: WINDOW_SIZE,
       batch: BATCH,
     });
-    const heapAfter = await page.heapUsed();
     return {
       firstRows: timing.rowsAt - timing.replyEnd,
       parse: timing.parse,
       replyLength: timing.parsedLength,
       groups,
       nearBound,
-      heapBefore,
-      heapAfter,
-      heapGrowth: heapAfter - heapBefore,
       replyBytes: timing.bytes,
     };
-  } finally {
-    await page.close();
-  }
+  });
 }
+
+/** The JS heap on the facilities grid and once the schedule has settled, each after full GCs. */
+function heapLoad(bare, options) {
+  const { facility } = options;
+  return withSchedule(bare, options, async (page) => {
+    const heapBefore = await page.heapUsed();
+    await page.click(facilityTile, facility.name);
+    await page.waitFor((selector) => document.querySelector(selector), DATE_GROUP, 60_000);
+    await settledGroupCount(page);
+    const heapAfter = await page.heapUsed();
+    return { heapBefore, heapAfter, heapGrowth: heapAfter - heapBefore };
+  });
+}
+
+/** The heap is measured in this many rounds (it varies far less than the times). */
+const HEAP_ROUNDS = 3;
 
 /** Medians per schedule size over `runs` loads each, sizes interleaved. */
 export async function measureSchedule({ url, email, facilities, sizes, runs = 5 }) {
@@ -188,9 +213,14 @@ export async function measureSchedule({ url, email, facilities, sizes, runs = 5 
 
 async function measureWith(bare, { url, email, facilities, sizes, runs }) {
   const samples = Object.fromEntries(sizes.map((size) => [size, []]));
+  const heaps = Object.fromEntries(sizes.map((size) => [size, []]));
   for (let i = 0; i < runs; i += 1) {
     for (const size of sizes) {
-      samples[size].push(await loadSchedule(bare, { url, email, facility: facilities[size] }));
+      samples[size].push(await timedLoad(bare, { url, email, facility: facilities[size] }));
+    }
+    if (i >= HEAP_ROUNDS) continue;
+    for (const size of sizes) {
+      heaps[size].push(await heapLoad(bare, { url, email, facility: facilities[size] }));
     }
   }
   const [base] = sizes;
@@ -198,6 +228,7 @@ async function measureWith(bare, { url, email, facilities, sizes, runs }) {
     sizes.map((size) => {
       const runsOf = samples[size];
       const pick = (key) => median(runsOf.map((r) => r[key]));
+      const heap = (key) => median(heaps[size].map((r) => r[key]));
       return [
         size,
         {
@@ -206,8 +237,8 @@ async function measureWith(bare, { url, email, facilities, sizes, runs }) {
           replyLength: pick('replyLength'),
           groups: pick('groups'),
           nearBound: pick('nearBound'),
-          heapAfter: pick('heapAfter'),
-          heapGrowth: pick('heapGrowth'),
+          heapAfter: heap('heapAfter'),
+          heapGrowth: heap('heapGrowth'),
           replyBytes: pick('replyBytes'),
           // Each load's time beside the smallest schedule's load of the same round.
           overBase: median(runsOf.map((r, i) => r.firstRows - samples[base][i].firstRows)),
