@@ -43,9 +43,15 @@ export function createListener(connectionString: string, options: ListenerOption
   let timer: NodeJS.Timeout | undefined;
   let everConnected = false;
 
-  const listen = async (on: pg.Client, channel: string): Promise<void> => {
-    await on.query(`LISTEN ${quoted(channel)}`);
+  // LISTEN and UNLISTEN go one after another: the driver takes no second query while one runs.
+  let sent: Promise<unknown> = Promise.resolve();
+  const send = (on: pg.Client, sql: string): Promise<void> => {
+    const done = sent.then(() => on.query(sql)).then(() => undefined);
+    sent = done.catch(() => undefined);
+    return done;
   };
+  const listen = (on: pg.Client, channel: string): Promise<void> =>
+    send(on, `LISTEN ${quoted(channel)}`);
 
   const lost = (on: pg.Client, error?: Error): void => {
     if (client !== on) return;
@@ -115,7 +121,7 @@ export function createListener(connectionString: string, options: ListenerOption
         set.delete(handler);
         if (set.size === 0 && handlers.get(channel) === set) {
           handlers.delete(channel);
-          if (client) void client.query(`UNLISTEN ${quoted(channel)}`).catch(() => undefined);
+          if (client) void send(client, `UNLISTEN ${quoted(channel)}`).catch(() => undefined);
         }
       };
     },
