@@ -9,8 +9,11 @@ import { TRACE_CATEGORIES, workBetween } from './lib/trace.mjs';
 /** Runs in the page: marks the key press, and the first frame in which `shown()` holds. */
 function armMarks({ kind, expected, gone }) {
   const dateGroups = () => [...document.querySelectorAll('[role="rowgroup"][aria-label^="2"]')];
+  // Drawn text only: a list on its way out is hidden until it goes.
   const hasText = (name) =>
-    [...document.querySelectorAll('div[dir="auto"]')].some((el) => el.textContent === name);
+    [...document.querySelectorAll('div[dir="auto"]')].some(
+      (el) => el.textContent === name && el.checkVisibility(),
+    );
   const shown =
     kind === 'dates'
       ? () => dateGroups()[0]?.getAttribute('aria-label') === expected
@@ -154,7 +157,9 @@ export async function measureEmployeeSearch(browser, { url, email, names, times 
     await page.getByPlaceholder('Search Employee Name').click();
     const resetShown = {
       fn: (first) =>
-        [...document.querySelectorAll('div[dir="auto"]')].some((el) => el.textContent === first),
+        [...document.querySelectorAll('div[dir="auto"]')].some(
+          (el) => el.textContent === first && el.checkVisibility(),
+        ),
       arg: names[0],
     };
     const result = await typeAndTrace(page, browser, {

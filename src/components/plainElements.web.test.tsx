@@ -2,11 +2,12 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PlainText, PlainView } from './plainElements';
+import { PlainText, PlainView, TextBox } from './plainElements.web';
 
 const styles = StyleSheet.create({
   cell: { width: 60, paddingVertical: 6, borderRightWidth: 1, fontWeight: '500', color: 'blue' },
   row: { flexDirection: 'row', alignItems: 'stretch' },
+  link: { minWidth: 24, justifyContent: 'center', color: 'blue', textDecorationLine: 'underline' },
 });
 
 type Drawn = { type: string; props: Record<string, unknown>; children: (Drawn | string)[] | null };
@@ -59,5 +60,66 @@ describe('a plain element draws the very element of the platform’s own', () =>
     );
     expect(plain).toEqual(platform);
     expect(plain).toMatchObject({ type: 'div', children: [{ type: 'div', children: ['8'] }] });
+  });
+});
+
+describe('an element drawn again with the same role and styles', () => {
+  // Drawn twice: the second time from what the first one worked out.
+  test.each([
+    ['a cell', { role: 'cell' as const, style: [styles.cell, [styles.row, false as const, null]] }],
+    ['a hidden text', { 'aria-hidden': true, style: styles.cell }],
+    ['a text drawn inline', { style: [styles.cell, { width: 50 }] }],
+  ])('text: %s', (_case, props) => {
+    const platform = drawn(<Text {...props}>2026-12-26</Text>);
+    expect(drawn(<PlainText {...props}>2026-12-26</PlainText>)).toEqual(platform);
+    expect(drawn(<PlainText {...props}>2026-12-27</PlainText>)).toEqual(
+      drawn(<Text {...props}>2026-12-27</Text>),
+    );
+  });
+
+  test('a box of role button is drawn as a button, its handlers called', () => {
+    const onClick = jest.fn();
+    const props = { role: 'button', 'aria-label': 'View 2026-12-26 Morning', style: styles.link };
+    const first = drawn(
+      <TextBox {...props} onClick={onClick}>
+        View
+      </TextBox>,
+    );
+    expect(first).toMatchObject({
+      type: 'button',
+      props: { role: 'button', type: 'button', 'aria-label': 'View 2026-12-26 Morning' },
+      children: ['View'],
+    });
+    expect(
+      drawn(
+        <TextBox {...props} onClick={onClick}>
+          View
+        </TextBox>,
+      ),
+    ).toEqual(first);
+    const button = render(
+      <TextBox {...props} onClick={onClick}>
+        View
+      </TextBox>,
+    ).toJSON() as unknown as {
+      props: { onClick: (event: object) => void };
+    };
+    button.props.onClick({ altKey: false });
+    expect(onClick).toHaveBeenCalledWith({ altKey: false });
+  });
+
+  test('a prop the cache does not know goes to the factory, which hands it on', () => {
+    const props = { role: 'cell', style: styles.cell };
+    const known = drawn(<TextBox {...props}>8</TextBox>) as { props: object };
+    expect(
+      drawn(
+        <TextBox {...props} testID="first">
+          8
+        </TextBox>,
+      ),
+    ).toEqual({
+      ...known,
+      props: { ...known.props, 'data-testid': 'first' },
+    });
   });
 });

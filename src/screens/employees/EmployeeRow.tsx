@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { hasId, keyOf, text, type Identified } from '../../api/decode';
 import type { User } from '../../api/types';
 import { TextLink } from '../../components/TextLink';
+import { PlainText, PlainView } from '../../components/plainElements';
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
@@ -22,20 +23,20 @@ export interface EmployeeRowProps {
 export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: EmployeeRowProps) {
   const name = text(user.name);
   return (
-    <View style={styles.row} role="row">
-      <Text style={styles.name} role="cell">
+    <PlainView style={styles.row} role="row">
+      <PlainText style={styles.name} role="cell">
         {name}
-      </Text>
-      <View style={styles.groups}>
+      </PlainText>
+      <PlainView style={styles.groups}>
         {rolesOf(user).map((role, index) => {
           const action = adminAction(role);
           // Each link is named with the employee too, so a screen reader can tell the rows apart.
           return (
-            <View key={keyOf(role, index)} style={styles.group}>
-              <Text style={styles.role} role="cell">
+            <PlainView key={keyOf(role, index)} style={styles.group}>
+              <PlainText style={styles.role} role="cell">
                 {text(role?.name)}
-              </Text>
-              <View style={styles.links} role="cell">
+              </PlainText>
+              <PlainView style={styles.links} role="cell">
                 {hasId(user) ? (
                   <>
                     <TextLink
@@ -54,12 +55,12 @@ export function EmployeeRow({ user, onMakeAdmin, onRemoveAdmin, onDelete }: Empl
                     />
                   </>
                 ) : null}
-              </View>
-            </View>
+              </PlainView>
+            </PlainView>
           );
         })}
-      </View>
-    </View>
+      </PlainView>
+    </PlainView>
   );
 }
 

@@ -13,6 +13,8 @@ import {
 } from '../../api/users';
 import { Button } from '../../components/Button';
 import { Screen } from '../../components/Screen';
+import { PlainView } from '../../components/plainElements';
+import { useLeavingList } from '../../components/useLeavingList';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useCall } from '../../data/useCall';
 import { useChange } from '../../data/useChange';
@@ -29,6 +31,10 @@ import { UserTableHeader } from './UserTableHeader';
 import { usersByRole } from './userList';
 
 const Row = memo(EmployeeRow);
+// Drawn again only when what they show changes, not with each keystroke of the name search.
+const Header = memo(UserTableHeader);
+const AddButton = memo(Button);
+const TITLES = ['Employees', 'Role', 'Action'];
 
 export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
   const { busy, run } = useCall();
@@ -67,12 +73,15 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
     firstBatch: 12,
     scope: filterChoice,
   });
+  const lists = useLeavingList(listKey, listProps);
 
   const openSections = useCallback((user: Identified<User>) => {
     setSelectedUserId(user.id);
     setSectionsOpen(true);
   }, []);
   const renderItem = useRowRenderer(change, openSections);
+
+  const openAdd = useCallback(() => setAddOpen(true), []);
 
   const handleMakeAdmin = () => {
     setSectionsOpen(false);
@@ -94,18 +103,21 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
         filterPlaceholder="Admins"
       />
       <View role="table" style={styles.table}>
-        <UserTableHeader titles={['Employees', 'Role', 'Action']} />
+        <Header titles={TITLES} />
         {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-        <FlatList
-          key={listKey}
-          {...listProps}
-          renderItem={renderItem}
-          maxToRenderPerBatch={12}
-          windowSize={3}
-          style={styles.list}
-        />
+        {lists.map(({ key, props, leaving }) => (
+          <PlainView key={key} style={leaving ? styles.leaving : styles.list}>
+            <FlatList
+              {...props}
+              renderItem={renderItem}
+              maxToRenderPerBatch={12}
+              windowSize={3}
+              style={styles.list}
+            />
+          </PlainView>
+        ))}
       </View>
-      <Button title="Add New" onPress={() => setAddOpen(true)} btnStyle={styles.add} />
+      <AddButton title="Add New" onPress={openAdd} btnStyle={styles.add} />
       <SectionsModal
         state={sectionsOpen}
         setState={setSectionsOpen}
@@ -154,5 +166,6 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   table: { flex: 1 },
   list: { flex: 1 },
+  leaving: { display: 'none' },
   add: { alignSelf: 'center', width: 150, marginVertical: Spacing.gutter },
 });
