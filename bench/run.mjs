@@ -255,7 +255,8 @@ async function lighthouseFigure(servers) {
     details.push(
       `lighthouse ${label}: first contentful paint ${ms(r.fcp)}, time to interactive ` +
         `${ms(r.tti)}, layout shift ${r.cls.toFixed(3)}; scores per run ` +
-        `${r.runs.map((x) => x.performance).join(' ')}; audits not passed: ` +
+        `${r.runs.map((x) => x.performance).join(' ')}; largest contentful paint per run ` +
+        `${r.runs.map((x) => x.lcp.toFixed(0)).join(' ')} ms; audits not passed: ` +
         `${r.failed.join(', ') || 'none'}`,
       `lighthouse ${label}: tasks of 50 ms or more per run: ` +
         r.runs

@@ -152,7 +152,9 @@ test('each kind of reply has its compression, caching and security headers', asy
   request,
 }) => {
   const scripts = await firstLoadScripts(page);
-  expect(scripts.length).toBeGreaterThan(0);
+  // A part of the main chunk: the starter before it is too small to be worth compressing.
+  const mainPart = scripts.find((path) => /\/index-[0-9a-f]+(\.\d+)?\.js$/.test(path)) ?? '';
+  expect(mainPart).not.toBe('');
   const get = (path: string, encoding = 'br, gzip') =>
     request.get(path, { headers: { 'accept-encoding': encoding } });
 
@@ -166,7 +168,7 @@ test('each kind of reply has its compression, caching and security headers', asy
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
   ]) {
-    const script = await get(scripts[0], encoding);
+    const script = await get(mainPart, encoding);
     expect(script.headers()['content-encoding']).toBe(expected);
     expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
   }

@@ -7,6 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { prepareFirstScripts } from './firstScripts.mjs';
+import { inlineShellPictures } from './shellPictures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const outDir = process.env.KELVORA_WEB_DIR || join(root, 'dist');
@@ -20,6 +21,7 @@ const inputs = [
   'metro.config.js',
   'scripts/metro',
   'scripts/firstScripts.mjs',
+  'scripts/shellPictures.mjs',
   'public',
 ];
 
@@ -105,6 +107,8 @@ if (result.status !== 0) {
 }
 const firstScripts = prepareFirstScripts(outDir);
 console.log(`The first load runs ${firstScripts.length} scripts, each compiled as it streams in.`);
+const pictures = inlineShellPictures(outDir);
+console.log(`The page carries the shell's pictures: ${pictures.join(' ') || 'none'}.`);
 precompress(outDir);
 // The addresses the build talks to, for the backend's Content-Security-Policy (a dotfile, which
 // the backend does not serve).

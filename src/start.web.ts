@@ -15,11 +15,9 @@ const STEPS: (() => void)[] = [
   () => require('react-dom/client'),
   () => require('expo'),
   // The platform's components, each module as the app's own imports name it.
-  () => {
-    require('react-native-web/dist/exports/StyleSheet');
-    require('react-native-web/dist/exports/View');
-    require('react-native-web/dist/exports/Text');
-  },
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
   () => {
     require('react-native-web/dist/exports/TextInput');
     require('react-native-web/dist/exports/ScrollView');

@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { runInNewContext } from 'node:vm';
 
-import { COMPILE_HINT, prepareFirstScripts, splitModules } from '../../../scripts/firstScripts.mjs';
+import {
+  COMPILE_HINT,
+  prepareFirstScripts,
+  splitModules,
+  starterCode,
+} from '../../../scripts/firstScripts.mjs';
 
 const dir = mkdtempSync(join(tmpdir(), 'kelvora-first-scripts-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
@@ -61,7 +66,7 @@ for (const [name, modules, filler, asked, given] of CASES) {
   });
 }
 
-test('the page loads every part of its chunks in order, each with the compile hint', () => {
+test('the page starts every part of its chunks in order, each with the compile hint', () => {
   const web = join(dir, 'web');
   mkdirSync(join(web, 'js'), { recursive: true });
   const runtime = 'var started = true;\n';
@@ -74,28 +79,99 @@ test('the page loads every part of its chunks in order, each with the compile hi
     `<html><head>${tag('runtime-1a.js')}${tag('index-2b.js')}</head><body></body></html>`,
   );
 
-  const scripts = prepareFirstScripts(web, 8_000);
-  // The runtime is below the size to split from; the main chunk comes in two, the part that
+  const [starter, ...scripts] = prepareFirstScripts(web, 8_000);
+  // The runtime is below the size to split from; the main chunk comes in three, the part that
   // starts the app under the chunk's own name.
-  assert.deepEqual(scripts, ['/js/runtime-1a.js', '/js/index-2b.1.js', '/js/index-2b.js']);
+  assert.deepEqual(scripts, [
+    '/js/runtime-1a.js',
+    '/js/index-2b.1.js',
+    '/js/index-2b.2.js',
+    '/js/index-2b.js',
+  ]);
+  // The page names the starter alone, where the scripts were.
+  assert.match(starter, /^\/js\/start-[0-9a-f]{16}\.js$/);
   const html = readFileSync(join(web, 'index.html'), 'utf8');
-  assert.equal(
-    html,
-    `<html><head>${scripts.map((s) => tag(s.slice(4))).join('')}</head><body></body></html>`,
-  );
-  const texts = scripts.map((s) => readFileSync(join(web, s), 'utf8'));
+  assert.equal(html, `<html><head>${tag(starter.slice(4))}</head><body></body></html>`);
+  assert.deepEqual(startedScripts(readFileSync(join(web, starter), 'utf8')), scripts);
+
+  const texts = [starter, ...scripts].map((s) => readFileSync(join(web, s), 'utf8'));
   texts.forEach((text) => assert.ok(text.startsWith(COMPILE_HINT)));
-  assert.equal(texts[0], COMPILE_HINT + runtime);
+  assert.equal(texts[1], COMPILE_HINT + runtime);
   assert.equal(
     texts
-      .slice(1)
+      .slice(2)
       .map((text) => text.slice(COMPILE_HINT.length))
       .join(''),
     main,
   );
-  assert.deepEqual(run(texts.slice(1)), run([main]));
+  assert.deepEqual(run(texts.slice(2)), run([main]));
 
   // A second pass over a prepared export changes nothing.
-  assert.deepEqual(prepareFirstScripts(web, 8_000), scripts);
+  assert.deepEqual(prepareFirstScripts(web, 8_000), [starter, ...scripts]);
   assert.equal(readFileSync(join(web, 'index.html'), 'utf8'), html);
 });
+
+/** A page for the starter: what it appends, and its frame, message and timer callbacks to run. */
+function starterPage(visibilityState: 'visible' | 'hidden') {
+  const appended: { src?: string; async?: boolean }[] = [];
+  const frames: (() => void)[] = [];
+  const messages: (() => void)[] = [];
+  const timers: (() => void)[] = [];
+  class MessageChannel {
+    port1: { onmessage: (() => void) | null; close(): void } = { onmessage: null, close() {} };
+    port2 = { postMessage: () => messages.push(() => this.port1.onmessage?.()) };
+  }
+  const context = {
+    document: {
+      visibilityState,
+      createElement: () => ({}),
+      head: { appendChild: (element: { src?: string; async?: boolean }) => appended.push(element) },
+    },
+    requestAnimationFrame: (callback: () => void) => frames.push(callback),
+    setTimeout: (callback: () => void) => timers.push(callback),
+    MessageChannel,
+  };
+  const drain = (queue: (() => void)[]) => queue.splice(0).forEach((callback) => callback());
+  return { context, appended, frames, messages, timers, drain };
+}
+
+/** The sources a starter asks for, in the order it appends them, in a hidden page. */
+function startedScripts(code: string): string[] {
+  const page = starterPage('hidden');
+  runInNewContext(code, page.context);
+  return page.appended.map((element) => element.src ?? '');
+}
+
+const SOURCES = ['/js/runtime-1a.js', '/js/index-2b.1.js', '/js/index-2b.js'];
+
+test('the starter asks for the scripts after the first frame, in order, each run in turn', () => {
+  const page = starterPage('visible');
+  runInNewContext(starterCode(SOURCES), page.context);
+  assert.deepEqual(page.appended, []);
+  // The frame's own callbacks run before the frame is drawn; the scripts come a task after.
+  page.drain(page.frames);
+  assert.deepEqual(page.appended, []);
+  page.drain(page.messages);
+  assert.deepEqual(
+    page.appended,
+    SOURCES.map((src) => ({ src, async: false })),
+  );
+  // The timer that stands in for a frame that never comes asks for nothing more.
+  page.drain(page.timers);
+  assert.equal(page.appended.length, SOURCES.length);
+});
+
+for (const [name, visibility, wait] of [
+  ['a hidden page, which draws no frames, asks at once', 'hidden', []],
+  ['a page that never draws asks once its timer fires', 'visible', ['timers']],
+] as const) {
+  test(name, () => {
+    const page = starterPage(visibility);
+    runInNewContext(starterCode(SOURCES), page.context);
+    for (const queue of wait) page.drain(page[queue]);
+    assert.deepEqual(
+      page.appended.map((element) => element.src),
+      SOURCES,
+    );
+  });
+}

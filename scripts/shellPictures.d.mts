@@ -1,0 +1,2 @@
+export const INLINE_UP_TO_BYTES: number;
+export function inlineShellPictures(dir: string, upTo?: number): string[];
