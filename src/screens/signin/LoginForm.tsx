@@ -1,3 +1,4 @@
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import * as z from 'zod/mini';
 
@@ -10,6 +11,11 @@ import { Spacing } from '../../theme/Spacing';
 
 const schema = z.object({ email: email(), password: required('Password is required') });
 
+// The form draws itself again once it is ready (a layout effect of the forms' library, in the
+// task that mounts it): its fields and button, given the same props, are not drawn again with it.
+const Field = memo(FormInput) as typeof FormInput;
+const SubmitButton = memo(Button);
+
 export interface LoginFormProps {
   handleLogin: (values: Credentials) => void;
   loading: boolean;
@@ -18,26 +24,31 @@ export interface LoginFormProps {
 export function LoginForm({ handleLogin, loading }: LoginFormProps) {
   const { control, handleSubmit } = useAppForm(schema, { email: '', password: '' });
   // Enter in either field submits like the button, and like it does nothing while busy.
-  const submit = () => {
-    if (!loading) void handleSubmit(handleLogin)();
-  };
+  const latest = useRef({ handleLogin, loading });
+  useLayoutEffect(() => {
+    latest.current = { handleLogin, loading };
+  });
+  const submit = useCallback(() => {
+    if (!latest.current.loading)
+      void handleSubmit((values) => latest.current.handleLogin(values))();
+  }, [handleSubmit]);
   return (
     <View>
-      <FormInput
+      <Field
         control={control}
         name="email"
         placeholder="Enter Your email"
         keyboardType="email-address"
         onSubmitEditing={submit}
       />
-      <FormInput
+      <Field
         control={control}
         name="password"
         placeholder="Enter Password"
         secureTextEntry
         onSubmitEditing={submit}
       />
-      <Button title="Login" onPress={submit} loading={loading} btnStyle={styles.submit} />
+      <SubmitButton title="Login" onPress={submit} loading={loading} btnStyle={styles.submit} />
     </View>
   );
 }
