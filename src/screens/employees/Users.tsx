@@ -12,8 +12,8 @@ import {
   type CreateUserBody,
 } from '../../api/users';
 import { Button } from '../../components/Button';
+import { LeavingLists } from '../../components/LeavingLists';
 import { Screen } from '../../components/Screen';
-import { PlainView } from '../../components/plainElements';
 import { useLeavingList } from '../../components/useLeavingList';
 import { useSearchedList } from '../../components/useSearchedList';
 import { useCall } from '../../data/useCall';
@@ -105,8 +105,8 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
       <View role="table" style={styles.table}>
         <Header titles={TITLES} />
         {users?.length === 0 ? <Text style={styles.empty}>No Activity Found</Text> : null}
-        {lists.map(({ key, props, leaving }) => (
-          <PlainView key={key} style={leaving ? styles.leaving : styles.list}>
+        <LeavingLists lists={lists} style={styles.list}>
+          {(props) => (
             <FlatList
               {...props}
               renderItem={renderItem}
@@ -114,8 +114,8 @@ export function Users({ navigation }: DrawerItemScreenProps<'users'>) {
               windowSize={3}
               style={styles.list}
             />
-          </PlainView>
-        ))}
+          )}
+        </LeavingLists>
       </View>
       <AddButton title="Add New" onPress={openAdd} btnStyle={styles.add} />
       <SectionsModal
@@ -166,6 +166,5 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', color: Palette.black, marginVertical: Spacing.base },
   table: { flex: 1 },
   list: { flex: 1 },
-  leaving: { display: 'none' },
   add: { alignSelf: 'center', width: 150, marginVertical: Spacing.gutter },
 });

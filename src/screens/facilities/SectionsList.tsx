@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } fro
 
 import { keyOf, rows, text } from '../../api/decode';
 import type { Id, SectionDate, SectionDetail } from '../../api/types';
+import { LeavingLists } from '../../components/LeavingLists';
 import { Loader } from '../../components/Loader';
 import { TextLink } from '../../components/TextLink';
 import { PlainText, PlainView } from '../../components/plainElements';
@@ -92,8 +93,8 @@ export function SectionsList({
       <View role="table" style={[styles.tableBody, { minWidth: tableWidth(editor) }]}>
         <Loader loading={loading} />
         <SectionHeader editor={editor} />
-        {lists.map(({ key, props, leaving }) => (
-          <PlainView key={key} style={leaving ? styles.leaving : styles.list}>
+        <LeavingLists lists={lists} style={styles.list}>
+          {(props) => (
             <FlatList
               {...props}
               renderItem={renderItem}
@@ -103,8 +104,8 @@ export function SectionsList({
               bounces={false}
               overScrollMode="never"
             />
-          </PlainView>
-        ))}
+          )}
+        </LeavingLists>
       </View>
     </ScrollView>
   );
@@ -241,7 +242,6 @@ const rule = StyleSheet.hairlineWidth;
 const styles = StyleSheet.create({
   table: { flex: 1 },
   list: { flexGrow: 1, flexShrink: 1 },
-  leaving: { display: 'none' },
   tableContent: { flexGrow: 1 },
   tableBody: { flexGrow: 1 },
   line: { flexDirection: 'row', alignItems: 'stretch' },
