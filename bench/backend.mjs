@@ -29,7 +29,7 @@ function summary(result) {
     requests: result.requests.total,
     perSecond: result.requests.average,
     non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    errors: result.errors, // the timeouts among them
   };
 }
 

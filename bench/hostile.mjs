@@ -121,7 +121,7 @@ async function readsBeside({ url, token, readId, seconds, email, flooding }) {
     p50: read.latency.p50,
     p99: read.latency.p99,
     reads: read.requests.total,
-    errors: read.errors + read.timeouts + read.non2xx,
+    errors: read.errors + read.non2xx, // the errors include the timeouts
     flood: signins ? statuses(signins) : '',
     signin: {
       median: median(probes.map((p) => p.ms)),
@@ -207,7 +207,7 @@ export async function measureHostile({ seed, dataDir, seconds }) {
         rssIdle,
         rssPeak: Math.max(rssIdle, ...rss),
         replies: logs.requests.total,
-        errors: logs.errors + logs.timeouts + logs.non2xx,
+        errors: logs.errors + logs.non2xx,
         smallP50: percentile(small, 50),
         smallP99: percentile(small, 99),
         smallCount: small.length,

@@ -138,7 +138,8 @@ async function load(db: TestDatabase, servers: ServerProcess[], token: string, m
     p99: Math.max(...runs.map((r) => r.result.latency.p99)),
     answered: { read: tally('read'), create: tally('create'), update: tally('update') },
     refused: sum((r) => r.tally.doubleBooking + r.tally.ruleRefusal + r.tally.slotTaken),
-    failed: sum((r) => r.tally.failed + r.result.errors + r.result.timeouts),
+    // The connection errors include the timeouts.
+    failed: sum((r) => r.tally.failed + r.result.errors),
     samples: runs.flatMap((r) => r.tally.samples).slice(0, 5),
     doubleBookings:
       db.query(DOUBLE_BOOKINGS).length + (db.options.databaseUrl ? db.query(OVERLAPS).length : 0),

@@ -88,13 +88,15 @@ export interface LoadOptions {
   slots: { id: number; shift_id: number }[];
   /** Schedule reads alone, or reads beside assignments (the default). */
   mix?: 'reads' | 'mixed';
+  /** Seconds a client waits for a reply before it counts an error and connects anew (10). */
+  timeout?: number;
 }
 
 /** Runs the load on the demo data against one server; resolves when it is over. */
 export async function scheduleLoad(
   options: LoadOptions,
 ): Promise<{ result: Result; tally: Tally }> {
-  const { url, token, connections, seconds, staff, slots, mix = 'mixed' } = options;
+  const { url, token, connections, seconds, staff, slots, mix = 'mixed', timeout = 10 } = options;
   const tally = newTally();
   const read = (): Request => ({
     method: 'GET',
@@ -105,6 +107,7 @@ export async function scheduleLoad(
     url,
     connections,
     duration: seconds,
+    timeout,
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     requests:
       mix === 'reads'
