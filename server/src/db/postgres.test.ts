@@ -196,6 +196,77 @@ test(
   },
 );
 
+/** The texts of the statements sent while `run` runs, on any connection. */
+async function sentDuring(run: () => Promise<unknown>): Promise<string[]> {
+  const sent: string[] = [];
+  const query = pg.Client.prototype.query;
+  (pg.Client.prototype as { query: unknown }).query = function (
+    this: pg.Client,
+    ...args: unknown[]
+  ) {
+    const [config] = args as [string | { text?: string }];
+    sent.push(typeof config === 'string' ? config : (config.text ?? ''));
+    return (query as (...a: unknown[]) => unknown).apply(this, args);
+  };
+  try {
+    await run().catch(() => undefined);
+  } finally {
+    (pg.Client.prototype as { query: unknown }).query = query;
+  }
+  return sent;
+}
+
+const FIRST_ALONE = { ...HELD, firstReadAlone: true };
+const seen = 'SELECT COUNT(*) AS n FROM scratch WHERE person = $1';
+
+// Each: the work, the first statements sent, and the rows of persons 31 and 32 after.
+for (const [name, work, expected, rows] of [
+  [
+    'refused on its first read: that statement alone, in no transaction',
+    async (tx: Query) => {
+      await tx.get(seen.replace('$1', '?'), 31);
+      throw new Error('refused');
+    },
+    [seen],
+    [0, 0],
+  ],
+  [
+    'reading twice: checked from its start in a transaction, then written in its turn',
+    async (tx: Query) => {
+      await tx.get(seen.replace('$1', '?'), 31);
+      await tx.get(seen.replace('$1', '?'), 32);
+      await tx.run('INSERT INTO scratch (person) VALUES (31)');
+    },
+    [seen, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', seen, seen],
+    [1, 0],
+  ],
+  [
+    'writing first: never sent outside a transaction',
+    (tx: Query) => tx.get('INSERT INTO scratch (person) VALUES (32) RETURNING id'),
+    ['BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'],
+    [0, 1],
+  ],
+] as const) {
+  test(`a change checked on its first read alone, ${name}`, { skip }, async () => {
+    await store.run('DELETE FROM scratch WHERE person IN (31, 32)');
+    const sent = await sentDuring(() => store.transaction(work, FIRST_ALONE));
+    assert.deepEqual(sent.slice(0, expected.length), expected);
+    // A refusal on the first read reads nothing more, anywhere.
+    if (rows[0] + rows[1] === 0) assert.equal(sent.length, 1);
+    assert.deepEqual([await rowsOf(31), await rowsOf(32)], rows);
+  });
+}
+
+test('a refusal on the first read alone is the work’s own error', { skip }, async () => {
+  await assert.rejects(
+    store.transaction(async (tx) => {
+      const row = await tx.get<{ n: number }>(seen.replace('$1', '?'), 33);
+      throw new Error(`refused, seeing ${Number(row?.n)}`);
+    }, FIRST_ALONE),
+    /refused, seeing 0/,
+  );
+});
+
 const event = (q: Query, name: string) =>
   recordEvent(
     q,
