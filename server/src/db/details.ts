@@ -1,4 +1,3 @@
-import { addDays } from '../ops/dates.ts';
 import { column, exists, nowText, oneOf, type Query } from './store.ts';
 
 /** A shift detail with the date and facility it belongs to. */
@@ -113,49 +112,6 @@ export interface SlotContext {
 
 const truth = (value: unknown): boolean => value === true || value === 1;
 
-/** Of some people: which of them exist, and their shifts around a date (`bookingsOf`). */
-export interface Around {
-  known: Set<number>;
-  bookings: Booking[];
-}
-
-/**
- * On PostgreSQL, columns `known` and `bookings` (JSON) for a statement over `d` (a line, whose
- * own staff count among the people when `withLineStaff`) or over the rows of a new line: the
- * people of the first parameter who exist, and the shifts of those people from the day before
- * the line's date (`dateSql`) to the day after, but for the line itself (`exceptSql`).
- */
-const aroundColumns = (dateSql: string, exceptSql: string, withLineStaff: boolean): string => `
-  (SELECT COALESCE(json_agg(pu.id), '[]') FROM users pu WHERE pu.id = ANY(CAST(? AS INTEGER[])))
-    AS known,
-  (SELECT COALESCE(json_agg(b ORDER BY b.date, b.start_time), '[]') FROM (
-     SELECT bst.user_id, bu.name AS user_name, bs.name AS section_name, bsd.date,
-            bsh.name AS shift_name, bsh.start_time, bsh.end_time
-     FROM section_detail_staff bst
-     JOIN users bu ON bu.id = bst.user_id
-     JOIN section_details bd ON bd.id = bst.section_detail_id
-     JOIN section_dates bsd ON bsd.id = bd.section_date_id
-     JOIN sections bs ON bs.id = bsd.section_id
-     JOIN shifts bsh ON bsh.id = bd.shift_id
-     WHERE (bst.user_id = ANY(CAST(? AS INTEGER[]))${
-       withLineStaff
-         ? ` OR bst.user_id IN (SELECT ls.user_id FROM section_detail_staff ls
-                                 WHERE ls.section_detail_id = d.id)`
-         : ''
-     })
-       AND bsd.date BETWEEN to_char(CAST(${dateSql} AS DATE) - 1, 'YYYY-MM-DD')
-                        AND to_char(CAST(${dateSql} AS DATE) + 1, 'YYYY-MM-DD')
-       AND bd.id <> ${exceptSql}) b) AS bookings`;
-
-const aroundOf = (row: Record<string, unknown> | undefined): Around => {
-  const parse = <T>(value: unknown): T[] =>
-    (typeof value === 'string' ? JSON.parse(value) : (value ?? [])) as T[];
-  return {
-    known: new Set(parse<number>(row?.known).map(Number)),
-    bookings: parse<Booking>(row?.bookings),
-  };
-};
-
 /** The facility, its allocation to `actorId`, the shift, and whether the line is taken. */
 export async function slotContext(
   q: Query,
@@ -164,42 +120,22 @@ export async function slotContext(
   date: string,
   actorId: number,
 ): Promise<SlotContext> {
-  return (await slotFacts(q, sectionId, shiftId, date, actorId)).slot;
-}
-
-/**
- * `slotContext`, and of `staff` which exist and their shifts from the day before `date` to the
- * day after: on PostgreSQL one statement.
- */
-export async function slotFacts(
-  q: Query,
-  sectionId: number,
-  shiftId: number,
-  date: string,
-  actorId: number,
-  staff?: number[],
-): Promise<{ slot: SlotContext; around: Around }> {
-  const folded = staff !== undefined && q.engine === 'postgres';
   const row = await q.get<Record<string, unknown>>(
-    `SELECT ${folded ? `${aroundColumns('k.day', '0', false)},` : ''}
-       s.id AS section_id, s.name AS section_name,
+    `SELECT s.id AS section_id, s.name AS section_name,
        EXISTS (SELECT 1 FROM admin_sections a WHERE a.user_id = ? AND a.section_id = s.id)
          AS allocated,
        sh.id AS shift_id, sh.name AS shift_name, sh.start_time, sh.end_time, sh.status,
        EXISTS (SELECT 1 FROM section_details d JOIN section_dates sd ON sd.id = d.section_date_id
                WHERE sd.section_id = s.id AND sd.date = ? AND d.shift_id = sh.id) AS taken
-     FROM (SELECT CAST(? AS INTEGER) AS section_key, CAST(? AS INTEGER) AS shift_key,
-                  CAST(? AS TEXT) AS day) k
+     FROM (SELECT CAST(? AS INTEGER) AS section_key, CAST(? AS INTEGER) AS shift_key) k
      LEFT JOIN sections s ON s.id = k.section_key
      LEFT JOIN shifts sh ON sh.id = k.shift_key`,
-    ...(folded ? [staff, staff] : []),
     actorId,
     date,
     sectionId,
     shiftId,
-    date,
   );
-  const slot: SlotContext = {
+  return {
     section:
       row?.section_id == null
         ? undefined
@@ -217,11 +153,6 @@ export async function slotFacts(
           },
     taken: truth(row?.taken),
   };
-  if (folded) return { slot, around: aroundOf(row) };
-  const around = staff
-    ? await bookingsOf(q, staff, addDays(date, -1), addDays(date, 1), 0)
-    : { known: new Set<number>(), bookings: [] };
-  return { slot, around };
 }
 
 /** A shift detail as an update sees it: its slot, facility, staff, and the shift asked for. */
@@ -240,29 +171,12 @@ export async function detailContext(
   shiftId: number,
   actorId: number,
 ): Promise<DetailContext | undefined> {
-  return (await detailFacts(q, detailId, shiftId, actorId))?.detail;
-}
-
-/**
- * `detailContext`, and of `people` and the line's own staff which exist and their shifts from
- * the day before the line's date to the day after, the line's own not counted: on PostgreSQL one
- * statement.
- */
-export async function detailFacts(
-  q: Query,
-  detailId: number,
-  shiftId: number,
-  actorId: number,
-  people?: number[],
-): Promise<{ detail: DetailContext; around: Around } | undefined> {
-  const folded = people !== undefined && q.engine === 'postgres';
   const staffList =
     q.engine === 'postgres'
       ? "string_agg(CAST(st.user_id AS TEXT), ',')"
       : "group_concat(st.user_id, ',')";
   const row = await q.get<Record<string, unknown>>(
-    `SELECT ${folded ? `${aroundColumns('sd.date', 'd.id', true)},` : ''}
-       d.id, d.shift_id, sd.date, sd.section_id, s.name AS section_name,
+    `SELECT d.id, d.shift_id, sd.date, sd.section_id, s.name AS section_name,
        d.version, d.updated_at, (SELECT u.name FROM users u WHERE u.id = d.updated_by)
          AS updated_by_name,
        EXISTS (SELECT 1 FROM admin_sections a WHERE a.user_id = ? AND a.section_id = s.id)
@@ -277,13 +191,12 @@ export async function detailFacts(
      JOIN sections s ON s.id = sd.section_id
      LEFT JOIN shifts sh ON sh.id = ?
      WHERE d.id = ?`,
-    ...(folded ? [people, people] : []),
     actorId,
     shiftId,
     detailId,
   );
   if (!row) return undefined;
-  const detail: DetailContext = {
+  return {
     id: Number(row.id),
     shift_id: Number(row.shift_id),
     date: String(row.date),
@@ -306,17 +219,6 @@ export async function detailFacts(
           },
     taken: truth(row.taken),
   };
-  if (folded) return { detail, around: aroundOf(row) };
-  const around = people
-    ? await bookingsOf(
-        q,
-        [...new Set([...people, ...detail.staff])],
-        addDays(detail.date, -1),
-        addDays(detail.date, 1),
-        detail.id,
-      )
-    : { known: new Set<number>(), bookings: [] };
-  return { detail, around };
 }
 
 export interface DetailValues {

@@ -3,13 +3,7 @@ import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 import { lockStart, migratePostgres } from './postgresSchema.ts';
-import {
-  readsHash,
-  readsOnly,
-  recordingReads,
-  replayingReads,
-  type SnapshotRead,
-} from './snapshotReads.ts';
+import { readsHash, recordingReads, replayingReads, type SnapshotRead } from './snapshotReads.ts';
 import { UnstorableText, type Query, type Store, type TransactionOptions } from './store.ts';
 
 // COUNT(*) and the millisecond times are 64-bit integers; every one the
@@ -143,9 +137,6 @@ class Unfinished extends Error {
 
 /** Thrown at the first write of a change run read only to check it first. */
 class WritesAhead extends Error {}
-
-/** Thrown where a check on its first read alone asks for more. */
-class ReadsOn extends Error {}
 
 const SERIALIZABLE = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
 const READ_COMMITTED = 'BEGIN ISOLATION LEVEL READ COMMITTED';
@@ -323,37 +314,6 @@ export class PostgresStore implements Store {
     return this.tries(work, locks, READ_COMMITTED, RETRIED_HELD);
   }
 
-  /**
-   * Runs `work` on its first read alone, sent by itself on the pool: what it decides from that
-   * (a refusal, or a result without a write) is `{ done }`; at its next statement it is stopped,
-   * and `undefined` says that it goes on.
-   */
-  private async onFirstRead<T>(work: (q: Query) => Promise<T>): Promise<{ done: T } | undefined> {
-    let reads = 0;
-    const read = async (sql: string, params: unknown[]): Promise<unknown[]> => {
-      reads += 1;
-      if (reads > 1 || !readsOnly(sql)) throw new ReadsOn();
-      return this.direct.all(sql, ...params);
-    };
-    const stop = async (): Promise<never> => {
-      throw new ReadsOn();
-    };
-    const q: Query = {
-      engine: 'postgres',
-      all: async <R>(sql: string, ...params: unknown[]) => (await read(sql, params)) as R[],
-      get: async <R>(sql: string, ...params: unknown[]) =>
-        (await read(sql, params))[0] as R | undefined,
-      run: stop,
-      insert: stop,
-    };
-    try {
-      return { done: await work(q) };
-    } catch (error) {
-      if (error instanceof ReadsOn) return undefined;
-      throw error;
-    }
-  }
-
   async transaction<T>(
     work: (tx: Query) => Promise<T>,
     options: TransactionOptions = {},
@@ -362,10 +322,6 @@ export class PostgresStore implements Store {
     if (options.heldByConstraints) {
       // Checked first without the locks: a change its checks refuse holds none, so it makes no
       // other wait; only a change that writes takes them.
-      if (locks.length && options.firstReadAlone) {
-        const first = await this.onFirstRead(work);
-        if (first) return first.done;
-      }
       if (locks.length) return this.checkedThenHeld(work, locks);
       return this.tries(work, locks, READ_COMMITTED, RETRIED_HELD);
     }

@@ -11,9 +11,6 @@ export interface SnapshotRead {
 // reads that can be served again. Taking a read for a write only serves fewer of them again.
 const WRITES = /\b(INSERT|UPDATE|DELETE|MERGE)\b/i;
 
-/** Whether a statement may be taken for a read alone: a SELECT that names no write. */
-export const readsOnly = (sql: string): boolean => /^\s*SELECT\b/i.test(sql) && !WRITES.test(sql);
-
 /**
  * `q` for a change checked on a snapshot, read only: its reads are kept, with copies of their
  * rows; its first write, and any statement that looks like one, calls `stop` instead of running.

@@ -49,14 +49,6 @@ export interface TransactionOptions {
    * after a conflict must.
    */
   heldByConstraints?: boolean;
-  /**
-   * With `heldByConstraints` and `oneAtATime`: the work's first read is one statement that reads
-   * only, and what it decides from that read alone (a refusal) holds on that read alone. It then
-   * goes to the database by itself, outside any transaction (one statement sees one snapshot), so
-   * that a change refused on it holds a connection for one round trip; a work that reads on is
-   * checked from its start as without it.
-   */
-  firstReadAlone?: boolean;
 }
 
 export interface Store extends Query {

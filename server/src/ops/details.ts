@@ -2,10 +2,10 @@ import { logActivity } from '../db/activities.ts';
 import {
   bookingsOf,
   type Booking,
-  detailFacts,
+  detailContext,
   findDetail,
   setComment,
-  slotFacts,
+  slotContext,
   type DetailSlot,
   type SlotContext,
   writeDetailChange,
@@ -45,15 +45,6 @@ import { requireSection } from './sections.ts';
 export const scheduleRules = (people: number[]) => ({
   heldByConstraints: true,
   oneAtATime: [...new Set(people)].map((id) => `person ${id}`),
-});
-/**
- * `scheduleRules` for a change whose first read (`slotFacts`, `detailFacts`) holds all it needs to
- * refuse the usual faults (unknown line or people, no right, a line taken, a person booked at
- * those hours): that read goes alone, outside a transaction.
- */
-const checkedOnFirstRead = (people: number[]) => ({
-  ...scheduleRules(people),
-  firstReadAlone: true,
 });
 const COMMENT_MAX = 2000;
 
@@ -240,12 +231,12 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
   const comment = optionalText(f, 'comment', 'Comment', COMMENT_MAX);
   const staff = idList(f, 'staff_ids', 'Staff');
   return db.transaction(async (tx) => {
-    const { slot, around } = await slotFacts(tx, sectionId, shiftId, date, actor.id, staff);
+    const slot = await slotContext(tx, sectionId, shiftId, date, actor.id);
     if (!slot.section) throw notFound('Facility not found');
     const { section } = slot;
     refuseUnallocated(ctx, section, slot.allocated);
     const shift = activeShift(slot.shift);
-    const { known, bookings } = around;
+    const { known, bookings } = await bookingsAround(tx, staff, date, 0);
     requireUsers(staff, known);
     if (slot.taken) {
       throw conflict(
@@ -272,7 +263,7 @@ export function createSectionDetails(ctx: Ctx, body: unknown): Promise<Outcome> 
     await pushAssignments(ctx, tx, { section, date, shift, added: staff, removed: [] });
     await emit(ctx, tx, { kind: 'schedule', sectionId: section.id, subjectId: detailId });
     return created(`The ${shift.name} shift of ${section.name} on ${date} has been saved`);
-  }, checkedOnFirstRead(staff));
+  }, scheduleRules(staff));
 }
 
 /** The shift detail of this path id and its facility, if allocated to the actor; else refused. */
@@ -321,9 +312,8 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
   const version = startedFrom(f);
   return db.transaction(
     async (tx) => {
-      const facts = await detailFacts(tx, pathId(rawId, 'Shift detail'), shiftId, actor.id, staff);
-      if (!facts) throw notFound('Shift detail not found');
-      const { detail, around } = facts;
+      const detail = await detailContext(tx, pathId(rawId, 'Shift detail'), shiftId, actor.id);
+      if (!detail) throw notFound('Shift detail not found');
       const section: SectionRow = { id: detail.section_id, name: detail.section_name };
       refuseUnallocated(ctx, section, detail.allocated);
       refusePast(ctx, detail.date);
@@ -343,8 +333,12 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
       const removed = detach.filter((id) => current.includes(id));
       const remaining = [...current.filter((id) => !removed.includes(id)), ...added];
       const checked = shiftChanges ? remaining : added;
-      // Of the people chosen and the line's own staff: those checked are among them.
-      const { known, bookings } = around;
+      const { known, bookings } = await bookingsAround(
+        tx,
+        [...new Set([...staff, ...checked])],
+        detail.date,
+        detail.id,
+      );
       requireUsers(staff, known);
       refuseDoubleBooking(checked, bookings, detail.date, shift);
       const slot = { section, date: detail.date, shift, detailId: detail.id };
@@ -370,7 +364,7 @@ export function updateSectionDetails(ctx: Ctx, rawId: string, body: unknown): Pr
     },
     // Only those it books wait for their turns: taking a person off a line frees hours, which
     // no rule of theirs can be broken by.
-    checkedOnFirstRead(staff),
+    scheduleRules(staff),
   );
 }
 
