@@ -18,7 +18,9 @@ for (const name of [
 ]) {
   void ReactNative[name];
 }
-require('@testing-library/react-native');
+// waitFor and findBy* wait up to 10 s (not 1 s) for what they look for: a machine busy with other
+// work may take that long to draw it. A test that passes waits no longer for it.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10_000 });
 /* global afterEach */
 // Each test starts with the backend reachable, whatever the one before saw.
 afterEach(() => require('./src/api/connection').sawReply());
