@@ -2,6 +2,8 @@
 // each app, as a new user opens it: a fresh Chromium with an empty profile for every run, the two
 // apps interleaved. Nothing is fetched from outside: both apps are served on loopback.
 import lighthouse from 'lighthouse';
+import { LoadSimulator } from 'lighthouse/core/computed/load-simulator.js';
+import { PageDependencyGraph } from 'lighthouse/core/computed/page-dependency-graph.js';
 
 import { spawnChromium } from './lib/cdp.mjs';
 import { median } from './lib/stats.mjs';
@@ -54,7 +56,7 @@ async function auditOnce(url) {
       tbt: value('total-blocking-time'),
       tti: value('interactive'),
       cls: value('cumulative-layout-shift'),
-      longTasks: longTasks(audits['long-tasks']),
+      longTasks: await withWhatTheyWere(longTasks(audits['long-tasks']), result),
       failed: [...new Set(failed)],
     };
   } finally {
@@ -71,10 +73,62 @@ function longTasks(audit) {
   return items
     .map((item) => ({
       duration: Number(item.duration),
+      startTime: Number(item.startTime),
       url: String(item.url ?? '').replace(/^https?:\/\/[^/]+/, ''),
     }))
     .filter((task) => Number.isFinite(task.duration))
     .sort((a, b) => b.duration - a.duration);
+}
+
+/** The kinds of work a task's description names, as the trace names them. */
+const WORK =
+  /^(FunctionCall|EvaluateScript|v8\.compile|RunMicrotasks|TimerFire|FireAnimationFrame|EventDispatch|ParseHTML|UpdateLayoutTree|Layout|Paint|MinorGC|MajorGC)$/;
+
+/**
+ * What each long task was: Lighthouse simulates a task of its trace (4× its observed length, 2× for
+ * one that lays out), so the task of the same simulated start and length is found again in that
+ * simulation, and its observed length and main kinds of work are given beside it.
+ */
+async function withWhatTheyWere(tasks, result) {
+  const { Trace, DevtoolsLog, URL } = /** @type {any} */ (result.artifacts);
+  const context = /** @type {any} */ ({
+    computedCache: new Map(),
+    settings: result.lhr.configSettings,
+  });
+  const graph = await PageDependencyGraph.request(
+    { trace: Trace, devtoolsLog: DevtoolsLog, URL },
+    context,
+  );
+  const simulator = await LoadSimulator.request(
+    { devtoolsLog: DevtoolsLog, settings: context.settings },
+    context,
+  );
+  const { nodeTimings } = await simulator.simulate(graph, { label: 'long-tasks-described' });
+  const found = new Map();
+  for (const [node, timing] of nodeTimings.entries()) {
+    if (node.type !== 'cpu') continue;
+    const work = new Map();
+    for (const event of node.childEvents) {
+      if (event.ph !== 'X' || !event.dur || !WORK.test(event.name)) continue;
+      const script = String(event.args?.data?.url ?? '').replace(/^.*\//, '');
+      const kind = `${event.name}${script ? ` ${script}` : ''}`;
+      work.set(kind, (work.get(kind) ?? 0) + event.dur / 1000);
+    }
+    const main = [...work]
+      .filter(([, ms]) => ms >= 0.5)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([kind, ms]) => `${kind} ${ms.toFixed(1)}`);
+    const laidOut = node.didPerformLayout() ? ', laid out' : '';
+    const what = `${(node.duration / 1000).toFixed(1)} ms in the trace${laidOut}: ${main.join(', ') || 'no script'}`;
+    found.set(`${Math.round(timing.startTime)} ${Math.round(timing.duration)}`, what);
+  }
+  return tasks.map((task) => ({
+    ...task,
+    what:
+      found.get(`${Math.round(task.startTime)} ${Math.round(task.duration)}`) ??
+      'not found in the trace',
+  }));
 }
 
 const KEYS = ['performance', 'accessibility', 'bestPractices', 'fcp', 'lcp', 'tbt', 'tti', 'cls'];

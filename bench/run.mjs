@@ -262,7 +262,9 @@ async function lighthouseFigure(servers) {
         r.runs
           .map(
             (x) =>
-              x.longTasks.map((t) => `${t.duration.toFixed(0)} ms ${t.url}`).join(', ') || 'none',
+              x.longTasks
+                .map((t) => `${t.duration.toFixed(0)} ms ${t.url} (${t.what})`)
+                .join(', ') || 'none',
           )
           .join('; '),
     );

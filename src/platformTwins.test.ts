@@ -34,6 +34,8 @@ import type * as ShareFile from './screens/facilities/shareFile';
 import type * as ShareFileWeb from './screens/facilities/shareFile.web';
 import type * as PrepareImage from './screens/notifications/prepareImage';
 import type * as PrepareImageWeb from './screens/notifications/prepareImage.web';
+import type * as AuthLogo from './screens/signin/AuthLogo';
+import type * as AuthLogoWeb from './screens/signin/AuthLogo.web';
 import type * as Start from './start';
 import type * as StartWeb from './start.web';
 import type * as KeptReplies from './storage/keptReplies';
@@ -74,6 +76,7 @@ export type Twins = [
     typeof PrepareImageWeb,
     'MAX_UPLOAD_BYTES' | 'MAX_SIDE' | 'JPEG_QUALITY'
   >,
+  Twin<typeof AuthLogo, typeof AuthLogoWeb>,
   Twin<typeof Start, typeof StartWeb>,
   Twin<typeof SecureStore, typeof SecureStoreWeb>,
   // The phone's Android channel; the browser gets no pushes.

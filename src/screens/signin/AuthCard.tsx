@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { Images } from '../../assets/images';
+import { StyleSheet, Text, View } from 'react-native';
+
 import { KeyboardAwareScrollView } from '../../components/keyboard';
 
 import { FontSize } from '../../theme/FontSize';
 import { Palette } from '../../theme/Palette';
 import { Spacing } from '../../theme/Spacing';
+import { AuthLogo } from './AuthLogo';
 
 /** The frame of the sign-in and sign-up screens: logo, then a card with a title and the form. */
 export function AuthCard({ title, children }: { title: string; children: ReactNode }) {
@@ -17,7 +18,7 @@ export function AuthCard({ title, children }: { title: string; children: ReactNo
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
     >
-      <Image source={Images.appLogo} style={styles.logo} aria-label="Kelvora" />
+      <AuthLogo style={styles.logo} />
       <View style={styles.card}>
         <Text style={styles.title} role="heading">
           {title}
@@ -35,7 +36,6 @@ const styles = StyleSheet.create({
     width: 225,
     height: 66,
     alignSelf: 'center',
-    resizeMode: 'contain',
     marginBottom: Spacing.huge,
   },
   card: {
