@@ -31,7 +31,7 @@ import { join } from 'node:path';
 
 import { addDays, today } from '../server/src/ops/dates.ts';
 import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
-import { DOUBLE_BOOKINGS, scheduleLoad } from '../server/src/testing/load.ts';
+import { DOUBLE_BOOKINGS, percentile, scheduleLoad } from '../server/src/testing/load.ts';
 import { startCluster, type Cluster } from '../server/src/testing/postgres.ts';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/process.ts';
 import { SUPER } from '../server/src/testing/server.ts';
@@ -136,6 +136,14 @@ async function load(db: TestDatabase, servers: ServerProcess[], token: string, m
     // The slowest process's percentiles: every client waits on one of them.
     p50: Math.max(...runs.map((r) => r.result.latency.p50)),
     p99: Math.max(...runs.map((r) => r.result.latency.p99)),
+    // Over every reply of the run, whichever process answered it.
+    p99All:
+      Math.round(
+        percentile(
+          runs.flatMap((r) => r.latencies),
+          99,
+        ) * 10,
+      ) / 10,
     answered: { read: tally('read'), create: tally('create'), update: tally('update') },
     refused: sum((r) => r.tally.doubleBooking + r.tally.ruleRefusal + r.tally.slotTaken),
     // The connection errors include the timeouts.
@@ -173,7 +181,13 @@ function summarise(byRound: Record<string, Measured>[]) {
           perSecond: Math.round(median(runs.map((m) => m.perSecond))),
           p50: median(runs.map((m) => m.p50)),
           p99: median(runs.map((m) => m.p99)),
-          rounds: runs.map((m) => ({ perSecond: m.perSecond, p99: m.p99, load: m.load })),
+          p99All: median(runs.map((m) => m.p99All)),
+          rounds: runs.map((m) => ({
+            perSecond: m.perSecond,
+            p99: m.p99,
+            p99All: m.p99All,
+            load: m.load,
+          })),
           answered: {
             read: total((m) => m.answered.read),
             create: total((m) => m.answered.create),

@@ -565,8 +565,8 @@ async function postgresFigure() {
     q(mixed, 'kelvora2/kelvora1') >= 1.5,
   );
   row(
-    'postgres mixed: 4 processes, req/s',
-    rate(mixed.kelvora4),
+    'postgres mixed: 4 processes, req/s (p99 of the slowest process; over all replies)',
+    `${rate(mixed.kelvora4)}; ${ms(mixed.kelvora4.p99All)}`,
     `${rate(mixed.sqlite)} (SQLite, 1 process)`,
     ratio(q(mixed, 'kelvora4/sqlite')),
     '≥ 1×, p99 ≤ 100 ms',

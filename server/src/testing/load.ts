@@ -95,15 +95,17 @@ export interface LoadOptions {
 /** Runs the load on the demo data against one server; resolves when it is over. */
 export async function scheduleLoad(
   options: LoadOptions,
-): Promise<{ result: Result; tally: Tally }> {
+): Promise<{ result: Result; tally: Tally; latencies: number[] }> {
   const { url, token, connections, seconds, staff, slots, mix = 'mixed', timeout = 10 } = options;
   const tally = newTally();
+  // Every reply's time in ms, so that percentiles over several servers' loads can be taken.
+  const latencies: number[] = [];
   const read = (): Request => ({
     method: 'GET',
     setupRequest: (request) => ({ ...request, path: `/api/sections/${any(SECTIONS)}` }),
     onResponse: judge(tally, 'read'),
   });
-  const result = await autocannon({
+  const settings: autocannon.Options = {
     url,
     connections,
     duration: seconds,
@@ -154,6 +156,20 @@ export async function scheduleLoad(
               onResponse: judge(tally, 'update'),
             },
           ],
+  };
+  const result = await new Promise<Result>((resolve, reject) => {
+    const instance = autocannon(settings, (error: unknown, done: Result) =>
+      error ? reject(error instanceof Error ? error : new Error(String(error))) : resolve(done),
+    );
+    instance.on('response', (_client, _status, _bytes, time) => latencies.push(time));
   });
-  return { result, tally };
+  return { result, tally, latencies };
+}
+
+/** The `p`th percentile (0–100) of these times, nearest rank. */
+export function percentile(times: number[], p: number): number {
+  if (times.length === 0) return 0;
+  const sorted = Float64Array.from(times).sort();
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
