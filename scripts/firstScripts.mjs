@@ -16,40 +16,32 @@ import { join } from 'node:path';
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * A script of this size or more comes in parts. A streamed compile still ends with a step on the
- * main thread that grows with the script (7–11 ms for half of the main chunk on the machine that
- * builds it, four times that on a slow phone), and the parts' compiles run side by side.
+ * A script of this size or more comes in three parts. A streamed compile still ends with a step on
+ * the main thread that grows with the script: 7–11 ms for half of the main chunk on the machine
+ * that builds it, four times that on a slow phone.
  */
 export const SPLIT_FROM_BYTES = 512 * 1024;
-export const PARTS = 6;
+export const PARTS = 3;
 
 /**
  * Cuts a chunk of the bundler's output into `parts` parts of about the same size, only before a
- * line that defines a module (`__d(`): each cut is the module line nearest to its even share, so a
- * part defines whole modules and is no more than a module longer than its share, and the last one
- * ends with what starts the app; evaluated in order the parts do what the chunk did. Joined, they
- * are the chunk. A chunk with fewer module lines than that comes in fewer parts.
+ * line that defines a module (`__d(`): a part defines whole modules, and the last one ends with
+ * what starts the app, so evaluated in order the parts do what the chunk did. Joined, they are the
+ * chunk. A chunk with fewer module lines than that comes in fewer parts.
  */
 export function splitModules(code, parts = PARTS) {
-  const lines = [];
+  const size = code.length / parts;
+  const pieces = [];
+  let start = 0;
   for (let at = code.indexOf('\n__d('); at !== -1; at = code.indexOf('\n__d(', at + 1)) {
-    lines.push(at + 1);
-  }
-  const cuts = [0];
-  let next = 0;
-  for (let k = 1; k < parts; k += 1) {
-    const share = (code.length * k) / parts;
-    while (next < lines.length && lines[next] <= cuts.at(-1)) next += 1;
-    if (next === lines.length) break;
-    while (
-      next + 1 < lines.length &&
-      Math.abs(lines[next + 1] - share) <= Math.abs(lines[next] - share)
-    ) {
-      next += 1;
+    if (pieces.length === parts - 1) break;
+    if (at + 1 - start >= size) {
+      pieces.push(code.slice(start, at + 1));
+      start = at + 1;
     }
-    cuts.push(lines[next]);
   }
-  return cuts.map((start, i) => code.slice(start, cuts[i + 1] ?? code.length));
+  pieces.push(code.slice(start));
+  return pieces;
 }
 
 const SCRIPT_TAG = /<script\b[^>]*\bsrc="(\/[^"]+\.js)"[^>]*><\/script>/g;
