@@ -23,16 +23,29 @@ const STEPS: (() => void)[] = [
     require('react-native-web/dist/exports/ScrollView');
     require('react-native-web/dist/exports/Pressable');
   },
+  // Animated and the lists it wraps.
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => {
+    require('react-native-web/dist/exports/SectionList');
+    require('react-native-web/dist/exports/Image');
+  },
+  () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
   () => require('react-native-web/dist/exports/Animated'),
   () => require('@react-navigation/routers'),
   () => require('@react-navigation/core'),
   () => require('@react-navigation/native'),
+  () => {
+    require('color');
+    require('react-native-safe-area-context');
+  },
   () => require('@react-navigation/elements'),
   () => require('@react-navigation/native-stack'),
   // The reply descriptions and the validation library.
   () => require('./api/records'),
   () => require('./components/form/useAppForm'),
   // The app's own first screen and what surrounds it.
+  () => require('./screens/signin/AuthCard'),
+  () => require('./screens/signin/LoginForm'),
   () => require('./screens/signin/Login'),
   () => require('./navigation/MainNavigation'),
   () => require('./alerts'),
