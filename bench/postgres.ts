@@ -31,7 +31,7 @@ import { join } from 'node:path';
 
 import { addDays, today } from '../server/src/ops/dates.ts';
 import { postgresDatabase, sqliteDatabase, type TestDatabase } from '../server/src/testing/db.ts';
-import { DOUBLE_BOOKINGS, percentile, scheduleLoad } from '../server/src/testing/load.ts';
+import { DOUBLE_BOOKINGS, scheduleLoad } from '../server/src/testing/load.ts';
 import { startCluster, type Cluster } from '../server/src/testing/postgres.ts';
 import { startServerProcess, type ServerProcess } from '../server/src/testing/process.ts';
 import { SUPER } from '../server/src/testing/server.ts';
@@ -130,6 +130,7 @@ async function load(db: TestDatabase, servers: ServerProcess[], token: string, m
   const sum = (pick: (r: (typeof runs)[number]) => number): number =>
     runs.reduce((n, r) => n + pick(r), 0);
   const tally = (key: 'read' | 'create' | 'update'): number => sum((r) => r.tally.answered[key]);
+  const replies = runs.flatMap((r) => r.latencies);
   return {
     processes: servers.length,
     perSecond: Math.round(sum((r) => r.result.requests.average)),
@@ -137,13 +138,7 @@ async function load(db: TestDatabase, servers: ServerProcess[], token: string, m
     p50: Math.max(...runs.map((r) => r.result.latency.p50)),
     p99: Math.max(...runs.map((r) => r.result.latency.p99)),
     // Over every reply of the run, whichever process answered it.
-    p99All:
-      Math.round(
-        percentile(
-          runs.flatMap((r) => r.latencies),
-          99,
-        ) * 10,
-      ) / 10,
+    p99All: Math.round(percentile(replies, 99) * 10) / 10,
     answered: { read: tally('read'), create: tally('create'), update: tally('update') },
     refused: sum((r) => r.tally.doubleBooking + r.tally.ruleRefusal + r.tally.slotTaken),
     // The connection errors include the timeouts.
@@ -162,6 +157,14 @@ const median = (values: number[]): number => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** The `p`th percentile (0–100) of these times, nearest rank. */
+function percentile(times: number[], p: number): number {
+  if (times.length === 0) return 0;
+  const sorted = Float64Array.from(times).sort();
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
 
 /**
  * Each case over its rounds: the medians of its rates and percentiles, the sums of its counts,

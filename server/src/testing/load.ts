@@ -165,11 +165,3 @@ export async function scheduleLoad(
   });
   return { result, tally, latencies };
 }
-
-/** The `p`th percentile (0–100) of these times, nearest rank. */
-export function percentile(times: number[], p: number): number {
-  if (times.length === 0) return 0;
-  const sorted = Float64Array.from(times).sort();
-  const rank = Math.ceil((p / 100) * sorted.length);
-  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
-}
